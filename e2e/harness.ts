@@ -1,0 +1,134 @@
+/**
+ * Browser end-to-end support: one web build per run, a static server on
+ * loopback that serves it with a chosen content file, and Debian's Chromium
+ * driven by playwright-core. Nothing here reaches beyond localhost: any other
+ * request is answered by the test's own routes or refused.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { type Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+
+import { BUNDLE_PATH, createContentServer } from '../scripts/contentServer';
+
+export const ROOT = resolve(__dirname, '..');
+export const ARTIFACTS = join(ROOT, 'artifacts');
+const DIST = process.env.E2E_DIST ?? join(ARTIFACTS, 'e2e-dist');
+
+/** Builds the web app once per run (E2E_REUSE_BUILD=1 keeps an existing build). */
+export function ensureBuild(): string {
+  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(join(DIST, 'index.html'))) return DIST;
+  execFileSync('npx', ['tsx', 'scripts/build-web.ts', DIST], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_PUBLIC_TILMARA_WATCH_CONTENT: '1' },
+  });
+  process.env.E2E_REUSE_BUILD = '1';
+  return DIST;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.wav': 'audio/wav',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+export interface AppServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves the build, with the content bundle made from `contentFile` on every change. */
+export async function serveApp(contentFile: string, dist = ensureBuild()): Promise<AppServer> {
+  const content = createContentServer(contentFile);
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
+    if (path === BUNDLE_PATH) return content(req, res);
+    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.statusCode = 404;
+      res.end('not found');
+      return;
+    }
+    res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}
+
+export function chromiumPath(): string {
+  const fromSetting = process.env.CHROME_PATH;
+  if (fromSetting && existsSync(fromSetting)) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
+}
+
+export async function launch(): Promise<Browser> {
+  // Playwright starts Chromium headless with a fresh profile directory of its own.
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors raised in the page. */
+  errors: Error[];
+}
+
+/** A new browser context at the design canvas size, refusing every address outside the app. */
+export async function openApp(
+  browser: Browser,
+  app: AppServer,
+  viewport = { width: 360, height: 690 },
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport });
+  await context.route(
+    (url) => !url.href.startsWith(app.url),
+    (route) => route.abort('internetdisconnected'),
+  );
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(app.url);
+  return { page, context, errors };
+}
+
+export function artifactPath(name: string): string {
+  const dir = join(ARTIFACTS, 'screens');
+  mkdirSync(dir, { recursive: true });
+  return join(dir, name);
+}

@@ -1,0 +1,20 @@
+/** Builds the web app once, then runs every browser test against it. */
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ROOT, ensureBuild } from './harness';
+
+ensureBuild();
+const only = process.argv.slice(2);
+const files = only.length
+  ? only
+  : readdirSync(join(ROOT, 'e2e'))
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => join('e2e', f));
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+  cwd: ROOT,
+  stdio: 'inherit',
+  env: { ...process.env, E2E_REUSE_BUILD: '1' },
+});
+process.exit(result.status ?? 1);

@@ -1,0 +1,25 @@
+/** Writes the static web build to dist/: the exported app plus the content bundle. */
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildBundle } from '../src/backend/bundle';
+import { parseContentFile } from '../src/backend/contentFile';
+import { EMBEDDED_PROJECT_ID } from '../src/backend/settings';
+import { contentFilePath } from './contentServer';
+
+const out = process.argv[2] ?? 'dist';
+const file = contentFilePath();
+const content = parseContentFile(readFileSync(file, 'utf8'));
+
+if (!process.argv.includes('--content-only')) {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+}
+writeFileSync(
+  join(out, 'content.bundle'),
+  buildBundle(content, { projectId: EMBEDDED_PROJECT_ID, readTime: new Date() }),
+);
+console.log(`content from ${file} → ${join(out, 'content.bundle')}`);

@@ -1,0 +1,93 @@
+/**
+ * Turns a content file into a Firestore data bundle: length-prefixed JSON
+ * elements (metadata, then documentMetadata + document per document), with
+ * field values in the REST value encoding. The client SDK loads it with
+ * `loadBundle` and serves it from its cache exactly as it would serve
+ * documents read from the server.
+ */
+import { type ContentFile, type FieldMap, type JsonValue, documentPathSegments } from './contentFile';
+
+export type RestValue =
+  | { stringValue: string }
+  | { integerValue: string }
+  | { doubleValue: number }
+  | { booleanValue: boolean }
+  | { nullValue: null }
+  | { arrayValue: { values: RestValue[] } }
+  | { mapValue: { fields: Record<string, RestValue> } };
+
+interface Timestamp {
+  seconds: string;
+  nanos: number;
+}
+
+export interface BundleOptions {
+  projectId: string;
+  /** Read time of every document; a later read time makes the SDK refresh open queries. */
+  readTime: Date;
+  bundleId?: string;
+  /** Paths that an earlier bundle held and this one no longer does: sent as deleted. */
+  deletedPaths?: readonly string[];
+}
+
+export function encodeValue(value: JsonValue): RestValue {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  }
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(encodeValue) } };
+  return { mapValue: { fields: encodeFields(value) } };
+}
+
+export function encodeFields(fields: FieldMap): Record<string, RestValue> {
+  const out: Record<string, RestValue> = {};
+  for (const [key, value] of Object.entries(fields)) out[key] = encodeValue(value);
+  return out;
+}
+
+function timestamp(date: Date): Timestamp {
+  const ms = date.getTime();
+  return { seconds: String(Math.floor(ms / 1000)), nanos: (ms % 1000) * 1_000_000 };
+}
+
+const encoder = new TextEncoder();
+
+function element(json: unknown): string {
+  const text = JSON.stringify(json);
+  return `${encoder.encode(text).length}${text}`;
+}
+
+export function buildBundle(content: ContentFile, options: BundleOptions): string {
+  const readTime = timestamp(options.readTime);
+  const root = `projects/${options.projectId}/databases/(default)/documents`;
+  const parts: string[] = [];
+  // Stable order keeps the output reproducible for the same input.
+  const paths = Object.keys(content.documents).sort();
+  for (const path of paths) {
+    documentPathSegments(path);
+    const name = `${root}/${path}`;
+    const fields = content.documents[path] ?? {};
+    parts.push(element({ documentMetadata: { name, readTime, exists: true } }));
+    parts.push(
+      element({ document: { name, fields: encodeFields(fields), createTime: readTime, updateTime: readTime } }),
+    );
+  }
+  const deleted = (options.deletedPaths ?? []).filter((p) => !(p in content.documents));
+  for (const path of deleted) {
+    documentPathSegments(path);
+    parts.push(element({ documentMetadata: { name: `${root}/${path}`, readTime, exists: false } }));
+  }
+  const body = parts.join('');
+  const metadata = element({
+    metadata: {
+      id: options.bundleId ?? 'tilmara-content',
+      createTime: readTime,
+      version: 1,
+      totalDocuments: paths.length + deleted.length,
+      totalBytes: encoder.encode(body).length,
+    },
+  });
+  return metadata + body;
+}

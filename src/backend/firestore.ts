@@ -1,0 +1,80 @@
+/**
+ * The one Cloud Firestore instance of the app.
+ *
+ * Online, it reads the configured project (with the persistent cache on web).
+ * Embedded, the same SDK runs with its network switched off and serves the
+ * content bundle that ships with the app, so screens cannot tell the two apart:
+ * same queries, same ordering rules, same live snapshots.
+ */
+import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
+import {
+  type Firestore,
+  connectFirestoreEmulator,
+  disableNetwork,
+  initializeFirestore,
+  loadBundle,
+  memoryLocalCache,
+  persistentLocalCache,
+} from 'firebase/firestore';
+import { type BackendSettings, readBackendSettings } from './settings';
+
+/** Where the embedded content bundle comes from, and how to hear of a newer one. */
+export interface BundleSource {
+  load(): Promise<string>;
+  /** Calls back with each newer bundle text; returns a stop function. */
+  watch?(onBundle: (text: string) => void): () => void;
+}
+
+let app: FirebaseApp | null = null;
+let db: Firestore | null = null;
+let stopWatching: (() => void) | null = null;
+
+export function getDb(): Firestore {
+  if (!db) throw new Error('content backend used before initBackend');
+  return db;
+}
+
+export async function loadContentBundle(text: string): Promise<void> {
+  await loadBundle(getDb(), text);
+}
+
+export async function initBackend(
+  settings: BackendSettings = readBackendSettings(),
+  source?: BundleSource,
+  options: { persistentCache?: boolean } = {},
+): Promise<Firestore> {
+  if (db) return db;
+  if (settings.kind === 'online') {
+    app = initializeApp(settings.firebase);
+    db = initializeFirestore(app, {
+      localCache: options.persistentCache ? persistentLocalCache() : memoryLocalCache(),
+    });
+    if (settings.emulatorHost) {
+      const [host, port] = settings.emulatorHost.split(':');
+      connectFirestoreEmulator(db, host ?? 'localhost', Number(port ?? 8080));
+    }
+    return db;
+  }
+
+  app = initializeApp({ projectId: settings.projectId, apiKey: 'embedded', appId: 'embedded' });
+  db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  await disableNetwork(db);
+  if (source) {
+    await loadContentBundle(await source.load());
+    stopWatching =
+      source.watch?.((text) => {
+        loadContentBundle(text).catch((error: unknown) => console.log(`content bundle not loaded: ${String(error)}`));
+      }) ?? null;
+  }
+  return db;
+}
+
+/** Tears the backend down (tests start each case from a fresh one). */
+export async function resetBackend(): Promise<void> {
+  stopWatching?.();
+  stopWatching = null;
+  const current = app;
+  app = null;
+  db = null;
+  if (current) await deleteApp(current);
+}

@@ -1,0 +1,102 @@
+import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+import { I18nManager, Platform } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { httpBundleSource } from './backend/bundleSource';
+import { initBackend } from './backend/firestore';
+import { readBackendSettings } from './backend/settings';
+import { AppHost, runApp } from './platform/appHost';
+import { LoadingOverlayHost } from './platform/loading';
+import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
+import { ScreenUtilInit, useScale } from './platform/scale';
+import { StatusBarArea, setStatusBarColour } from './platform/statusBar';
+import { screens } from './screens';
+
+export const APP_TITLE = 'Tilmara';
+/** Material blue accent 200. */
+export const STATUS_BAR_ARGB = 0xff448aff;
+/** Material blue 500, the primary of the blue swatch. */
+const PRIMARY = '#2196F3';
+
+/** One theme for light and dark alike: the look never changes with the system setting. */
+export const blueTheme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: PRIMARY },
+};
+
+const navigationTheme = {
+  ...NavigationLight,
+  colors: { ...NavigationLight.colors, primary: PRIMARY },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Every screen follows the window size: the adapter's change re-renders it. */
+function scaled<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function ScaledScreen(props: P) {
+    useScale();
+    return <Screen {...props} />;
+  }
+  ScaledScreen.displayName = `Scaled(${Screen.displayName ?? Screen.name})`;
+  return ScaledScreen;
+}
+
+const scaledScreens = screens.map((entry) => ({ ...entry, component: scaled(entry.component) as ComponentType }));
+
+export function MyApp() {
+  return (
+    <ScreenUtilInit>
+      <SafeAreaProvider>
+        <PaperProvider theme={blueTheme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={routeObserver.onStateChange}
+          >
+            <Stack.Navigator initialRouteName="SplashPage">
+              {scaledScreens.map((entry) => (
+                <Stack.Screen key={entry.name} name={entry.name} component={entry.component} options={entry.options} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <LoadingOverlayHost />
+          <StatusBarArea />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ScreenUtilInit>
+  );
+}
+
+/** English (United States), left to right, on every platform. */
+function fixLocale(): void {
+  if (Platform.OS === 'web') {
+    if (typeof document !== 'undefined') {
+      document.documentElement.lang = 'en-US';
+      document.documentElement.dir = 'ltr';
+      document.title = APP_TITLE;
+    }
+    return;
+  }
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+}
+
+export async function main(): Promise<void> {
+  // 1. Bind to the platform: it renders the host now, which shows the root once it is handed over.
+  registerRootComponent(AppHost);
+  fixLocale();
+  // 2. The content backend; a failure here ends start-up with no screen.
+  const settings = readBackendSettings();
+  await initBackend(settings, settings.kind === 'embedded' ? httpBundleSource() : undefined, {
+    persistentCache: Platform.OS === 'web',
+  });
+  // 3. Status bar colour.
+  setStatusBarColour(STATUS_BAR_ARGB);
+  // 4. The application root.
+  runApp(<MyApp />);
+}

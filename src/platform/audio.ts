@@ -1,0 +1,76 @@
+/**
+ * Background audio over expo-audio: open a network address, loop the one
+ * track, play, stop, release. Every step raises on failure; callers that must
+ * stay silent catch.
+ */
+import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
+
+const OPEN_TIMEOUT_MS = 15_000;
+
+export interface BackgroundAudio {
+  open(address: string): Promise<void>;
+  setLooping(loop: boolean): void;
+  play(): Promise<void>;
+  stop(): void;
+  release(): void;
+  readonly released: boolean;
+}
+
+/** Live players, so tests and the steadiness check can see that none leak. */
+let livePlayers = 0;
+export const liveAudioPlayers = (): number => livePlayers;
+
+export function createBackgroundAudio(): BackgroundAudio {
+  let player: AudioPlayer | null = null;
+  let released = false;
+
+  const ensure = (): AudioPlayer => {
+    if (released) throw new Error('audio player already released');
+    if (!player) {
+      player = createAudioPlayer(null);
+      livePlayers += 1;
+    }
+    return player;
+  };
+
+  return {
+    get released() {
+      return released;
+    },
+    open(address: string) {
+      const p = ensure();
+      return new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          subscription.remove();
+          reject(new Error(`audio not opened: ${address}`));
+        }, OPEN_TIMEOUT_MS);
+        const subscription = p.addListener('playbackStatusUpdate', (status) => {
+          if (status.isLoaded) {
+            clearTimeout(timer);
+            subscription.remove();
+            resolve();
+          }
+        });
+        p.replace({ uri: address });
+      });
+    },
+    setLooping(loop: boolean) {
+      ensure().loop = loop;
+    },
+    async play() {
+      ensure().play();
+    },
+    stop() {
+      if (player && !released) player.pause();
+    },
+    release() {
+      if (released) return;
+      released = true;
+      if (player) {
+        player.remove();
+        player = null;
+        livePlayers -= 1;
+      }
+    },
+  };
+}

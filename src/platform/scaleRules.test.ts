@@ -1,0 +1,31 @@
+import { apply, factorsFor } from './scaleRules';
+
+describe('design canvas scaling', () => {
+  test.each`
+    window         | rule        | value       | expected
+    ${[360, 640]}  | ${'height'} | ${100}      | ${(700 / 690) * 100}
+    ${[360, 640]}  | ${'height'} | ${40}       | ${40.58}
+    ${[720, 1380]} | ${'text'}   | ${14}       | ${28}
+    ${[720, 700]}  | ${'text'}   | ${14}       | ${14.2}
+    ${[720, 700]}  | ${'radius'} | ${16}       | ${16.23}
+    ${[720, 700]}  | ${'radius'} | ${10}       | ${10.14}
+    ${[720, 1380]} | ${'width'}  | ${90}       | ${180}
+    ${[720, 1380]} | ${'height'} | ${90}       | ${180}
+    ${[360, 690]}  | ${'width'}  | ${0}        | ${0}
+    ${[360, 690]}  | ${'height'} | ${Infinity} | ${Infinity}
+  `('$rule of $value on $window', ({ window, rule, value, expected }) => {
+    const [width, height] = window as [number, number];
+    const factors = factorsFor(width, height);
+    const result = apply(value as number, factors[rule as keyof typeof factors]);
+    if (Number.isFinite(expected)) expect(result).toBeCloseTo(expected as number, 1);
+    else expect(result).toBe(expected);
+  });
+
+  it('never scales heights below a 700-pixel window, and text and radius take the smaller factor', () => {
+    expect(factorsFor(360, 300).height).toBeCloseTo(700 / 690);
+    const wide = factorsFor(1080, 700);
+    expect(wide.text).toBe(wide.height);
+    const narrow = factorsFor(180, 1380);
+    expect(narrow.radius).toBe(narrow.width);
+  });
+});

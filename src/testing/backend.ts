@@ -1,0 +1,39 @@
+/** Test support: a fresh process state and a content backend fed from an in-memory content file. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { buildBundle } from '../backend/bundle';
+import type { ContentFile, FieldMap } from '../backend/contentFile';
+import { initBackend, loadContentBundle, resetBackend } from '../backend/firestore';
+import { resetContainer } from '../platform/container';
+import { PreferencesStore } from '../platform/preferences';
+
+const PROJECT = 'tilmara-test';
+let clock = 1_700_000_000_000;
+
+function bundleOf(documents: Record<string, FieldMap>, deletedPaths: string[] = []): string {
+  clock += 1000;
+  return buildBundle({ documents }, { projectId: PROJECT, readTime: new Date(clock), deletedPaths });
+}
+
+export async function startBackend(documents: ContentFile['documents'] = {}): Promise<void> {
+  await resetBackend();
+  await initBackend({ kind: 'embedded', projectId: PROJECT }, { load: async () => bundleOf(documents) });
+}
+
+/** Loads a newer bundle, as an edit of the content file does. */
+export async function publish(documents: ContentFile['documents'], deletedPaths: string[] = []): Promise<void> {
+  await loadContentBundle(bundleOf(documents, deletedPaths));
+}
+
+/** A new process: no controller, no loaded preferences, empty storage unless given. */
+export async function freshProcess(stored: Record<string, string> = {}): Promise<void> {
+  resetContainer();
+  PreferencesStore.resetInstance();
+  await AsyncStorage.clear();
+  const pairs = Object.entries(stored).map(([k, v]) => [`tilmara.${k}`, v] as [string, string]);
+  if (pairs.length) await AsyncStorage.multiSet(pairs);
+}
+
+/** Stored forms of preference entries, as the store writes them. */
+export const storedInt = (value: number): string => JSON.stringify({ type: 'int', value });
+export const storedText = (value: string): string => JSON.stringify({ type: 'text', value });

@@ -1,0 +1,142 @@
+/**
+ * Static builders for the small pieces that screens repeat. Sizes are design-
+ * canvas units, scaled when the builder is called.
+ */
+import { Image, type ImageSource } from 'expo-image';
+import type { ReactElement, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+
+import { h, r, sp, w } from '../platform/scale';
+
+export interface Insets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export const EdgeInsets = {
+  ltrb: (left: number, top: number, right: number, bottom: number): Insets => ({ left, top, right, bottom }),
+  all: (value: number): Insets => ({ left: value, top: value, right: value, bottom: value }),
+  only: (insets: Partial<Insets>): Insets => ({ left: 0, top: 0, right: 0, bottom: 0, ...insets }),
+};
+
+/** How a box is painted. Lengths here are logical pixels, as the caller gives them. */
+export interface Decoration {
+  color?: string;
+  borderRadius?: number;
+  borderWidth?: number;
+  borderColor?: string;
+  /** A picture scaled to cover the box. */
+  image?: ImageSource | number;
+}
+
+export interface TapOptions {
+  /** What a screen reader says, and how tests find the area. */
+  label?: string;
+  testID?: string;
+}
+
+function decorationStyle(decoration: Decoration | undefined): ViewStyle {
+  if (!decoration) return {};
+  return {
+    backgroundColor: decoration.color,
+    borderRadius: decoration.borderRadius,
+    borderWidth: decoration.borderWidth,
+    borderColor: decoration.borderColor,
+    overflow: decoration.borderRadius || decoration.image ? 'hidden' : undefined,
+  };
+}
+
+function painted(decoration: Decoration | undefined): ReactNode {
+  if (!decoration?.image) return null;
+  return <Image source={decoration.image} contentFit="cover" style={StyleSheet.absoluteFill} />;
+}
+
+export class HelpWidget {
+  static text(text: string, options: { style?: TextStyle } = {}): ReactElement {
+    return <Text style={options.style}>{text}</Text>;
+  }
+
+  static padding(child: ReactNode, insets: Insets): ReactElement {
+    return (
+      <View
+        style={{
+          paddingLeft: r(insets.left),
+          paddingTop: r(insets.top),
+          paddingRight: r(insets.right),
+          paddingBottom: r(insets.bottom),
+        }}
+      >
+        {child}
+      </View>
+    );
+  }
+
+  /** A vertical gap: zero wide, height-scaled high. */
+  static sizedB(height: number): ReactElement {
+    return <View style={{ width: 0, height: h(height) }} />;
+  }
+
+  static button(child: ReactNode, onTap: () => void, options: TapOptions = {}): ReactElement {
+    return (
+      <Pressable
+        onPress={onTap}
+        android_ripple={{ color: 'rgba(0, 0, 0, 0.2)', foreground: true }}
+        accessibilityRole="button"
+        accessibilityLabel={options.label}
+        testID={options.testID}
+        style={({ pressed }) => (pressed ? styles.pressed : undefined)}
+      >
+        {child}
+      </Pressable>
+    );
+  }
+
+  static container(
+    child: ReactNode,
+    height: number,
+    options: { decoration?: Decoration; w?: number } = {},
+  ): ReactElement {
+    const width = options.w ?? Infinity;
+    return (
+      <View
+        style={[
+          styles.centred,
+          { height: h(height) },
+          Number.isFinite(width) ? { width: w(width) } : styles.fullWidth,
+          decorationStyle(options.decoration),
+        ]}
+      >
+        {painted(options.decoration)}
+        {child}
+      </View>
+    );
+  }
+}
+
+export class HelpWidge {
+  static container(child: ReactNode, decoration: Decoration, height: number): ReactElement {
+    return (
+      <View style={[styles.centred, styles.fullWidth, { height: h(height) }, decorationStyle(decoration)]}>
+        {painted(decoration)}
+        {child}
+      </View>
+    );
+  }
+
+  static text(): ReactElement {
+    return <Text style={{ color: '#ffffff', fontSize: sp(22), fontWeight: '700' }}>اختبر الان</Text>;
+  }
+
+  /** A full-width gap, height-scaled high. */
+  static sizedBo(height: number): ReactElement {
+    return <View style={[styles.fullWidth, { height: h(height) }]} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  fullWidth: { alignSelf: 'stretch' },
+  pressed: { opacity: 0.85 },
+});

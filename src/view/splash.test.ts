@@ -1,0 +1,44 @@
+import { obtainController } from '../controller/controller';
+import { Funct } from '../func/func';
+import { Navigator } from '../platform/navigation';
+import { SPLASH_HOLD_MS, init } from './splash';
+
+describe('start-up sequence', () => {
+  let offAll: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    offAll = jest.spyOn(Navigator, 'offAll').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  test.each`
+    failing           | toolsRead
+    ${null}           | ${true}
+    ${'getLoaclData'} | ${false}
+    ${'getTools'}     | ${true}
+  `(
+    'loads counters then configuration, and hands over one second later (failing: $failing)',
+    async ({ failing, toolsRead }) => {
+      const order: string[] = [];
+      jest.spyOn(Funct, 'getLoaclData').mockImplementation(async () => {
+        order.push('getLoaclData');
+        if (failing === 'getLoaclData') throw new TypeError('stored counter is not an integer');
+      });
+      jest.spyOn(Funct, 'getTools').mockImplementation(async () => {
+        order.push('getTools');
+        if (failing === 'getTools') throw new Error('unexpected');
+      });
+      await init();
+      expect(order).toEqual(toolsRead ? ['getLoaclData', 'getTools'] : ['getLoaclData']);
+      jest.advanceTimersByTime(SPLASH_HOLD_MS - 1);
+      expect(offAll).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(offAll).toHaveBeenCalledWith('HomeScreen2UpdateV');
+      expect(obtainController().toolsList.length).toBe(0);
+    },
+  );
+});

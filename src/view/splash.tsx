@@ -1,0 +1,37 @@
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { View, useWindowDimensions } from 'react-native';
+
+import { Funct } from '../func/func';
+import { debugLog } from '../platform/log';
+import { Navigator } from '../platform/navigation';
+
+export const SPLASH_HOLD_MS = 1000;
+
+/** Loads the counters, then the configuration; errors go to the console and skip what follows. */
+export async function init(): Promise<void> {
+  try {
+    await Funct.getLoaclData();
+    await Funct.getTools();
+  } catch (error) {
+    debugLog(String(error));
+  }
+  setTimeout(() => Navigator.offAll('HomeScreen2UpdateV'), SPLASH_HOLD_MS);
+}
+
+export function SplashPage() {
+  const { width, height } = useWindowDimensions();
+  useEffect(() => {
+    void init();
+  }, []);
+  return (
+    <View testID="splash" style={{ width, height, backgroundColor: '#000000' }}>
+      <Image
+        source={require('../../assets/splash.jpeg')}
+        contentFit="cover"
+        style={{ width, height }}
+        accessibilityLabel="Tilmara"
+      />
+    </View>
+  );
+}
