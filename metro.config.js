@@ -15,4 +15,11 @@ config.server.enhanceMiddleware = (middleware, server) => {
   };
 };
 
+// See scripts/stubs/re2js.js.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 're2js') return { type: 'sourceFile', filePath: require.resolve('./scripts/stubs/re2js.js') };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -15,7 +15,14 @@ const content = parseContentFile(readFileSync(file, 'utf8'));
 if (!process.argv.includes('--content-only')) {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      // Production web builds drop unused exports (a third of react-native-paper, parts of Firestore).
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
 }
 writeFileSync(
