@@ -371,7 +371,13 @@ export const SHAPES: Record<ShapeName, Shape> = {
     fields: [
       { field: 'title', kind: 'shown', required: true },
       { field: 'qus', kind: 'list', required: true, checks: [answerOptions, repeatedAnswer] },
-      { field: 'check', kind: 'integer', required: true, checks: [unanswered], effect: 'the question cannot be graded' },
+      {
+        field: 'check',
+        kind: 'integer',
+        required: true,
+        checks: [unanswered],
+        effect: 'the question cannot be graded',
+      },
     ],
   },
 };
@@ -407,4 +413,3 @@ export function isRequired(rule: FieldRule, map: ContentMap): boolean {
   const other = map[rule.required.whenNotEmpty];
   return (typeof other === 'string' || Array.isArray(other)) && other.length > 0;
 }
-

@@ -37,7 +37,8 @@ export function arrangePaths(documents: Record<string, FieldMap>): string[] {
     const sa = a.split('/');
     const sb = b.split('/');
     for (let i = 0; i < Math.min(sa.length, sb.length); i += 2) {
-      if (sa[i] !== sb[i]) return collectionRank(sa[i]) - collectionRank(sb[i]) || compareText(sa[i] ?? '', sb[i] ?? '');
+      if (sa[i] !== sb[i])
+        return collectionRank(sa[i]) - collectionRank(sb[i]) || compareText(sa[i] ?? '', sb[i] ?? '');
       if (sa[i + 1] !== sb[i + 1]) {
         const parentA = sa.slice(0, i + 2).join('/');
         const parentB = sb.slice(0, i + 2).join('/');

@@ -14,7 +14,9 @@ export interface Plan {
 
 function changedFields(wanted: Record<string, unknown>, stored: Record<string, unknown>): string[] {
   const keys = new Set([...Object.keys(wanted), ...Object.keys(stored)]);
-  return [...keys].filter((k) => !(k in wanted) || !(k in stored) || storedIdentity(wanted[k]) !== storedIdentity(stored[k])).sort();
+  return [...keys]
+    .filter((k) => !(k in wanted) || !(k in stored) || storedIdentity(wanted[k]) !== storedIdentity(stored[k]))
+    .sort();
 }
 
 /**

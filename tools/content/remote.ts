@@ -6,12 +6,7 @@
 import { type DocumentReference, Firestore, type QuerySnapshot } from '@google-cloud/firestore';
 
 import type { FieldMap } from '../../src/backend/contentFile';
-import {
-  CHAPTERS_COLLECTION,
-  GRADES_COLLECTION,
-  SUBJECTS_COLLECTION,
-  TOOLS_COLLECTION,
-} from '../../src/model/schema';
+import { CHAPTERS_COLLECTION, GRADES_COLLECTION, SUBJECTS_COLLECTION, TOOLS_COLLECTION } from '../../src/model/schema';
 import type { Bar } from './progress';
 
 export class TargetError extends Error {
@@ -65,8 +60,14 @@ export async function readContentTree(db: Firestore, bar: Bar): Promise<RemoteDo
   const found: RemoteDocuments = new Map();
   bar.setTotal(2);
   const [, grades] = await Promise.all([
-    db.collection(TOOLS_COLLECTION).get().then((s) => collect(s, found)),
-    db.collection(GRADES_COLLECTION).get().then((s) => collect(s, found)),
+    db
+      .collection(TOOLS_COLLECTION)
+      .get()
+      .then((s) => collect(s, found)),
+    db
+      .collection(GRADES_COLLECTION)
+      .get()
+      .then((s) => collect(s, found)),
   ]);
   bar.increment(2);
   bar.setTotal(2 + grades.length);

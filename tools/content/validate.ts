@@ -85,7 +85,8 @@ function checkShape(map: ContentMap, shape: Shape, path: string, prefix: string,
       (value as unknown[]).forEach((item, i) => {
         const at = `${field}[${i}]`;
         if (isMap(item)) checkShape(item, itemShape, path, at, documentKey, out);
-        else out.add(path, at, 'error', 'item-type', `holds ${describeItem(item)}, expected a ${itemShape.label} (a map)`);
+        else
+          out.add(path, at, 'error', 'item-type', `holds ${describeItem(item)}, expected a ${itemShape.label} (a map)`);
       });
     }
   }
@@ -138,7 +139,13 @@ function looksLikeGrades(name: string): boolean {
 function checkPlace(path: string, segments: string[], documents: ContentFile['documents'], out: Collector): boolean {
   const top = segments[0] ?? '';
   if (looksLikeGrades(top)) {
-    out.add(path, '', 'warning', 'look-alike-collection', `collection "${top}" is not "${GRADES_COLLECTION}" (its middle character is the Arabic tatweel U+0640): the app never reads it`);
+    out.add(
+      path,
+      '',
+      'warning',
+      'look-alike-collection',
+      `collection "${top}" is not "${GRADES_COLLECTION}" (its middle character is the Arabic tatweel U+0640): the app never reads it`,
+    );
     return false;
   }
   if (shapeOfPath(segments) === null) {
@@ -155,7 +162,13 @@ function checkPlace(path: string, segments: string[], documents: ContentFile['do
   for (let end = 2; end < segments.length; end += 2) {
     const parent = segments.slice(0, end).join('/');
     if (!(parent in documents)) {
-      out.add(path, '', 'warning', 'missing-parent', `"${parent}" is not in the file: the app cannot reach this document`);
+      out.add(
+        path,
+        '',
+        'warning',
+        'missing-parent',
+        `"${parent}" is not in the file: the app cannot reach this document`,
+      );
       break;
     }
   }
@@ -167,17 +180,36 @@ function checkCollections(documents: ContentFile['documents'], out: Collector): 
   const configurations = paths.filter((p) => p.split('/').length === 2 && p.startsWith(`${TOOLS_COLLECTION}/`)).sort();
   const [used, ...unused] = configurations;
   if (used === undefined) {
-    out.add(TOOLS_COLLECTION, '', 'warning', 'no-configuration', 'no configuration document: the app has no colours, background or audio');
+    out.add(
+      TOOLS_COLLECTION,
+      '',
+      'warning',
+      'no-configuration',
+      'no configuration document: the app has no colours, background or audio',
+    );
   }
   for (const path of unused) {
-    out.add(path, '', 'warning', 'unused-configuration', `not used: the app reads only the first configuration document, "${used}"`);
+    out.add(
+      path,
+      '',
+      'warning',
+      'unused-configuration',
+      `not used: the app reads only the first configuration document, "${used}"`,
+    );
   }
   const chapters = new Map<string, string>();
   for (const [path, fields] of Object.entries(documents)) {
     if (shapeOfPath(path.split('/')) !== 'chapter' || typeof fields.id !== 'string') continue;
     const first = chapters.get(fields.id);
     if (first === undefined) chapters.set(fields.id, path);
-    else out.add(path, 'id', 'warning', 'duplicate-chapter-id', `chapter id "${fields.id}" is also used by "${first}": their progress is kept together`);
+    else
+      out.add(
+        path,
+        'id',
+        'warning',
+        'duplicate-chapter-id',
+        `chapter id "${fields.id}" is also used by "${first}": their progress is kept together`,
+      );
   }
 }
 
@@ -188,7 +220,13 @@ export function validateContent(content: ContentFile): Finding[] {
     for (const [field, value] of Object.entries(fields)) checkStorable(value, path, field, false, out);
     const size = storedSize(path, fields);
     if (size > MAX_DOCUMENT_BYTES) {
-      out.add(path, '', 'error', 'document-size', `about ${size} bytes stored: Firestore takes at most ${MAX_DOCUMENT_BYTES} per document`);
+      out.add(
+        path,
+        '',
+        'error',
+        'document-size',
+        `about ${size} bytes stored: Firestore takes at most ${MAX_DOCUMENT_BYTES} per document`,
+      );
     }
     if (!checkPlace(path, segments, content.documents, out)) continue;
     const shape = shapeOfPath(segments);
