@@ -15,14 +15,14 @@ import { EMBEDDED_PROJECT_ID } from '../../src/backend/settings';
 import { arrangeContent } from './arrange';
 import { planPublish } from './plan';
 import { type Progress, terminalProgress } from './progress';
-import { TargetError, commitWrites, openTarget, readContentTree, readDocuments } from './remote';
+import { type Environment, TargetError, commitWrites, openTarget, readContentTree, readDocuments } from './remote';
 import { type Finding, formatFinding, hasErrors, summarise, validateContent } from './validate';
 import { type Unrepresentable, fromStoredFields } from './values';
 
 export interface Io {
   out(line: string): void;
   err(line: string): void;
-  env: NodeJS.ProcessEnv;
+  env: Environment;
   progress: Progress;
 }
 

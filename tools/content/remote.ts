@@ -28,13 +28,21 @@ export interface Target {
  * emulator. Credentials come from the SDK's standard lookup
  * (GOOGLE_APPLICATION_CREDENTIALS or the machine's default credentials).
  */
-export function openTarget(project: string | undefined, env: NodeJS.ProcessEnv): Target {
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export function openTarget(project: string | undefined, env: Environment): Target {
   const projectId = project ?? env.GOOGLE_CLOUD_PROJECT ?? env.GCLOUD_PROJECT;
   const emulator = env.FIRESTORE_EMULATOR_HOST;
   if (emulator && !projectId) {
     throw new TargetError('with FIRESTORE_EMULATOR_HOST set, name the project: --project ID or GOOGLE_CLOUD_PROJECT');
   }
-  const db = new Firestore({ ...(projectId ? { projectId } : {}), useBigInt: true });
+  const db = new Firestore({
+    ...(projectId ? { projectId } : {}),
+    useBigInt: true,
+    // The emulator needs no credentials: without this the auth library would first
+    // probe for a cloud metadata server.
+    ...(emulator ? EMULATOR_AUTH : {}),
+  });
   return {
     db,
     describe() {
@@ -43,6 +51,9 @@ export function openTarget(project: string | undefined, env: NodeJS.ProcessEnv):
     },
   };
 }
+
+/** Settings that make the SDK's auth library skip its credentials lookup. */
+export const EMULATOR_AUTH = { clientOptions: { universeDomain: 'googleapis.com' } };
 
 export type RemoteDocuments = Map<string, Record<string, unknown>>;
 

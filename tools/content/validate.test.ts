@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type ContentFile, type FieldMap, parseContentFile } from '../../src/backend/contentFile';
+import { type ContentFile, parseContentFile } from '../../src/backend/contentFile';
 import { SHAPES } from '../../src/model/schema';
 import { contentFaults } from '../../src/testing/contentFaults';
 import { type Finding, validateContent } from './validate';
@@ -14,7 +14,7 @@ const question = { title: 'q', qus: ['right', 'wrong'], check: 10 };
 const lesson = { title: 'l', url: 'https://youtu.be/kR7bH2pQx1A', qus: [question], calculator: '50' };
 
 /** The smallest content that uses every kind of document and item. */
-function fixture(): Record<string, FieldMap> {
+function fixture(): Docs {
   return {
     'tools/main': {
       image: '/media/bg.jpg',
@@ -41,14 +41,16 @@ function fixture(): Record<string, FieldMap> {
   };
 }
 
-type Docs = Record<string, FieldMap>;
+/** Documents being edited; fields set to undefined vanish when the file is written as JSON. */
+type Docs = Record<string, Record<string, unknown>>;
+type Patch = Record<string, unknown>;
 const findingsOf = (documents: Docs): [string, string, string][] =>
-  validateContent({ documents }).map((f: Finding) => [f.path, f.field, f.severity]);
+  validateContent(parseContentFile(JSON.stringify({ documents }))).map((f: Finding) => [f.path, f.field, f.severity]);
 
-const set = (path: string, patch: FieldMap) => (d: Docs) => void (d[path] = { ...d[path], ...patch });
+const set = (path: string, patch: Patch) => (d: Docs) => void (d[path] = { ...d[path], ...patch });
 const drop = (path: string, field: string) => (d: Docs) => void delete d[path]?.[field];
-const chapterLesson = (patch: FieldMap) => set(CHAPTER, { lesson: [{ ...lesson, ...patch }] });
-const chapterQuestion = (patch: FieldMap) => chapterLesson({ qus: [{ ...question, ...patch }] });
+const chapterLesson = (patch: Patch) => set(CHAPTER, { lesson: [{ ...lesson, ...patch }] });
+const chapterQuestion = (patch: Patch) => chapterLesson({ qus: [{ ...question, ...patch }] });
 
 describe('validate', () => {
   it('finds nothing in the fixture and in content/demo.json', () => {
@@ -169,9 +171,7 @@ describe('validate', () => {
   ])('%s', (_name, change, expected) => {
     const documents = fixture();
     change(documents);
-    // Fields set to undefined stand for absent fields.
-    const content = parseContentFile(JSON.stringify({ documents }));
-    expect(findingsOf(content.documents)).toEqual(expected);
+    expect(findingsOf(documents)).toEqual(expected);
   });
 
   it('reports a document too large for Firestore', () => {
