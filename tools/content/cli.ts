@@ -92,6 +92,8 @@ function loadContent(file: string, io: Io): ContentFile | null {
   }
 }
 
+const documentCount = (n: number): string => `${n} document${n === 1 ? '' : 's'}`;
+
 function report(findings: readonly Finding[], io: Io): void {
   for (const finding of findings) io.out(formatFinding(finding));
 }
@@ -122,7 +124,7 @@ function runValidate(args: Args, io: Io): number {
   if (!content) return EXIT_FAILED;
   const findings = validateContent(content);
   report(findings, io);
-  io.out(`${file}: ${Object.keys(content.documents).length} documents, ${summarise(findings)}`);
+  io.out(`${file}: ${documentCount(Object.keys(content.documents).length)}, ${summarise(findings)}`);
   return hasErrors(findings) ? EXIT_FAILED : EXIT_OK;
 }
 
@@ -133,7 +135,7 @@ function runBundle(args: Args, io: Io): number {
   const projectId = args.project ?? EMBEDDED_PROJECT_ID;
   const text = buildBundle(content, { projectId, readTime: new Date() });
   writeAtomically(out, text);
-  io.out(`wrote ${out}: ${Object.keys(content.documents).length} documents for project ${projectId}`);
+  io.out(`wrote ${out}: ${documentCount(Object.keys(content.documents).length)} for project ${projectId}`);
   return EXIT_OK;
 }
 
@@ -207,7 +209,9 @@ async function runExport(args: Args, io: Io): Promise<number> {
     const content: ContentFile = { documents: arrangeContent(documents) };
     writeAtomically(out, `${JSON.stringify(content, null, 2)}\n`);
     const findings = validateContent(content);
-    io.out(`exported ${target.describe()} to ${out}: ${remote.size} documents; validation: ${summarise(findings)}`);
+    io.out(
+      `exported ${target.describe()} to ${out}: ${documentCount(remote.size)}; validation: ${summarise(findings)}`,
+    );
     if (lostCount > 0) {
       io.err(`${lostCount} value(s) have no form in a content file and were left out (listed above)`);
       return EXIT_FAILED;

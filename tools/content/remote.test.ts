@@ -1,4 +1,4 @@
-import { Firestore } from '@google-cloud/firestore';
+import { Firestore, GeoPoint, Timestamp } from '@google-cloud/firestore';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -130,5 +130,26 @@ describe('publish and export on an emulator', () => {
       lines: [`error  ${existing} exists: choose another name, or add --force to replace it`],
     });
     expect(JSON.parse(readFileSync(existing, 'utf8'))).toEqual(demo);
+  });
+
+  it('exports what a content file can hold and names every value it had to leave out', async () => {
+    const run = tool('p-lossy');
+    const db = new Firestore({ projectId: 'p-lossy', useBigInt: true, ...EMULATOR_AUTH });
+    await db
+      .doc('tools/main')
+      .set({ ...demo.documents['tools/main'], edited: Timestamp.fromMillis(0), place: new GeoPoint(30, 31) });
+    await db.terminate();
+    const out = join(dir, 'lossy.json');
+    const { code, lines } = await run('export', out);
+    expect(code).toBe(1);
+    expect(lines).toEqual([
+      'warning  tools/main  edited: left out: Timestamp values have no form in a content file',
+      'warning  tools/main  place: left out: GeoPoint values have no form in a content file',
+      expect.stringMatching(/^exported project p-lossy .*: 1 document; validation: 0 errors, 0 warnings$/),
+      '2 value(s) have no form in a content file and were left out (listed above)',
+    ]);
+    expect(JSON.parse(readFileSync(out, 'utf8'))).toEqual({
+      documents: { 'tools/main': demo.documents['tools/main'] },
+    });
   });
 });

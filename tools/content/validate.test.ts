@@ -163,6 +163,7 @@ describe('validate', () => {
       (d) => void (d[`${SUBJECT}/lesson/c2`] = d[CHAPTER] ?? {}),
       [[`${SUBJECT}/lesson/c2`, 'id', 'warning']],
     ],
+    ['a reserved id in another collection', (d) => void (d['news/..'] = {}), [['news/..', '', 'error']]],
     [
       'a reserved document id',
       (d) => void (d[`${G}/__g__`] = { name: 'x', id: '__g__', order_by: 2 }),

@@ -138,6 +138,17 @@ function looksLikeGrades(name: string): boolean {
 
 function checkPlace(path: string, segments: string[], documents: ContentFile['documents'], out: Collector): boolean {
   const top = segments[0] ?? '';
+  const reserved = segments.find((segment) => !isSafeSegment(segment));
+  if (reserved !== undefined) {
+    out.add(
+      path,
+      '',
+      'error',
+      'document-id',
+      `"${reserved}" is reserved in Firestore and cannot name a collection or document`,
+    );
+    return false;
+  }
   if (looksLikeGrades(top)) {
     out.add(
       path,
@@ -152,11 +163,6 @@ function checkPlace(path: string, segments: string[], documents: ContentFile['do
     const where = segments.length > 2 ? `"${segments.slice(0, -1).join('/')}"` : `"${top}"`;
     out.add(path, '', 'warning', 'unknown-collection', `collection ${where} is not read by the app`);
     return false;
-  }
-  for (const segment of segments.filter((_, i) => i % 2 === 1)) {
-    if (!isSafeSegment(segment)) {
-      out.add(path, '', 'error', 'document-id', `document id "${segment}" is reserved in Firestore`);
-    }
   }
   // A subject or chapter is reached through its parent documents.
   for (let end = 2; end < segments.length; end += 2) {
