@@ -13,6 +13,7 @@ import { buildBundle } from '../../src/backend/bundle';
 import { type ContentFile, ContentFileError, parseContentFile } from '../../src/backend/contentFile';
 import { EMBEDDED_PROJECT_ID } from '../../src/backend/settings';
 import { arrangeContent } from './arrange';
+import { findDuplicateKeys } from './duplicateKeys';
 import { planPublish } from './plan';
 import { type Progress, terminalProgress } from './progress';
 import { type Environment, TargetError, commitWrites, openTarget, readContentTree, readDocuments } from './remote';
@@ -51,7 +52,12 @@ const FLAGS: Record<string, readonly string[]> = {
   publish: ['--yes', '--prune'],
   export: ['--force'],
 };
-const ARITY: Record<string, number> = { validate: 1, bundle: 2, publish: 1, export: 1 };
+const OPERANDS: Record<string, readonly string[]> = {
+  validate: ['FILE'],
+  bundle: ['FILE', 'OUT'],
+  publish: ['FILE'],
+  export: ['OUT'],
+};
 
 function parseArgs(argv: readonly string[]): Args {
   const [verb = '', ...rest] = argv;
@@ -68,12 +74,40 @@ function parseArgs(argv: readonly string[]): Args {
       args.flags.add(arg);
     } else args.positional.push(arg);
   }
-  if (args.positional.length !== ARITY[verb]) throw new UsageError(`${verb} takes ${ARITY[verb]} file name(s)`);
+  const operands = OPERANDS[verb] ?? [];
+  if (args.positional.length !== operands.length) throw new UsageError(`${verb} takes ${operands.join(' ')}`);
   return args;
 }
 
-/** The file's content, or null after saying why it cannot be read. */
-function loadContent(file: string, io: Io): ContentFile | null {
+const documentCount = (n: number): string => `${n} document${n === 1 ? '' : 's'}`;
+
+interface Loaded {
+  content: ContentFile;
+  findings: Finding[];
+}
+
+/** Duplicate keys as findings: JSON keeps only the last of them. */
+function duplicateFindings(text: string): Finding[] {
+  return findDuplicateKeys(text).flatMap(({ within, key }): Finding[] => {
+    const [top, path, ...rest] = within;
+    if (top !== 'documents') return [];
+    const message = 'appears twice: only the last one is kept';
+    if (path === undefined)
+      return [{ path: key, field: '', severity: 'error', rule: 'duplicate-key', message: `this document ${message}` }];
+    return [
+      {
+        path,
+        field: [...rest, key].join('.'),
+        severity: 'error',
+        rule: 'duplicate-key',
+        message: `this field ${message}`,
+      },
+    ];
+  });
+}
+
+/** The file's content with all findings, or null after saying why it cannot be read. */
+function loadContent(file: string, io: Io): Loaded | null {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -81,8 +115,9 @@ function loadContent(file: string, io: Io): ContentFile | null {
     io.err(`error  ${file}: cannot read it (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`);
     return null;
   }
+  let content: ContentFile;
   try {
-    return parseContentFile(text);
+    content = parseContentFile(text);
   } catch (error) {
     if (error instanceof ContentFileError) {
       io.err(`error  ${file}: ${error.message}`);
@@ -90,9 +125,8 @@ function loadContent(file: string, io: Io): ContentFile | null {
     }
     throw error;
   }
+  return { content, findings: [...duplicateFindings(text), ...validateContent(content)] };
 }
-
-const documentCount = (n: number): string => `${n} document${n === 1 ? '' : 's'}`;
 
 function report(findings: readonly Finding[], io: Io): void {
   for (const finding of findings) io.out(formatFinding(finding));
@@ -100,15 +134,14 @@ function report(findings: readonly Finding[], io: Io): void {
 
 /** Loads and validates; null (after reporting) when the content must not be used. */
 function loadValid(file: string, io: Io, refusal: string): ContentFile | null {
-  const content = loadContent(file, io);
-  if (!content) return null;
-  const findings = validateContent(content);
-  report(findings, io);
-  if (hasErrors(findings)) {
-    io.err(`${refusal}: ${summarise(findings)} in ${file}`);
+  const loaded = loadContent(file, io);
+  if (!loaded) return null;
+  report(loaded.findings, io);
+  if (hasErrors(loaded.findings)) {
+    io.err(`${refusal}: ${summarise(loaded.findings)} in ${file}`);
     return null;
   }
-  return content;
+  return loaded.content;
 }
 
 /** Writes next to the target, then renames: an interrupted run leaves the old file whole. */
@@ -120,9 +153,9 @@ function writeAtomically(path: string, text: string): void {
 
 function runValidate(args: Args, io: Io): number {
   const [file = ''] = args.positional;
-  const content = loadContent(file, io);
-  if (!content) return EXIT_FAILED;
-  const findings = validateContent(content);
+  const loaded = loadContent(file, io);
+  if (!loaded) return EXIT_FAILED;
+  const { content, findings } = loaded;
   report(findings, io);
   io.out(`${file}: ${documentCount(Object.keys(content.documents).length)}, ${summarise(findings)}`);
   return hasErrors(findings) ? EXIT_FAILED : EXIT_OK;
@@ -260,6 +293,11 @@ if (require.main === module) {
     env: process.env,
     progress: terminalProgress(),
   };
+  // Output piped into a reader that stops early (head): stop quietly.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(process.exitCode ?? EXIT_OK);
+    throw error;
+  });
   main(process.argv.slice(2), io).then(
     (code) => {
       process.exitCode = code;

@@ -1,9 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type ContentFile, parseContentFile } from '../../src/backend/contentFile';
 import { SHAPES } from '../../src/model/schema';
 import { contentFaults } from '../../src/testing/contentFaults';
+import { main } from './cli';
+import { silentProgress } from './progress';
 import { type Finding, validateContent } from './validate';
 
 const G = 'schoolـgrade';
@@ -193,5 +196,29 @@ describe('validate', () => {
         found: expect.arrayContaining([`${fault.path} ${fault.field} ${fault.severity}`]),
       });
     }
+  });
+
+  it('names keys written twice in the file, which JSON would silently drop', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tilmara-validate-')), 'twice.json');
+    const grade = `"name": "a", "id": "g1", "order_by": 1`;
+    writeFileSync(
+      file,
+      `{"documents": {"tools/main": ${JSON.stringify(fixture()['tools/main'])},
+        "${G}/g1": {${grade}, "name": "b"},
+        "${G}/g1": {${grade}}}}`,
+    );
+    const lines: string[] = [];
+    const io = {
+      out: (l: string) => lines.push(l),
+      err: (l: string) => lines.push(l),
+      env: {},
+      progress: silentProgress,
+    };
+    expect(await main(['validate', file], io)).toBe(1);
+    expect(lines).toEqual([
+      `error  ${G}/g1  name: this field appears twice: only the last one is kept`,
+      `error  ${G}/g1: this document appears twice: only the last one is kept`,
+      `${file}: 2 documents, 2 errors, 0 warnings`,
+    ]);
   });
 });

@@ -45,24 +45,30 @@ function withEffect(message: string, effect: string | undefined): string {
 }
 
 function checkShape(map: ContentMap, shape: Shape, path: string, prefix: string, documentKey: string, out: Collector) {
-  // The app's own record constructor decides first; its finding stands for that field.
-  const reported = new Set<string>();
+  // The app's own record constructor has the last word on the fields it reads:
+  // its finding stands in for the rule's own type finding on that field.
+  let recordError: FieldTypeError | null = null;
   if (shape.record) {
     try {
       shape.record(map);
     } catch (error) {
       if (!(error instanceof FieldTypeError)) throw error;
-      const rule = shape.fields.find((f) => f.field === error.field);
-      out.add(path, join(prefix, error.field), 'error', 'record', withEffect(error.message, rule?.effect));
-      reported.add(error.field);
+      recordError = error;
+      if (!shape.fields.some((f) => f.field === error.field)) {
+        out.add(path, join(prefix, error.field), 'error', 'record', error.message);
+      }
     }
   }
 
   for (const rule of shape.fields) {
     const value = map[rule.field];
     const field = join(prefix, rule.field);
+    if (recordError?.field === rule.field) {
+      out.add(path, field, 'error', 'record', withEffect(recordError.message, rule.effect));
+      continue;
+    }
     if (value === undefined) {
-      if (isRequired(rule, map) && !reported.has(rule.field)) {
+      if (isRequired(rule, map)) {
         const message = `required field "${rule.field}" is missing (expected ${KINDS[rule.kind].label})`;
         out.add(path, field, 'error', 'required', withEffect(message, rule.effect));
       }
@@ -72,7 +78,7 @@ function checkShape(map: ContentMap, shape: Shape, path: string, prefix: string,
       KINDS[rule.kind].read(map, rule.field);
     } catch (error) {
       if (!(error instanceof FieldTypeError)) throw error;
-      if (!reported.has(rule.field)) out.add(path, field, 'error', 'type', withEffect(error.message, rule.effect));
+      out.add(path, field, 'error', 'type', withEffect(error.message, rule.effect));
       continue;
     }
     for (const check of rule.checks ?? []) {
