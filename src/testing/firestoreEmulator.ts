@@ -2,6 +2,16 @@
  * Test support: an in-process Firestore emulator on a loopback port, for the
  * Admin SDK's commits and queries. The package's own start() listens on every
  * interface, so its service is bound here to 127.0.0.1 only.
+ *
+ * What it does not do like Firestore (seen with version 0.3.15): unordered
+ * queries return documents in insertion order, not by identifier; orderBy keeps
+ * documents that lack the field (last) instead of leaving them out; cursors
+ * (startAt, startAfter) and offset are ignored; collection-group queries return
+ * nothing; ListDocuments, ListCollectionIds, BatchWrite (BulkWriter) and the
+ * client SDK's Write stream are not implemented; Listen serves only the first
+ * target of a stream; lists inside lists, documents over 1 MiB and reserved ids
+ * are accepted; integers beyond 2^53 are refused; error codes (ALREADY_EXISTS,
+ * NOT_FOUND) arrive as UNKNOWN.
  */
 import { FirestoreState } from '@firestore-emulator/server';
 import { FirestoreServiceV1Impl } from '@firestore-emulator/server/dist/server/FirestoreServiceV1Impl';

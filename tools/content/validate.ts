@@ -5,7 +5,7 @@
  */
 import { type ContentFile, type JsonValue, documentPathSegments } from '../../src/backend/contentFile';
 import { isSafeSegment } from '../../src/backend/queries';
-import { type ContentMap, FieldTypeError, isMap } from '../../src/model/fields';
+import { type ContentMap, FieldTypeError, describe, isMap } from '../../src/model/fields';
 import {
   GRADES_COLLECTION,
   KINDS,
@@ -91,17 +91,10 @@ function checkShape(map: ContentMap, shape: Shape, path: string, prefix: string,
       (value as unknown[]).forEach((item, i) => {
         const at = `${field}[${i}]`;
         if (isMap(item)) checkShape(item, itemShape, path, at, documentKey, out);
-        else
-          out.add(path, at, 'error', 'item-type', `holds ${describeItem(item)}, expected a ${itemShape.label} (a map)`);
+        else out.add(path, at, 'error', 'item-type', `holds ${describe(item)}, expected a ${itemShape.label} (a map)`);
       });
     }
   }
-}
-
-function describeItem(value: unknown): string {
-  if (Array.isArray(value)) return 'a list';
-  if (value === null) return 'null';
-  return typeof value === 'string' ? 'a text' : `a ${typeof value}`;
 }
 
 /** Firestore cannot store a list directly inside a list. */
