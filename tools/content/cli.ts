@@ -16,7 +16,15 @@ import { arrangeContent } from './arrange';
 import { findDuplicateKeys } from './duplicateKeys';
 import { planPublish } from './plan';
 import { type Progress, terminalProgress } from './progress';
-import { type Environment, TargetError, commitWrites, openTarget, readContentTree, readDocuments } from './remote';
+import {
+  type Environment,
+  type RemoteDocuments,
+  TargetError,
+  commitWrites,
+  openTarget,
+  readContentTree,
+  readDocuments,
+} from './remote';
 import { type Finding, formatFinding, hasErrors, summarise, validateContent } from './validate';
 import { type Unrepresentable, fromStoredFields } from './values';
 
@@ -181,7 +189,7 @@ async function runPublish(args: Args, io: Io): Promise<number> {
   try {
     const reading = io.progress('reading');
     const paths = Object.keys(content.documents);
-    const remote = prune ? await readContentTree(target.db, reading) : new Map();
+    const remote: RemoteDocuments = prune ? await readContentTree(target.db, reading) : new Map();
     const missing = paths.filter((p) => !remote.has(p));
     for (const [path, data] of await readDocuments(target.db, missing, reading)) remote.set(path, data);
     reading.stop();

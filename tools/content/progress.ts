@@ -15,7 +15,7 @@ export function terminalProgress(stream: NodeJS.WriteStream = process.stderr): P
   if (!stream.isTTY) return silentProgress;
   return (label) => {
     const bar = new SingleBar(
-      { format: `${label.padEnd(10)} [{bar}] {value}/{total}`, stream, hideCursor: true, clearOnComplete: false },
+      { format: `${label.padEnd(10)} [{bar}] {value}/{total}`, stream, clearOnComplete: false },
       Presets.shades_classic,
     );
     bar.start(0, 0);
