@@ -72,3 +72,12 @@ export function textForm(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
+
+/** A required value shown as text: a text or a number (a title may be stored as a number). */
+export function requireShown(map: ContentMap, field: string): string {
+  const value = map[field];
+  if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) {
+    throw new FieldTypeError(field, 'text', value);
+  }
+  return textForm(value);
+}

@@ -20,6 +20,12 @@ export async function startBackend(documents: ContentFile['documents'] = {}): Pr
   await initBackend({ kind: 'embedded', projectId: PROJECT }, { load: async () => bundleOf(documents) });
 }
 
+/** A backend that serves a bundle built elsewhere (by the content tool, for one). */
+export async function startBackendWithBundle(text: string, projectId: string): Promise<void> {
+  await resetBackend();
+  await initBackend({ kind: 'embedded', projectId }, { load: async () => text });
+}
+
 /** Loads a newer bundle, as an edit of the content file does. */
 export async function publish(documents: ContentFile['documents'], deletedPaths: string[] = []): Promise<void> {
   await loadContentBundle(bundleOf(documents, deletedPaths));

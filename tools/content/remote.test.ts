@@ -1,0 +1,155 @@
+import { Firestore, GeoPoint, Timestamp } from '@google-cloud/firestore';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { ContentFile } from '../../src/backend/contentFile';
+import { type Emulator, startEmulator } from '../../src/testing/firestoreEmulator';
+import { type Io, main } from './cli';
+import { silentProgress } from './progress';
+import { EMULATOR_AUTH } from './remote';
+
+const G = 'schoolـgrade';
+const demoPath = join(__dirname, '../../content/demo.json');
+const demo = JSON.parse(readFileSync(demoPath, 'utf8')) as ContentFile;
+
+let emulator: Emulator;
+const dir = mkdtempSync(join(tmpdir(), 'tilmara-publish-'));
+let projects = 0;
+
+beforeAll(async () => {
+  emulator = await startEmulator();
+  // The Admin SDK reads this itself.
+  process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+});
+
+afterAll(() => {
+  delete process.env.FIRESTORE_EMULATOR_HOST;
+  emulator.stop();
+});
+
+/** Runs the tool against a project of its own on the emulator. */
+function tool(project: string) {
+  return async (...argv: string[]): Promise<{ code: number; lines: string[] }> => {
+    const lines: string[] = [];
+    const io: Io = { out: (l) => lines.push(l), err: (l) => lines.push(l), env: process.env, progress: silentProgress };
+    const code = await main([...argv, '--project', project], io);
+    return { code, lines };
+  };
+}
+
+function fileOf(content: ContentFile): string {
+  const path = join(dir, `content-${(projects += 1)}.json`);
+  writeFileSync(path, JSON.stringify(content));
+  return path;
+}
+
+async function exported(run: ReturnType<typeof tool>): Promise<ContentFile> {
+  const out = join(dir, `export-${(projects += 1)}.json`);
+  const { code, lines } = await run('export', out);
+  expect({ code, lines }).toEqual({ code: 0, lines: [expect.stringMatching(/^exported project /)] });
+  return JSON.parse(readFileSync(out, 'utf8')) as ContentFile;
+}
+
+const planLine = (lines: string[]) => lines.find((l) => l.startsWith('plan:'));
+
+describe('publish and export on an emulator', () => {
+  it('writes nothing without --yes, then publishes a file that exports back the same', async () => {
+    const run = tool('p-roundtrip');
+    const dryRun = await run('publish', demoPath);
+    expect(dryRun.code).toBe(0);
+    expect(planLine(dryRun.lines)).toBe('plan: 36 to create, 0 to change, 0 to delete, 0 unchanged');
+    expect(dryRun.lines).toContain(`  create  ${G}/sixth_primary/subjects/math/lesson/ch1`);
+    expect(dryRun.lines.at(-1)).toBe('nothing written: run again with --yes to apply this plan');
+    expect(await run('export', join(dir, 'empty.json'))).toMatchObject({ code: 0 });
+    expect(JSON.parse(readFileSync(join(dir, 'empty.json'), 'utf8'))).toEqual({ documents: {} });
+
+    const published = await run('publish', demoPath, '--yes');
+    expect(published.code).toBe(0);
+    expect(published.lines.at(-1)).toMatch(/^published: 36 created, 0 changed, 0 deleted in /);
+
+    const back = await exported(run);
+    expect(back).toEqual(demo);
+    // Parents before children, siblings by order_by: the order the demo is written in.
+    expect(Object.keys(back.documents)).toEqual(Object.keys(demo.documents));
+
+    const again = await run('publish', demoPath, '--yes');
+    expect(planLine(again.lines)).toBe('plan: 0 to create, 0 to change, 0 to delete, 36 unchanged');
+    expect(again.lines.at(-1)).toBe('nothing to write: the project already holds this content');
+  });
+
+  it('keeps documents the file no longer has unless --prune, and --prune deletes only after --yes', async () => {
+    const run = tool('p-prune');
+    await run('publish', demoPath, '--yes');
+    const documents = { ...demo.documents };
+    const gone = `${G}/middle_third/subjects/science/lesson/ch3`;
+    delete documents[gone];
+    documents['tools/main'] = { ...documents['tools/main'], audio: '/media/other.wav' };
+    documents[`${G}/middle_first`] = { ...documents[`${G}/middle_first`], order_by: 2.5 };
+    const edited = fileOf({ documents });
+
+    const kept = await run('publish', edited, '--yes');
+    expect(planLine(kept.lines)).toBe('plan: 0 to create, 2 to change, 0 to delete, 33 unchanged');
+    expect(kept.lines).toContain('  change  tools/main  (audio)');
+    expect(kept.lines).toContain(`  change  ${G}/middle_first  (order_by)`);
+    expect((await exported(run)).documents[gone]).toEqual(demo.documents[gone]);
+
+    const asked = await run('publish', edited, '--prune');
+    expect(planLine(asked.lines)).toBe('plan: 0 to create, 0 to change, 1 to delete, 35 unchanged');
+    expect(asked.lines).toContain(`  delete  ${gone}`);
+    expect(Object.keys((await exported(run)).documents)).toContain(gone);
+
+    expect((await run('publish', edited, '--prune', '--yes')).code).toBe(0);
+    expect(await exported(run)).toEqual({ documents });
+
+    // Stored types follow the file: integral numbers as integers, others as doubles.
+    const db = new Firestore({ projectId: 'p-prune', useBigInt: true, ...EMULATOR_AUTH });
+    const [grade, check] = await Promise.all([
+      db.doc(`${G}/middle_first`).get(),
+      db.doc(`${G}/sixth_primary/subjects/math/lesson/ch1`).get(),
+    ]);
+    expect(grade.get('order_by')).toBe(2.5);
+    expect(check.get('lesson')[0].qus[0].check).toBe(10n);
+    await db.terminate();
+  });
+
+  it('refuses content with errors, and does not overwrite a file on export', async () => {
+    const run = tool('p-refuse');
+    const bad = fileOf({ documents: { ...demo.documents, [`${G}/extra`]: { name: 'x', id: 'other', order_by: 9 } } });
+    const refused = await run('publish', bad, '--yes');
+    expect(refused.code).toBe(1);
+    expect(refused.lines).toEqual([
+      `error  ${G}/extra  id: id "other" differs from the document key "extra": the next screen reads "other"`,
+      `nothing published: 1 error, 0 warnings in ${bad}`,
+    ]);
+    expect((await exported(run)).documents).toEqual({});
+
+    const existing = fileOf(demo);
+    expect(await run('export', existing)).toEqual({
+      code: 1,
+      lines: [`error  ${existing} exists: choose another name, or add --force to replace it`],
+    });
+    expect(JSON.parse(readFileSync(existing, 'utf8'))).toEqual(demo);
+  });
+
+  it('exports what a content file can hold and names every value it had to leave out', async () => {
+    const run = tool('p-lossy');
+    const db = new Firestore({ projectId: 'p-lossy', useBigInt: true, ...EMULATOR_AUTH });
+    await db
+      .doc('tools/main')
+      .set({ ...demo.documents['tools/main'], edited: Timestamp.fromMillis(0), place: new GeoPoint(30, 31) });
+    await db.terminate();
+    const out = join(dir, 'lossy.json');
+    const { code, lines } = await run('export', out);
+    expect(code).toBe(1);
+    expect(lines).toEqual([
+      'warning  tools/main  edited: left out: Timestamp values have no form in a content file',
+      'warning  tools/main  place: left out: GeoPoint values have no form in a content file',
+      expect.stringMatching(/^exported project p-lossy .*: 1 document; validation: 0 errors, 0 warnings$/),
+      '2 value(s) have no form in a content file and were left out (listed above)',
+    ]);
+    expect(JSON.parse(readFileSync(out, 'utf8'))).toEqual({
+      documents: { 'tools/main': demo.documents['tools/main'] },
+    });
+  });
+});

@@ -1,0 +1,224 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type ContentFile, parseContentFile } from '../../src/backend/contentFile';
+import { SHAPES } from '../../src/model/schema';
+import { contentFaults } from '../../src/testing/contentFaults';
+import { main } from './cli';
+import { silentProgress } from './progress';
+import { type Finding, validateContent } from './validate';
+
+const G = 'schoolـgrade';
+const SUBJECT = `${G}/g1/subjects/math`;
+const CHAPTER = `${SUBJECT}/lesson/c1`;
+
+const question = { title: 'q', qus: ['right', 'wrong'], check: 10 };
+const lesson = { title: 'l', url: 'https://youtu.be/kR7bH2pQx1A', qus: [question], calculator: '50' };
+
+/** The smallest content that uses every kind of document and item. */
+function fixture(): Docs {
+  return {
+    'tools/main': {
+      image: '/media/bg.jpg',
+      audio: 'https://cdn.example.com/a.mp3',
+      appbar_color: '0xFF1565C0',
+      home_color: '4294967295',
+      text_color: '-1',
+      ads: [{ image: 'https://cdn.example.com/p.jpg', link: 'https://example.com', out: true }],
+    },
+    [`${G}/g1`]: { name: 'الصف', id: 'g1', order_by: 1 },
+    [SUBJECT]: {
+      name: 'الرياضيات',
+      id: 'math',
+      order_by: 'a',
+      more: {
+        ads: [{ image: '/media/p.jpg', link: '' }],
+        more: [
+          { title: 'كتاب', links: 'https://example.com/book', out: true },
+          { title: 'قريبا', links: '' },
+        ],
+      },
+    },
+    [CHAPTER]: { id: 'g1-math-c1', title: 'الفصل', order_by: 1, lesson: [lesson] },
+  };
+}
+
+/** Documents being edited; fields set to undefined vanish when the file is written as JSON. */
+type Docs = Record<string, Record<string, unknown>>;
+type Patch = Record<string, unknown>;
+const findingsOf = (documents: Docs): [string, string, string][] =>
+  validateContent(parseContentFile(JSON.stringify({ documents }))).map((f: Finding) => [f.path, f.field, f.severity]);
+
+const set = (path: string, patch: Patch) => (d: Docs) => void (d[path] = { ...d[path], ...patch });
+const drop = (path: string, field: string) => (d: Docs) => void delete d[path]?.[field];
+const chapterLesson = (patch: Patch) => set(CHAPTER, { lesson: [{ ...lesson, ...patch }] });
+const chapterQuestion = (patch: Patch) => chapterLesson({ qus: [{ ...question, ...patch }] });
+
+describe('validate', () => {
+  it('finds nothing in the fixture and in content/demo.json', () => {
+    expect(findingsOf(fixture())).toEqual([]);
+    const demo: ContentFile = parseContentFile(readFileSync(join(__dirname, '../../content/demo.json'), 'utf8'));
+    expect(validateContent(demo)).toEqual([]);
+  });
+
+  test.each<[string, (d: Docs) => void, [string, string, string][]]>([
+    [
+      'grades under an underscore',
+      (d) => void (d['school_grade/g1'] = d[`${G}/g1`] ?? {}),
+      [['school_grade/g1', '', 'warning']],
+    ],
+    ['an unknown top-level collection', (d) => void (d['news/n1'] = { a: 1 }), [['news/n1', '', 'warning']]],
+    ['a misspelt sub-collection', (d) => void (d[`${G}/g1/subject/x`] = {}), [[`${G}/g1/subject/x`, '', 'warning']]],
+    ['a grade id other than its key', set(`${G}/g1`, { id: 'g2' }), [[`${G}/g1`, 'id', 'error']]],
+    ['a grade without order_by', drop(`${G}/g1`, 'order_by'), [[`${G}/g1`, 'order_by', 'error']]],
+    ['a boolean order_by', set(`${G}/g1`, { order_by: true }), [[`${G}/g1`, 'order_by', 'warning']]],
+    ['a six-digit colour', set('tools/main', { home_color: '0x1565C0' }), [['tools/main', 'home_color', 'error']]],
+    [
+      'a colour written as a number',
+      set('tools/main', { text_color: 4278190080 }),
+      [['tools/main', 'text_color', 'error']],
+    ],
+    [
+      'an ftp picture',
+      set('tools/main', { image: 'ftp://cdn.example.com/bg.jpg' }),
+      [['tools/main', 'image', 'error']],
+    ],
+    [
+      'a configuration promotion without out',
+      set('tools/main', { ads: [{ image: '/p.jpg', link: 'https://example.com' }] }),
+      [['tools/main', 'ads[0].out', 'error']],
+    ],
+    [
+      'a configuration promotion that opens nothing needs no out',
+      set('tools/main', { ads: [{ image: '/p.jpg', link: '' }] }),
+      [],
+    ],
+    ['no ads list in the configuration', drop('tools/main', 'ads'), []],
+    ['a subject without its promotion list', set(SUBJECT, { more: { more: [] } }), [[SUBJECT, 'more.ads', 'error']]],
+    [
+      'a link tile with a relative address',
+      set(SUBJECT, { more: { ads: [], more: [{ title: 't', links: '/page' }] } }),
+      [[SUBJECT, 'more.more[0].links', 'error']],
+    ],
+    ['a chapter whose qus is not a list', set(CHAPTER, { qus: 'x' }), [[CHAPTER, 'qus', 'error']]],
+    ['a lesson entry that is not a map', set(CHAPTER, { lesson: ['l'] }), [[CHAPTER, 'lesson[0]', 'error']]],
+    [
+      'a mobile-site video address',
+      chapterLesson({ url: 'https://m.youtube.com/watch?v=kR7bH2pQx1A' }),
+      [[CHAPTER, 'lesson[0].url', 'error']],
+    ],
+    [
+      'a pass mark with a percent sign',
+      chapterLesson({ calculator: '50%' }),
+      [[CHAPTER, 'lesson[0].calculator', 'error']],
+    ],
+    ['a pass mark over 100', chapterLesson({ calculator: '0x65' }), [[CHAPTER, 'lesson[0].calculator', 'error']]],
+    ['a pass mark stored as a number', chapterLesson({ calculator: 50 }), [[CHAPTER, 'lesson[0].calculator', 'error']]],
+    [
+      'a lesson with questions and no pass mark',
+      chapterLesson({ calculator: undefined }),
+      [[CHAPTER, 'lesson[0].calculator', 'error']],
+    ],
+    ['a lesson without questions needs no pass mark', chapterLesson({ qus: [], calculator: undefined }), []],
+    ['a numeric lesson title', chapterLesson({ title: 3 }), []],
+    ['a question without check', chapterQuestion({ check: undefined }), [[CHAPTER, 'lesson[0].qus[0].check', 'error']]],
+    ['a question pre-answered', chapterQuestion({ check: 0 }), [[CHAPTER, 'lesson[0].qus[0].check', 'error']]],
+    [
+      'eleven options',
+      chapterQuestion({ qus: ['r', ...Array.from({ length: 10 }, (_, i) => `w${i}`)] }),
+      [[CHAPTER, 'lesson[0].qus[0].qus', 'error']],
+    ],
+    ['an empty right answer', chapterQuestion({ qus: ['', 'wrong'] }), [[CHAPTER, 'lesson[0].qus[0].qus', 'error']]],
+    [
+      'an option that is not a text',
+      chapterQuestion({ qus: ['right', 2] }),
+      [[CHAPTER, 'lesson[0].qus[0].qus', 'error']],
+    ],
+    [
+      'a wrong option equal to the right one',
+      chapterQuestion({ qus: ['a', 'b', 'a'] }),
+      [[CHAPTER, 'lesson[0].qus[0].qus', 'warning']],
+    ],
+    [
+      'an empty question entry',
+      chapterLesson({ qus: [{}] }),
+      [
+        [CHAPTER, 'lesson[0].qus[0].title', 'error'],
+        [CHAPTER, 'lesson[0].qus[0].qus', 'error'],
+        [CHAPTER, 'lesson[0].qus[0].check', 'error'],
+      ],
+    ],
+    ['a list inside a list', set(CHAPTER, { extra: [[1]] }), [[CHAPTER, 'extra[0]', 'error']]],
+    [
+      'a subject whose grade is not in the file',
+      (d) => void (d[`${G}/g9/subjects/x`] = { ...d[SUBJECT], id: 'x' }),
+      [[`${G}/g9/subjects/x`, '', 'warning']],
+    ],
+    [
+      'a second configuration document',
+      (d) => void (d['tools/zz'] = d['tools/main'] ?? {}),
+      [['tools/zz', '', 'warning']],
+    ],
+    ['no configuration document', (d) => void delete d['tools/main'], [['tools', '', 'warning']]],
+    [
+      'two chapters with one id',
+      (d) => void (d[`${SUBJECT}/lesson/c2`] = d[CHAPTER] ?? {}),
+      [[`${SUBJECT}/lesson/c2`, 'id', 'warning']],
+    ],
+    ['a reserved id in another collection', (d) => void (d['news/..'] = {}), [['news/..', '', 'error']]],
+    [
+      'a reserved document id',
+      (d) => void (d[`${G}/__g__`] = { name: 'x', id: '__g__', order_by: 2 }),
+      [[`${G}/__g__`, '', 'error']],
+    ],
+  ])('%s', (_name, change, expected) => {
+    const documents = fixture();
+    change(documents);
+    expect(findingsOf(documents)).toEqual(expected);
+  });
+
+  it('reports a document too large for Firestore', () => {
+    const documents = fixture();
+    documents[CHAPTER] = { ...documents[CHAPTER], notes: 'x'.repeat(1_100_000) };
+    expect(findingsOf(documents)).toEqual([[CHAPTER, '', 'error']]);
+  });
+
+  it('catches every rule of the layout when it is broken on its own', () => {
+    const demo = parseContentFile(readFileSync(join(__dirname, '../../content/demo.json'), 'utf8'));
+    const faults = contentFaults(demo);
+    // The demo holds every kind of document and item, so every rule is broken somewhere.
+    expect(new Set(faults.map((f) => f.shape))).toEqual(new Set(Object.keys(SHAPES)));
+    for (const fault of faults) {
+      const found = validateContent(fault.content).map((f) => `${f.path} ${f.field} ${f.severity}`);
+      expect({ fault: fault.name, found }).toEqual({
+        fault: fault.name,
+        found: expect.arrayContaining([`${fault.path} ${fault.field} ${fault.severity}`]),
+      });
+    }
+  });
+
+  it('names keys written twice in the file, which JSON would silently drop', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tilmara-validate-')), 'twice.json');
+    const grade = `"name": "a", "id": "g1", "order_by": 1`;
+    writeFileSync(
+      file,
+      `{"documents": {"tools/main": ${JSON.stringify(fixture()['tools/main'])},
+        "${G}/g1": {${grade}, "name": "b"},
+        "${G}/g1": {${grade}}}}`,
+    );
+    const lines: string[] = [];
+    const io = {
+      out: (l: string) => lines.push(l),
+      err: (l: string) => lines.push(l),
+      env: {},
+      progress: silentProgress,
+    };
+    expect(await main(['validate', file], io)).toBe(1);
+    expect(lines).toEqual([
+      `error  ${G}/g1  name: this field appears twice: only the last one is kept`,
+      `error  ${G}/g1: this document appears twice: only the last one is kept`,
+      `${file}: 2 documents, 2 errors, 0 warnings`,
+    ]);
+  });
+});
