@@ -33,8 +33,8 @@ export function resetDevice(): void {
   device.canOpen = () => true;
 }
 
-const audioEvents = () => deviceLog.filter((e) => e.kind === 'audio').map((e) => (e.kind === 'audio' ? e.step : ''));
-export { audioEvents };
+/** The audio player's steps, in order. */
+export const audioEvents = (): string[] => deviceLog.flatMap((e) => (e.kind === 'audio' ? [e.step] : []));
 
 interface FakeImageProps {
   source?: { uri?: string } | number;
@@ -51,7 +51,7 @@ function FakeImage({ source, onLoad, onError, testID }: FakeImageProps) {
     deviceLog.push({ kind: 'image', uri, outcome: fails ? 'error' : 'loaded' });
     if (fails) onError?.();
     else onLoad?.();
-    // once per picture, as a real load
+    // One load per address, as a real picture view does; new callbacks do not load it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uri]);
   return <View testID={testID ?? 'picture'} accessibilityHint={uri} />;

@@ -6,7 +6,7 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ComponentType, useEffect } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -141,3 +141,11 @@ export const settled = (): Promise<void> => act(() => new Promise<void>((resolve
 /** Buttons by label, including slides off centre, which are hidden from screen readers but not from taps. */
 export const buttonsLabelled = (name: string | RegExp) =>
   screen.queryAllByLabelText(name, { includeHiddenElements: true });
+
+/** The labels of the buttons inside the element with this test id, in order; none when it is not shown. */
+export const labelsIn = (testID: string): string[] =>
+  screen.queryByTestId(testID)
+    ? within(screen.getByTestId(testID))
+        .queryAllByRole('button')
+        .map((button) => button.props.accessibilityLabel as string)
+    : [];

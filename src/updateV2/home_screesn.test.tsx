@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import * as queries from '../backend/queries';
@@ -10,6 +10,7 @@ import { audioEvents, device, deviceLog, opened } from '../testing/fakes';
 import {
   buttonsLabelled,
   goBack,
+  labelsIn,
   layOut,
   openScreens,
   renderStack,
@@ -37,12 +38,7 @@ async function openHome(documents: Documents, tools: Parameters<typeof configure
   await settled();
 }
 
-const gradeTiles = (): string[] =>
-  screen.queryByTestId('grades')
-    ? within(screen.getByTestId('grades'))
-        .queryAllByRole('button')
-        .map((tile) => tile.props.accessibilityLabel as string)
-    : [];
+const gradeTiles = () => labelsIn('grades');
 
 describe('home screen: the grade grid', () => {
   test.each`

@@ -6,7 +6,7 @@ import { navigationRef } from '../platform/navigation';
 import { publish, startBackend } from '../testing/backend';
 import { configure, grade, gradePath, promotion, subject, subjectPath } from '../testing/content';
 import { opened } from '../testing/fakes';
-import { buttonsLabelled, layOut, renderStack, screenTests, settled, topScreen } from '../testing/stack';
+import { buttonsLabelled, labelsIn, layOut, renderStack, screenTests, settled, topScreen } from '../testing/stack';
 import { NO_SUBJECTS_TEXT } from './lessons_2_v';
 
 jest.mock('expo-image', () => jest.requireActual('../testing/fakes').fakeExpoImage);
@@ -29,12 +29,7 @@ async function openSubjects(gradeId: string, documents: Documents, tools: Parame
   return player;
 }
 
-const subjectTiles = (): string[] =>
-  screen.queryByTestId('subjects-grid')
-    ? within(screen.getByTestId('subjects-grid'))
-        .queryAllByRole('button')
-        .map((tile) => tile.props.accessibilityLabel as string)
-    : [];
+const subjectTiles = () => labelsIn('subjects-grid');
 
 describe('subjects screen: the grid', () => {
   const g7 = gradePath('g7');

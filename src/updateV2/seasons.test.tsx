@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { FieldMap, JsonValue } from '../backend/contentFile';
@@ -10,7 +10,7 @@ import { h } from '../platform/scale';
 import { publish, startBackend } from '../testing/backend';
 import { chapter, chapterPath, configure, lesson, promotion, question } from '../testing/content';
 import { opened } from '../testing/fakes';
-import { buttonsLabelled, layOut, renderStack, screenTests, settled, topScreen } from '../testing/stack';
+import { buttonsLabelled, labelsIn, layOut, renderStack, screenTests, settled, topScreen } from '../testing/stack';
 import { NO_CHAPTERS_TEXT } from './seasons';
 
 jest.mock('expo-image', () => jest.requireActual('../testing/fakes').fakeExpoImage);
@@ -40,19 +40,9 @@ async function openChapters(documents: Documents, subjectMore: FieldMap = DEFAUL
   return player;
 }
 
-const chapterTiles = (): string[] =>
-  screen.queryByTestId('chapters-grid')
-    ? within(screen.getByTestId('chapters-grid'))
-        .queryAllByRole('button')
-        .map((tile) => tile.props.accessibilityLabel as string)
-    : [];
+const chapterTiles = () => labelsIn('chapters-grid');
 
-const linkTiles = (): string[] =>
-  screen.queryByTestId('links')
-    ? within(screen.getByTestId('links'))
-        .queryAllByRole('button')
-        .map((tile) => tile.props.accessibilityLabel as string)
-    : [];
+const linkTiles = () => labelsIn('links');
 
 describe('chapters screen: the grid', () => {
   test.each`

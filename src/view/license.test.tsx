@@ -6,7 +6,16 @@ import { LessonModel } from '../model/coures';
 import { createBackgroundAudio } from '../platform/audio';
 import { configure, lesson, promotion, question } from '../testing/content';
 import { opened } from '../testing/fakes';
-import { buttonsLabelled, layOut, pushed, renderStack, screenTests, settled, topScreen } from '../testing/stack';
+import {
+  buttonsLabelled,
+  labelsIn,
+  layOut,
+  pushed,
+  renderStack,
+  screenTests,
+  settled,
+  topScreen,
+} from '../testing/stack';
 import { NO_LESSONS_TEXT } from './license';
 
 jest.mock('expo-image', () => jest.requireActual('../testing/fakes').fakeExpoImage);
@@ -43,7 +52,7 @@ async function openLessons(
 
 const rowButtons = () =>
   screen.queryByTestId('lesson-rows') ? within(screen.getByTestId('lesson-rows')).queryAllByRole('button') : [];
-const rows = (): string[] => rowButtons().map((row) => row.props.accessibilityLabel as string);
+const rows = () => labelsIn('lesson-rows');
 
 const lessons = [
   lesson('one', 'https://youtu.be/aaaaaaaaaaa', [question('q1', ['a', 'b'])]),
