@@ -3,17 +3,30 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import type { ScreenName } from './platform/navigation';
-import { HomeScreen2UpdateV } from './updateV2/home_screesn';
+import { HOME_TITLE, HomeScreen2UpdateV } from './updateV2/home_screesn';
+import { Lessons_V_2, SUBJECTS_TITLE } from './updateV2/lessons_2_v';
+import { CHAPTERS_TITLE, Seasons } from './updateV2/seasons';
+import { titleBar } from './view/browsing';
+import { LESSONS_TITLE, LicensPage } from './view/license';
 import { SplashPage } from './view/splash';
 
 export interface ScreenEntry {
   name: ScreenName;
   // Each screen takes its own route props; the navigator hands them over.
   component: ComponentType<never>;
-  options?: NativeStackNavigationOptions;
+  /** A function is called whenever the navigator builds the screen's options (the title-bar colour can change). */
+  options?: NativeStackNavigationOptions | (() => NativeStackNavigationOptions);
 }
 
 export const screens: readonly ScreenEntry[] = [
   { name: 'SplashPage', component: SplashPage, options: { headerShown: false } },
-  { name: 'HomeScreen2UpdateV', component: HomeScreen2UpdateV, options: { headerShown: false } },
+  {
+    name: 'HomeScreen2UpdateV',
+    component: HomeScreen2UpdateV,
+    // The bottom of the stack: nothing to go back to.
+    options: () => ({ ...titleBar(HOME_TITLE, 'center'), headerBackVisible: false }),
+  },
+  { name: 'Lessons_V_2', component: Lessons_V_2, options: () => titleBar(SUBJECTS_TITLE, 'platform') },
+  { name: 'Seasons', component: Seasons, options: () => titleBar(CHAPTERS_TITLE, 'platform') },
+  { name: 'LicensPage', component: LicensPage, options: () => titleBar(LESSONS_TITLE, 'center') },
 ];

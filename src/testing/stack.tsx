@@ -1,0 +1,151 @@
+/**
+ * Renders the app's stack for a screen test: the real navigator with every
+ * registered screen, opened on one screen with its arguments. The screens
+ * another part of the app provides (lesson player, quiz) stand in as stubs that
+ * show their route name and keep the arguments they were opened with.
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { type ComponentType, useEffect } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { resetBackend } from '../backend/firestore';
+import { LoadingOverlayHost } from '../platform/loading';
+import {
+  type RootStackParamList,
+  type ScreenName,
+  navigationRef,
+  resetNavigatorGuard,
+  routeObserver,
+} from '../platform/navigation';
+import { screens } from '../screens';
+import { freshProcess } from './backend';
+import { resetDevice } from './fakes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens hand each other live objects (the chapter record, the audio player) by design.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found')) return;
+  warn(...args);
+};
+
+/** Arguments each screen was opened with, in order. */
+export const pushed: { name: string; params: unknown }[] = [];
+
+function Stub({ route }: { route: { name: string; params?: unknown } }) {
+  useEffect(() => {
+    pushed.push({ name: route.name, params: route.params });
+  }, [route]);
+  return <Text testID={`stub-${route.name}`}>{route.name}</Text>;
+}
+
+const stubbed: ScreenName[] = ['SingleLisen', 'Testing'];
+
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 690 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+export function renderStack<K extends ScreenName>(initial: K, params?: RootStackParamList[K]) {
+  pushed.length = 0;
+  resetNavigatorGuard();
+  const registered = screens.filter((entry) => !stubbed.includes(entry.name));
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer ref={navigationRef} onStateChange={routeObserver.onStateChange}>
+        <Stack.Navigator initialRouteName={initial}>
+          {registered.map((entry) => (
+            <Stack.Screen
+              key={entry.name}
+              name={entry.name}
+              component={entry.component as ComponentType}
+              options={entry.options}
+              initialParams={entry.name === initial ? (params as object) : undefined}
+            />
+          ))}
+          {stubbed.map((name) => (
+            <Stack.Screen key={name} name={name} component={Stub as ComponentType} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <LoadingOverlayHost />
+    </SafeAreaProvider>,
+  );
+}
+
+/** The names of the open screens, bottom first. */
+export const openScreens = (): string[] => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+
+/** The name of the screen on top. */
+export const topScreen = (): string | undefined => navigationRef.getCurrentRoute()?.name;
+
+/** Gives every element with the test id a size, as a device's layout pass would (jest lays nothing out). */
+export async function layOut(testID: string, width: number, height: number): Promise<void> {
+  for (const element of screen.queryAllByTestId(testID)) {
+    await act(async () => {
+      fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    });
+  }
+}
+
+/** Pops the screen on top, as the platform's back action does. */
+export async function goBack(): Promise<void> {
+  await act(async () => {
+    navigationRef.goBack();
+  });
+}
+
+/**
+ * Follows console.error from now on; the returned function lists what reached
+ * it, leaving out React's act() notices about list rendering batches, which
+ * jest's timing produces and no device shows.
+ */
+export function watchConsoleErrors(): () => string[] {
+  const seen: string[] = [];
+  const original = console.error.bind(console);
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const line = args.map(String).join(' ');
+    if (line.includes('not wrapped in act')) return;
+    seen.push(line);
+    original(...args);
+  });
+  return () => seen;
+}
+
+/**
+ * The frame of a screen test file: a fresh process and device before each
+ * test, nothing unexpected on console.error after it, the backend torn down at
+ * the end. `logged()` lists the debug console's lines of the current test.
+ */
+export function screenTests(): { logged: () => string[] } {
+  let log: jest.SpyInstance | null = null;
+  let consoleErrors: () => string[] = () => [];
+  beforeEach(async () => {
+    await freshProcess();
+    resetDevice();
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    consoleErrors = watchConsoleErrors();
+  });
+  afterEach(() => {
+    expect(consoleErrors()).toEqual([]);
+    jest.restoreAllMocks();
+  });
+  afterAll(() => resetBackend());
+  return { logged: () => (log ? log.mock.calls.map((call) => call.map(String).join(' ')) : []) };
+}
+
+/** Lets live queries, picture loads and audio steps complete. */
+export const settled = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+
+/** Buttons by label, including slides off centre, which are hidden from screen readers but not from taps. */
+export const buttonsLabelled = (name: string | RegExp) =>
+  screen.queryAllByLabelText(name, { includeHiddenElements: true });
+
+/** The labels of the buttons inside the element with this test id, in order; none when it is not shown. */
+export const labelsIn = (testID: string): string[] =>
+  screen.queryByTestId(testID)
+    ? within(screen.getByTestId(testID))
+        .queryAllByRole('button')
+        .map((button) => button.props.accessibilityLabel as string)
+    : [];
