@@ -10,6 +10,7 @@ import { httpBundleSource } from './backend/bundleSource';
 import { initBackend } from './backend/firestore';
 import { readBackendSettings } from './backend/settings';
 import { AppHost, runApp } from './platform/appHost';
+import { DialogHost } from './platform/dialogs';
 import { LoadingOverlayHost } from './platform/loading';
 import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
 import { ScreenUtilInit, useScale } from './platform/scale';
@@ -65,6 +66,7 @@ export function MyApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <LoadingOverlayHost />
+          <DialogHost />
           <StatusBarArea />
         </PaperProvider>
       </SafeAreaProvider>
