@@ -3,7 +3,7 @@
  * scaling in for a success and sliding in from the left for an error.
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Dialogs, type DialogType, type ShownDialog } from './dialogStore';
@@ -20,7 +20,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 function DialogCard({ dialog }: { dialog: ShownDialog }) {
   const { width } = useWindowDimensions();
-  const entrance = useRef(new Animated.Value(0)).current;
+  const [entrance] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation =
       dialog.type === 'success'

@@ -23,8 +23,32 @@ const QUIZ_LABEL = 'اختبر الان';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SingleLisen'>;
 
+/**
+ * The quiz button: pause, hand the chosen lesson's questions to the chapter
+ * record's slot and open the quiz. A chapter without lessons, or a lesson
+ * without a question list, only pauses.
+ */
+function openQuiz({ model, lessonIndex, questions }: RootStackParamList['SingleLisen'], pause: () => void): void {
+  pause();
+  if (model.lesson.length === 0) return;
+  const qus = lessonQuestions(lessonEntryAt(model, lessonIndex));
+  if (qus === null) {
+    debugLog(`lesson ${lessonIndex} of ${model.id} has no question list`);
+    return;
+  }
+  model.qus = qus;
+  debugLog(questions);
+  Navigator.push('Testing', { model, questions, lessonIndex, type: 'lesson' });
+}
+
+function QuizButton({ onTap }: { onTap: () => void }) {
+  return HelpWidget.button(HelpWidge.container(HelpWidge.text(), { color: ORANGE, borderRadius: 10 }, 40), onTap, {
+    label: QUIZ_LABEL,
+  });
+}
+
 export function SingleLisen({ route, navigation }: Props) {
-  const { lessonIndex, model, questions, videoUrl } = route.params;
+  const { videoUrl } = route.params;
 
   const [videoId] = useState(() => {
     const id = extractYouTubeId(videoUrl);
@@ -76,19 +100,6 @@ export function SingleLisen({ route, navigation }: Props) {
     };
   }, [navigation, pause]);
 
-  const openQuiz = () => {
-    pause();
-    if (model.lesson.length === 0) return;
-    const qus = lessonQuestions(lessonEntryAt(model, lessonIndex));
-    if (qus === null) {
-      debugLog(`lesson ${lessonIndex} of ${model.id} has no question list`);
-      return;
-    }
-    model.qus = qus;
-    debugLog(questions);
-    Navigator.push('Testing', { model, questions, lessonIndex, type: 'lesson' });
-  };
-
   return (
     <View style={styles.screen} testID="single-lisen">
       <FullScreenPlayerList
@@ -109,13 +120,7 @@ export function SingleLisen({ route, navigation }: Props) {
         after={
           <>
             {HelpWidge.sizedBo(150)}
-            {HelpWidget.button(
-              HelpWidge.container(HelpWidge.text(), { color: ORANGE, borderRadius: 10 }, 40),
-              openQuiz,
-              {
-                label: QUIZ_LABEL,
-              },
-            )}
+            <QuizButton onTap={() => openQuiz(route.params, pause)} />
           </>
         }
       />

@@ -30,7 +30,9 @@ export function YouTubePlayer({
   const [unavailable, setUnavailable] = useState(false);
   // The latest callbacks, so the player made once keeps calling the current ones.
   const events = useRef({ onReady, onStateChange, onFullScreenChange });
-  events.current = { onReady, onStateChange, onFullScreenChange };
+  useEffect(() => {
+    events.current = { onReady, onStateChange, onFullScreenChange };
+  });
 
   useImperativeHandle(ref, () => ({ pause: () => (ready.current ? player.current?.pauseVideo?.() : undefined) }), []);
 
