@@ -125,7 +125,8 @@ export function grade({ itemList, questions, results, passMark }: Attempt): Grad
   } catch (error) {
     return { step: 'noPassMark', results: graded, error };
   }
-  const value = (graded.filter(Boolean).length / itemList.length) * 100;
+  // Multiplying first keeps the percentage exact where it can be: 29 of 50 is 58, not 57.99999999999999.
+  const value = (graded.filter(Boolean).length * 100) / itemList.length;
   if (value >= mark) return { step: 'passed', results: graded, score: scoreText(value), value };
   return { step: 'failed', results: graded, value };
 }
