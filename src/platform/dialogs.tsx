@@ -37,7 +37,7 @@ function DialogCard({ dialog }: { dialog: ShownDialog }) {
   const look = LOOK[dialog.type];
 
   return (
-    <View style={styles.root} testID="dialog">
+    <View style={styles.root} testID="dialog" accessibilityViewIsModal>
       <Pressable
         style={styles.backdrop}
         onPress={Dialogs.dismiss}
@@ -45,7 +45,7 @@ function DialogCard({ dialog }: { dialog: ShownDialog }) {
         accessibilityLabel="إغلاق"
         testID="dialog-backdrop"
       />
-      <Animated.View style={[styles.card, { width: Math.min(width * 0.85, 400), transform }]} accessibilityViewIsModal>
+      <Animated.View style={[styles.card, { width: Math.min(width * 0.85, 400), transform }]}>
         <View style={[styles.badge, { backgroundColor: look.colour }]} testID={`dialog-icon-${dialog.type}`}>
           <MaterialCommunityIcons name={look.icon} size={56} color="#ffffff" />
         </View>

@@ -7,7 +7,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useReducer, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Funct } from '../../func/func';
 import type { LessonModel } from '../../model/coures';
@@ -136,7 +136,7 @@ export class _TestingState {
 type Props = NativeStackScreenProps<RootStackParamList, 'Testing'>;
 
 export function Testing({ route }: Props) {
-  const [version, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
     const created = new _TestingState(route.params, rebuild);
     created.initState();
@@ -152,13 +152,11 @@ export function Testing({ route }: Props) {
         accessible={false}
       />
       {HelpWidget.sizedB(20)}
-      <FlatList
-        style={styles.list}
-        data={state.itemList}
-        extraData={version}
-        keyExtractor={(_item, i) => String(i)}
-        renderItem={({ item, index }) => <QuestionItem state={state} question={item} index={index} />}
-      />
+      <ScrollView style={styles.list}>
+        {state.itemList.map((item, index) => (
+          <QuestionItem key={index} state={state} question={item} index={index} />
+        ))}
+      </ScrollView>
       <View style={styles.submitRow}>
         {HelpWidget.button(
           HelpWidget.padding(
@@ -187,7 +185,7 @@ function QuestionItem({ state, question, index }: { state: _TestingState; questi
         style: { color: '#ffffff', fontWeight: '700', fontSize: sp(18) },
       })}
       {HelpWidget.padding(
-        <View style={[styles.options, { height: h(options.length >= 5 ? 480 : 400) }]}>
+        <View style={[styles.options, { height: h(options.length >= 5 ? 480 : 400) }]} testID="options">
           {options.map((option, j) => (
             <OptionRow key={j} text={optionText(option)} ticked={check === j} onTap={() => state.choose(question, j)} />
           ))}
