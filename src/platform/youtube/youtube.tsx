@@ -6,6 +6,7 @@
  * to play (player error 153).
  */
 import { useCallback, useImperativeHandle, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import YoutubeIframe, { PLAYER_STATES } from 'react-native-youtube-iframe';
 
 import { debugLog } from '../log';
@@ -45,6 +46,7 @@ export function YouTubePlayer({
   // The component plays while `play` is true; it mirrors what the pupil does with the controls,
   // so that setting it back to false pauses a video that the pupil started.
   const [play, setPlay] = useState(false);
+  const [shown, setShown] = useState(false);
 
   useImperativeHandle(ref, () => ({ pause: () => setPlay(false) }), []);
 
@@ -58,21 +60,38 @@ export function YouTubePlayer({
     [onStateChange],
   );
 
+  const ready = useCallback(() => {
+    setShown(true);
+    onReady?.();
+  }, [onReady]);
+
   return (
-    <YoutubeIframe
-      videoId={videoId}
-      width={width}
-      height={height ?? heightFor(width)}
-      play={play}
-      mute={false}
-      initialPlayerParams={INITIAL_PARAMS}
-      useLocalHTML
-      baseUrlOverride={PLAYER_BASE_URL}
-      webViewProps={{ allowsFullscreenVideo: true, allowsInlineMediaPlayback: true }}
-      onReady={onReady}
-      onChangeState={changed}
-      onFullScreenChange={onFullScreenChange}
-      onError={(error: string) => debugLog(`video player: ${error}`)}
-    />
+    <View style={styles.box}>
+      <YoutubeIframe
+        videoId={videoId}
+        width={width}
+        height={height ?? heightFor(width)}
+        play={play}
+        mute={false}
+        initialPlayerParams={INITIAL_PARAMS}
+        useLocalHTML
+        baseUrlOverride={PLAYER_BASE_URL}
+        webViewProps={{ allowsFullscreenVideo: true, allowsInlineMediaPlayback: true }}
+        onReady={ready}
+        onChangeState={changed}
+        onFullScreenChange={onFullScreenChange}
+        onError={(error: string) => debugLog(`video player: ${error}`)}
+      />
+      {shown ? null : (
+        <View style={styles.loading}>
+          <ActivityIndicator color="#ffffff" accessibilityLabel="جار تحميل الفيديو" />
+        </View>
+      )}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#000000' },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
+});

@@ -1,6 +1,6 @@
 /** Web: the player is YouTube's own iframe player, created through its player API. */
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../log';
 import { type YTPlayer, loadIframeApi } from './iframeApi';
@@ -28,6 +28,7 @@ export function YouTubePlayer({
   const player = useRef<YTPlayer | null>(null);
   const ready = useRef(false);
   const [unavailable, setUnavailable] = useState(false);
+  const [shown, setShown] = useState(false);
   // The latest callbacks, so the player made once keeps calling the current ones.
   const events = useRef({ onReady, onStateChange, onFullScreenChange });
   useEffect(() => {
@@ -61,6 +62,7 @@ export function YouTubePlayer({
           events: {
             onReady: () => {
               ready.current = true;
+              setShown(true);
               events.current.onReady?.();
             },
             onStateChange: ({ data }) => {
@@ -90,6 +92,7 @@ export function YouTubePlayer({
     <View testID="youtube-player" style={[styles.box, { width, height: height ?? heightFor(width) }]}>
       <View ref={host} style={StyleSheet.absoluteFill} />
       {unavailable ? <Text style={styles.message}>تعذر تحميل الفيديو، تحقق من الاتصال بالانترنت</Text> : null}
+      {!shown && !unavailable ? <ActivityIndicator color="#ffffff" accessibilityLabel="جار تحميل الفيديو" /> : null}
     </View>
   );
 }
