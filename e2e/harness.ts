@@ -109,11 +109,15 @@ export interface AppPage {
   errors: Error[];
 }
 
-/** A new browser context at the design canvas size, refusing every address outside the app. */
+/**
+ * A new browser context at the design canvas size, refusing every address
+ * outside the app. `prepare` runs before the app loads (to install stubs).
+ */
 export async function openApp(
   browser: Browser,
   app: AppServer,
   viewport = { width: 360, height: 690 },
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport });
   await context.route(
@@ -123,6 +127,7 @@ export async function openApp(
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
+  await prepare?.(page);
   await page.goto(app.url);
   return { page, context, errors };
 }

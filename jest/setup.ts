@@ -8,3 +8,11 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The web view is native code that jest does not have: an empty view stands in (tests can mock it further).
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const WebView = () => createElement(View, { testID: 'web-view' });
+  return { __esModule: true, WebView, default: WebView };
+});

@@ -2,7 +2,8 @@ import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-nav
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
-import { I18nManager, Platform } from 'react-native';
+import { I18nManager, Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -50,29 +51,38 @@ const scaledScreens = screens.map((entry) => ({ ...entry, component: scaled(entr
 
 export function MyApp() {
   return (
-    <ScreenUtilInit>
-      <SafeAreaProvider>
-        <PaperProvider theme={blueTheme}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-            onStateChange={routeObserver.onStateChange}
-          >
-            <Stack.Navigator initialRouteName="SplashPage">
-              {scaledScreens.map((entry) => (
-                <Stack.Screen key={entry.name} name={entry.name} component={entry.component} options={entry.options} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <LoadingOverlayHost />
-          <DialogHost />
-          <StatusBarArea />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </ScreenUtilInit>
+    <GestureHandlerRootView style={styles.root}>
+      <ScreenUtilInit>
+        <SafeAreaProvider>
+          <PaperProvider theme={blueTheme}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onStateChange={routeObserver.onStateChange}
+            >
+              <Stack.Navigator initialRouteName="SplashPage">
+                {scaledScreens.map((entry) => (
+                  <Stack.Screen
+                    key={entry.name}
+                    name={entry.name}
+                    component={entry.component}
+                    options={entry.options}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <LoadingOverlayHost />
+            <DialogHost />
+            <StatusBarArea />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ScreenUtilInit>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 /** English (United States), left to right, on every platform. */
 function fixLocale(): void {

@@ -3,7 +3,11 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import type { ScreenName } from './platform/navigation';
-import { HomeScreen2UpdateV } from './updateV2/home_screesn';
+import { HOME_TITLE, HomeScreen2UpdateV } from './updateV2/home_screesn';
+import { Lessons_V_2, SUBJECTS_TITLE } from './updateV2/lessons_2_v';
+import { CHAPTERS_TITLE, Seasons } from './updateV2/seasons';
+import { titleBar } from './view/browsing';
+import { LESSONS_TITLE, LicensPage } from './view/license';
 import { SingleLisen } from './view/single_lisen';
 import { SplashPage } from './view/splash';
 import { Testing } from './view/testing/testing';
@@ -12,12 +16,21 @@ export interface ScreenEntry {
   name: ScreenName;
   // Each screen takes its own route props; the navigator hands them over.
   component: ComponentType<never>;
-  options?: NativeStackNavigationOptions;
+  /** A function is called whenever the navigator builds the screen's options (the title-bar colour can change). */
+  options?: NativeStackNavigationOptions | (() => NativeStackNavigationOptions);
 }
 
 export const screens: readonly ScreenEntry[] = [
   { name: 'SplashPage', component: SplashPage, options: { headerShown: false } },
-  { name: 'HomeScreen2UpdateV', component: HomeScreen2UpdateV, options: { headerShown: false } },
+  {
+    name: 'HomeScreen2UpdateV',
+    component: HomeScreen2UpdateV,
+    // The bottom of the stack: nothing to go back to.
+    options: () => ({ ...titleBar(HOME_TITLE, 'center'), headerBackVisible: false }),
+  },
+  { name: 'Lessons_V_2', component: Lessons_V_2, options: () => titleBar(SUBJECTS_TITLE, 'platform') },
+  { name: 'Seasons', component: Seasons, options: () => titleBar(CHAPTERS_TITLE, 'platform') },
+  { name: 'LicensPage', component: LicensPage, options: () => titleBar(LESSONS_TITLE, 'center') },
   { name: 'SingleLisen', component: SingleLisen, options: { headerShown: false } },
   { name: 'Testing', component: Testing, options: { headerShown: false } },
 ];

@@ -4,9 +4,9 @@
  * development the app also checks for a newer bundle, so an edited content
  * file reaches the open app without a reload.
  */
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { developmentServerHost } from '../platform/mediaAddress';
 import type { BundleSource } from './firestore';
 
 export const BUNDLE_FILE = 'content.bundle';
@@ -14,8 +14,7 @@ const POLL_MS = 1000;
 
 export function bundleAddress(): string {
   if (Platform.OS === 'web' && typeof document !== 'undefined') return new URL(BUNDLE_FILE, document.baseURI).href;
-  const host = Constants.expoConfig?.hostUri ?? 'localhost:8081';
-  return `http://${host}/${BUNDLE_FILE}`;
+  return `http://${developmentServerHost()}/${BUNDLE_FILE}`;
 }
 
 /** Development builds follow the content file; a build made with EXPO_PUBLIC_TILMARA_WATCH_CONTENT=1 does too. */

@@ -1,6 +1,6 @@
 /**
- * Checked reads of lesson entries (an element of a chapter's `lesson` list) and
- * question entries (an element of a lesson's `qus` list). Content is plain
+ * Checked reads the quiz makes of a lesson entry (an element of a chapter's
+ * `lesson` list) and of its question entries (an element of a lesson's `qus` list). Content is plain
  * JSON from the backend, so every read here copes with a value of the wrong
  * type instead of trusting it.
  */
@@ -14,12 +14,6 @@ export const NO_CHOICE = 10;
 export function lessonEntryAt(model: LessonModel, index: number): ContentMap | null {
   const entry = model.lesson[index];
   return isMap(entry) ? entry : null;
-}
-
-/** The lesson's question list, or null when the entry holds no list under "qus". */
-export function lessonQuestions(entry: ContentMap | null): unknown[] | null {
-  const qus = entry?.qus;
-  return Array.isArray(qus) ? qus : null;
 }
 
 /** The lesson's pass mark as stored: a text holding an integer, when the content is valid. */

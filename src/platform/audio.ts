@@ -23,6 +23,7 @@ export const liveAudioPlayers = (): number => livePlayers;
 export function createBackgroundAudio(): BackgroundAudio {
   let player: AudioPlayer | null = null;
   let released = false;
+  let cancelOpen: (() => void) | null = null;
 
   const ensure = (): AudioPlayer => {
     if (released) throw new Error('audio player already released');
@@ -40,17 +41,19 @@ export function createBackgroundAudio(): BackgroundAudio {
     open(address: string) {
       const p = ensure();
       return new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => {
+        const finish = (error?: Error) => {
+          clearTimeout(timer);
           subscription.remove();
-          reject(new Error(`audio not opened: ${address}`));
-        }, OPEN_TIMEOUT_MS);
+          cancelOpen = null;
+          if (error) reject(error);
+          else resolve();
+        };
+        const timer = setTimeout(() => finish(new Error(`audio not opened: ${address}`)), OPEN_TIMEOUT_MS);
         const subscription = p.addListener('playbackStatusUpdate', (status) => {
-          if (status.isLoaded) {
-            clearTimeout(timer);
-            subscription.remove();
-            resolve();
-          }
+          if (status.isLoaded) finish();
         });
+        // Releasing the player ends a wait that can no longer succeed.
+        cancelOpen = () => finish(new Error('audio player released'));
         p.replace({ uri: address });
       });
     },
@@ -66,6 +69,7 @@ export function createBackgroundAudio(): BackgroundAudio {
     release() {
       if (released) return;
       released = true;
+      cancelOpen?.();
       if (player) {
         player.remove();
         player = null;

@@ -1,71 +1,143 @@
-/** Test support: the player and quiz screens on a real navigation stack, with the dialog host. */
+/**
+ * Renders the app's stack for a screen test: the real navigator with every
+ * registered screen, opened on one screen with its arguments. The screens
+ * another part of the app provides (lesson player, quiz) stand in as stubs that
+ * show their route name and keep the arguments they were opened with.
+ */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ComponentType, useEffect } from 'react';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LessonModel } from '../model/coures';
-import type { ContentMap } from '../model/fields';
-import { DialogHost, Dialogs } from '../platform/dialogs';
+import { resetBackend } from '../backend/firestore';
+import { LoadingOverlayHost } from '../platform/loading';
 import {
-  Navigator,
   type RootStackParamList,
+  type ScreenName,
   navigationRef,
   resetNavigatorGuard,
   routeObserver,
 } from '../platform/navigation';
-import { SingleLisen } from '../view/single_lisen';
-import { Testing } from '../view/testing/testing';
+import { screens } from '../screens';
+import { freshProcess } from './backend';
+import { resetDevice } from './fakes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function Lessons() {
-  return <Text testID="lessons">lessons</Text>;
+// Screens hand each other live objects (the chapter record, the audio player) by design.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found')) return;
+  warn(...args);
+};
+
+/** Arguments each screen was opened with, in order. */
+export const pushed: { name: string; params: unknown }[] = [];
+
+function Stub({ route }: { route: { name: string; params?: unknown } }) {
+  useEffect(() => {
+    pushed.push({ name: route.name, params: route.params });
+  }, [route]);
+  return <Text testID={`stub-${route.name}`}>{route.name}</Text>;
+}
+
+const stubbed: ScreenName[] = ['SingleLisen', 'Testing'];
+
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 690 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+export function renderStack<K extends ScreenName>(initial: K, params?: RootStackParamList[K]) {
+  pushed.length = 0;
+  resetNavigatorGuard();
+  const registered = screens.filter((entry) => !stubbed.includes(entry.name));
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer ref={navigationRef} onStateChange={routeObserver.onStateChange}>
+        <Stack.Navigator initialRouteName={initial}>
+          {registered.map((entry) => (
+            <Stack.Screen
+              key={entry.name}
+              name={entry.name}
+              component={entry.component as ComponentType}
+              options={entry.options}
+              initialParams={entry.name === initial ? (params as object) : undefined}
+            />
+          ))}
+          {stubbed.map((name) => (
+            <Stack.Screen key={name} name={name} component={Stub as ComponentType} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <LoadingOverlayHost />
+    </SafeAreaProvider>,
+  );
+}
+
+/** The names of the open screens, bottom first. */
+export const openScreens = (): string[] => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+
+/** The name of the screen on top. */
+export const topScreen = (): string | undefined => navigationRef.getCurrentRoute()?.name;
+
+/** Gives every element with the test id a size, as a device's layout pass would (jest lays nothing out). */
+export async function layOut(testID: string, width: number, height: number): Promise<void> {
+  for (const element of screen.queryAllByTestId(testID)) {
+    await act(async () => {
+      fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    });
+  }
+}
+
+/** Pops the screen on top, as the platform's back action does. */
+export async function goBack(): Promise<void> {
+  await act(async () => {
+    navigationRef.goBack();
+  });
 }
 
 /**
- * Opens the player for lesson `lessonIndex` of a chapter document, as the
- * lessons screen does: the chapter record, and a second copy of the lesson's
- * questions read separately.
+ * Follows console.error from now on; the returned function lists what reached
+ * it, leaving out React's act() notices about list rendering batches, which
+ * jest's timing produces and no device shows.
  */
-export async function openPlayer(chapter: ContentMap, lessonIndex = 0) {
-  const model = LessonModel.fromJson(structuredClone(chapter));
-  const lesson = (structuredClone(chapter.lesson) as ContentMap[])[lessonIndex];
-  const questions = (lesson?.qus as unknown[] | undefined) ?? [];
-  render(
-    <>
-      <NavigationContainer ref={navigationRef} onStateChange={routeObserver.onStateChange}>
-        <Stack.Navigator initialRouteName="LicensPage" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="LicensPage" component={Lessons} />
-          <Stack.Screen name="SingleLisen" component={SingleLisen} />
-          <Stack.Screen name="Testing" component={Testing} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-    </>,
-  );
-  await screen.findByTestId('lessons');
-  await act(async () => {
-    resetNavigatorGuard();
-    Navigator.push('SingleLisen', {
-      lessonIndex,
-      model,
-      questions,
-      videoUrl: String(lesson?.url ?? ''),
-      type: 'lesson',
-      chapterIndex: 0,
-    });
+export function watchConsoleErrors(): () => string[] {
+  const seen: string[] = [];
+  const original = console.error.bind(console);
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const line = args.map(String).join(' ');
+    if (line.includes('not wrapped in act')) return;
+    seen.push(line);
+    original(...args);
   });
-  await screen.findByTestId('single-lisen');
-  // Taps in tests come faster than the double-tap guard allows.
-  resetNavigatorGuard();
-  return { model, questions };
+  return () => seen;
 }
 
-/** The screen on top of the stack. */
-export const topScreen = (): string | undefined => routeObserver.stack.at(-1);
-
-export function closeEverything(): void {
-  act(() => Dialogs.dismiss());
-  resetNavigatorGuard();
+/**
+ * The frame of a screen test file: a fresh process and device before each
+ * test, nothing unexpected on console.error after it, the backend torn down at
+ * the end. `logged()` lists the debug console's lines of the current test.
+ */
+export function screenTests(): { logged: () => string[] } {
+  let log: jest.SpyInstance | null = null;
+  let consoleErrors: () => string[] = () => [];
+  beforeEach(async () => {
+    await freshProcess();
+    resetDevice();
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    consoleErrors = watchConsoleErrors();
+  });
+  afterEach(() => {
+    expect(consoleErrors()).toEqual([]);
+    jest.restoreAllMocks();
+  });
+  afterAll(() => resetBackend());
+  return { logged: () => (log ? log.mock.calls.map((call) => call.map(String).join(' ')) : []) };
 }
+
+/** Lets live queries, picture loads and audio steps complete. */
+export const settled = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+
+/** Buttons by label, including slides off centre, which are hidden from screen readers but not from taps. */
+export const buttonsLabelled = (name: string | RegExp) =>
+  screen.queryAllByLabelText(name, { includeHiddenElements: true });

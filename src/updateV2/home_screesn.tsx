@@ -1,5 +1,119 @@
-import { View } from 'react-native';
+/**
+ * The home screen: the live grid of grades under the configured promotion
+ * carousel, over the configured background, with the share button. It owns
+ * the background audio, which plays from its first showing until the first
+ * tap on a grade.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { gradesPath } from '../backend/queries';
+import { useLiveQuery } from '../backend/useLiveQuery';
+import { type GradeItem, readGrade } from '../model/content';
+import { currentLook } from '../model/look';
+import { type BackgroundAudio, createBackgroundAudio } from '../platform/audio';
+import { debugLog } from '../platform/log';
+import { mediaAddress } from '../platform/mediaAddress';
+import { Navigator } from '../platform/navigation';
+import { h, sp, useScale } from '../platform/scale';
+import { shareApp } from '../platform/share';
+import { Backdrop, LiveArea, Promotions, TileGrid, gridTile, styles as shared } from '../view/browsing';
+import { EdgeInsets, HelpWidget } from '../view/help_widget';
+
+export const HOME_TITLE = 'جميع المراحل';
+export const NO_GRADES_TEXT = 'لا يوجد شيء';
+export const SHARE_LABEL = 'مشاركة التطبيق';
+
+/** Opens the configured audio, loops it and plays it; any failure leaves the screen silent. */
+export async function playAudio(player: BackgroundAudio): Promise<void> {
+  try {
+    const { audio } = currentLook();
+    if (audio === null) return;
+    await player.open(mediaAddress(audio));
+    player.setLooping(true);
+    await player.play();
+  } catch {
+    // no audio, no message
+  }
+}
+
+function silence(player: BackgroundAudio): void {
+  try {
+    player.stop();
+    player.release();
+  } catch {
+    // a player that cannot stop is released with the screen
+  }
+}
 
 export function HomeScreen2UpdateV() {
-  return <View testID="home" style={{ flex: 1 }} />;
+  const [player] = useState(createBackgroundAudio);
+  useEffect(() => {
+    void playAudio(player);
+    return () => silence(player);
+  }, [player]);
+
+  const look = currentLook();
+  const openGrade = (grade: GradeItem) => {
+    silence(player);
+    Navigator.push('Lessons_V_2', { gradeId: grade.id, player });
+  };
+
+  return (
+    <View testID="home" style={shared.fill}>
+      <Backdrop look={look}>
+        {HelpWidget.padding(
+          <View style={shared.fill}>
+            <Promotions items={look.ads} height={h(150)} slideFraction={0.8} rule="by-out" />
+            {HelpWidget.sizedB(40)}
+            <GradeGrid textColour={look.text} onGrade={openGrade} />
+          </View>,
+          EdgeInsets.ltrb(16, 10, 16, 10),
+          { style: shared.fill },
+        )}
+      </Backdrop>
+      <Pressable
+        onPress={() => shareApp().catch((error: unknown) => debugLog(error))}
+        accessibilityRole="button"
+        accessibilityLabel={SHARE_LABEL}
+        android_ripple={{ color: 'rgba(255, 255, 255, 0.3)', borderless: true }}
+        style={styles.share}
+      >
+        <MaterialIcons name="reply" size={40} color="#ffffff" />
+      </Pressable>
+    </View>
+  );
 }
+
+function GradeGrid({ textColour, onGrade }: { textColour: string; onGrade: (grade: GradeItem) => void }) {
+  const query = useLiveQuery(gradesPath(), useScale());
+  const labelStyle = { color: textColour, fontSize: sp(14), fontWeight: '900' } as const;
+  return (
+    <LiveArea query={query} empty={HelpWidget.text(NO_GRADES_TEXT)}>
+      {(docs) => (
+        <TileGrid
+          testID="grades"
+          items={docs.map(readGrade).filter((grade) => grade !== null)}
+          keyOf={(grade, index) => `${index}:${grade.id}`}
+          renderTile={(grade) => gridTile(grade.name, labelStyle, 90, () => onGrade(grade))}
+        />
+      )}
+    </LiveArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  share: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#2196F3',
+    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+  },
+});

@@ -4,7 +4,7 @@
  */
 import { Image, type ImageSource } from 'expo-image';
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { h, r, sp, w } from '../platform/scale';
 
@@ -35,6 +35,13 @@ export interface TapOptions {
   /** What a screen reader says, and how tests find the area. */
   label?: string;
   testID?: string;
+  /** Layout the parent gives the area (flex, the size of a grid cell). */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Layout the parent gives a piece: flex in a column, or filling a grid cell. */
+export interface LayoutOptions {
+  style?: StyleProp<ViewStyle>;
 }
 
 function decorationStyle(decoration: Decoration | undefined): ViewStyle {
@@ -58,15 +65,18 @@ export class HelpWidget {
     return <Text style={options.style}>{text}</Text>;
   }
 
-  static padding(child: ReactNode, insets: Insets): ReactElement {
+  static padding(child: ReactNode, insets: Insets, options: LayoutOptions = {}): ReactElement {
     return (
       <View
-        style={{
-          paddingLeft: r(insets.left),
-          paddingTop: r(insets.top),
-          paddingRight: r(insets.right),
-          paddingBottom: r(insets.bottom),
-        }}
+        style={[
+          {
+            paddingLeft: r(insets.left),
+            paddingTop: r(insets.top),
+            paddingRight: r(insets.right),
+            paddingBottom: r(insets.bottom),
+          },
+          options.style,
+        ]}
       >
         {child}
       </View>
@@ -86,7 +96,7 @@ export class HelpWidget {
         accessibilityRole="button"
         accessibilityLabel={options.label}
         testID={options.testID}
-        style={({ pressed }) => (pressed ? styles.pressed : undefined)}
+        style={({ pressed }) => [options.style, pressed ? styles.pressed : undefined]}
       >
         {child}
       </Pressable>
@@ -96,7 +106,7 @@ export class HelpWidget {
   static container(
     child: ReactNode,
     height: number,
-    options: { decoration?: Decoration; w?: number } = {},
+    options: { decoration?: Decoration; w?: number } & LayoutOptions = {},
   ): ReactElement {
     const width = options.w ?? Infinity;
     return (
@@ -106,6 +116,7 @@ export class HelpWidget {
           { height: h(height) },
           Number.isFinite(width) ? { width: w(width) } : styles.fullWidth,
           decorationStyle(options.decoration),
+          options.style,
         ]}
       >
         {painted(options.decoration)}

@@ -6,7 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { lessonEntryAt, lessonQuestions } from '../model/lesson';
+import { lessonQuestions } from '../model/content';
 import { extractYouTubeId } from '../model/youtube';
 import { debugLog } from '../platform/log';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
@@ -31,7 +31,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SingleLisen'>;
 function openQuiz({ model, lessonIndex, questions }: RootStackParamList['SingleLisen'], pause: () => void): void {
   pause();
   if (model.lesson.length === 0) return;
-  const qus = lessonQuestions(lessonEntryAt(model, lessonIndex));
+  const qus = lessonQuestions(model.lesson[lessonIndex]);
   if (qus === null) {
     debugLog(`lesson ${lessonIndex} of ${model.id} has no question list`);
     return;

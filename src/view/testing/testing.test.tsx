@@ -6,7 +6,7 @@ import { Navigator, resetNavigatorGuard } from '../../platform/navigation';
 import { PreferencesStore } from '../../platform/preferences';
 import { h } from '../../platform/scale';
 import { freshProcess } from '../../testing/backend';
-import { closeEverything, openPlayer, topScreen } from '../../testing/stack';
+import { closeEverything, openPlayer, topScreen } from '../../testing/playerStack';
 import { Funct } from '../../func/func';
 
 // The embedded player is a web view: a stand-in here.

@@ -1,0 +1,80 @@
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
+
+import { Platform } from 'react-native';
+
+import { openAddress, webAddress } from './launcher';
+
+jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => undefined) }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+
+const canOpenURL = Linking.canOpenURL as jest.Mock;
+const openURL = Linking.openURL as jest.Mock;
+const openBrowserAsync = WebBrowser.openBrowserAsync as jest.Mock;
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('launcher', () => {
+  test.each`
+    address                                     | accepted
+    ${'https://example.com/a?b=1'}              | ${'https://example.com/a?b=1'}
+    ${'http://example.com'}                     | ${'http://example.com/'}
+    ${'HTTPS://EXAMPLE.COM/x'}                  | ${'https://example.com/x'}
+    ${'javascript:alert(1)'}                    | ${null}
+    ${'file:///etc/passwd'}                     | ${null}
+    ${'intent://scan/#Intent;scheme=zxing;end'} | ${null}
+    ${'data:text/html,<script>1</script>'}      | ${null}
+    ${'tel:123'}                                | ${null}
+    ${'example.com'}                            | ${null}
+    ${''}                                       | ${null}
+  `('takes $address as $accepted', ({ address, accepted }) => {
+    expect(webAddress(address as string)).toBe(accepted);
+  });
+
+  it('opens an external address after asking whether an application takes it', async () => {
+    await openAddress('https://example.com', 'external');
+    expect(canOpenURL).toHaveBeenCalledWith('https://example.com/');
+    expect(openURL).toHaveBeenCalledWith('https://example.com/');
+    expect(openBrowserAsync).not.toHaveBeenCalled();
+  });
+
+  it('opens an in-app address in the browser view', async () => {
+    await openAddress('https://example.com/in', 'in-app');
+    expect(openBrowserAsync).toHaveBeenCalledWith('https://example.com/in');
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test.each`
+    case                                   | address                  | mode          | setUp
+    ${'another scheme'}                    | ${'javascript:alert(1)'} | ${'external'} | ${() => {}}
+    ${'another scheme, in-app'}            | ${'file:///x'}           | ${'in-app'}   | ${() => {}}
+    ${'no application takes it'}           | ${'https://a.test'}      | ${'external'} | ${() => canOpenURL.mockResolvedValueOnce(false)}
+    ${'the platform raises'}               | ${'https://a.test'}      | ${'external'} | ${() => openURL.mockRejectedValueOnce(new Error('no'))}
+    ${'the browser view cannot be opened'} | ${'https://a.test'}      | ${'in-app'}   | ${() => openBrowserAsync.mockRejectedValueOnce(new Error('no'))}
+  `('raises "Could not launch ADDRESS" when $case', async ({ address, mode, setUp }) => {
+    (setUp as () => void)();
+    await expect(openAddress(address as string, mode as 'external')).rejects.toThrow(`Could not launch ${address}`);
+    if (!(address as string).startsWith('https')) {
+      expect(openURL).not.toHaveBeenCalled();
+      expect(openBrowserAsync).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('launcher in a browser', () => {
+  it('opens an external address in a new tab, leaving the app where it is', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const open = jest.fn();
+    const host = globalThis as { window?: unknown };
+    const saved = host.window;
+    host.window = { open };
+    try {
+      await openAddress('https://example.com/x', 'external');
+      expect(open).toHaveBeenCalledWith('https://example.com/x', '_blank', 'noopener');
+      expect(openURL).not.toHaveBeenCalled();
+    } finally {
+      host.window = saved;
+      jest.restoreAllMocks();
+    }
+  });
+});

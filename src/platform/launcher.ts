@@ -1,0 +1,49 @@
+/**
+ * Opens web addresses: in an external application (the system browser or the
+ * app that claims the address) or in a browser view inside the application.
+ * Only http and https addresses are ever opened: content text must not decide
+ * what the device runs, so any other scheme is refused like an address that
+ * could not be opened.
+ */
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
+import { Platform } from 'react-native';
+
+export type LaunchMode = 'external' | 'in-app';
+
+/** The address as a web address, or null when it is not an http/https one. */
+export function webAddress(address: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+}
+
+async function launch(address: string, mode: LaunchMode): Promise<boolean> {
+  const href = webAddress(address);
+  if (href === null) return false;
+  try {
+    if (mode === 'in-app') {
+      await WebBrowser.openBrowserAsync(href);
+      return true;
+    }
+    if (Platform.OS === 'web') {
+      // expo-linking would replace the app's own page; outside the app, in a browser, is a new tab.
+      window.open(href, '_blank', 'noopener');
+      return true;
+    }
+    if (!(await Linking.canOpenURL(href))) return false;
+    await Linking.openURL(href);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Opens the address; raises "Could not launch ADDRESS" when it could not. */
+export async function openAddress(address: string, mode: LaunchMode): Promise<void> {
+  if (!(await launch(address, mode))) throw new Error(`Could not launch ${address}`);
+}

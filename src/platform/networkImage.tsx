@@ -1,0 +1,98 @@
+/**
+ * A network picture with a disk cache and three states: while it loads a
+ * progress indicator stands in place of the content, if it fails an error icon
+ * is all there is, and once loaded the picture covers the box with the content
+ * drawn over it.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { type ReactNode, useState } from 'react';
+import { ActivityIndicator, type BlendMode, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { mediaAddress } from './mediaAddress';
+
+export type ImageState = 'loading' | 'error' | 'loaded';
+
+export interface NetworkImageProps {
+  /** The picture's address as content gives it; null when content gives none usable. */
+  address: string | null;
+  /** The box. */
+  style?: StyleProp<ViewStyle>;
+  /** Border and corners drawn around the picture once it has loaded. */
+  frame?: ViewStyle;
+  /** A colour blended over the picture. */
+  filter?: { color: string; mode: BlendMode };
+  /** Drawn over the loaded picture, filling the box. */
+  children?: ReactNode;
+  testID?: string;
+}
+
+export const PROGRESS_COLOUR = '#2196F3';
+
+function Picture({ address, style, frame, filter, children, testID }: NetworkImageProps & { address: string }) {
+  const [state, setState] = useState<ImageState>('loading');
+  return (
+    <View style={style} testID={testID}>
+      {state !== 'error' ? (
+        <View style={[StyleSheet.absoluteFill, styles.clip, state === 'loaded' ? frame : styles.hidden]}>
+          <Image
+            source={{ uri: mediaAddress(address) }}
+            cachePolicy="disk"
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            onLoad={() => setState('loaded')}
+            onError={() => setState('error')}
+            accessible={false}
+          />
+          {filter ? (
+            <View
+              pointerEvents="none"
+              style={[StyleSheet.absoluteFill, { backgroundColor: filter.color, mixBlendMode: filter.mode }]}
+            />
+          ) : null}
+          {state === 'loaded' ? <View style={StyleSheet.absoluteFill}>{children}</View> : null}
+        </View>
+      ) : null}
+      {state === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.centred]}>
+          <ActivityIndicator color={PROGRESS_COLOUR} accessibilityLabel="جار التحميل" testID="image-loading" />
+        </View>
+      ) : null}
+      {state === 'error' ? <ErrorIcon /> : null}
+    </View>
+  );
+}
+
+export function ErrorIcon() {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.centred]}>
+      <MaterialIcons
+        name="error"
+        size={24}
+        color="rgba(0, 0, 0, 0.87)"
+        accessibilityRole="image"
+        accessibilityLabel="تعذر تحميل الصورة"
+        testID="image-error"
+      />
+    </View>
+  );
+}
+
+export function NetworkImage(props: NetworkImageProps) {
+  const { address } = props;
+  if (address === null || address === '') {
+    return (
+      <View style={props.style} testID={props.testID}>
+        <ErrorIcon />
+      </View>
+    );
+  }
+  // A new address starts over from loading.
+  return <Picture key={address} {...props} address={address} />;
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  clip: { overflow: 'hidden', isolation: 'isolate' },
+  hidden: { opacity: 0 },
+});

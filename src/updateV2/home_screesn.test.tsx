@@ -1,0 +1,242 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Share } from 'react-native';
+
+import * as queries from '../backend/queries';
+import { LoadingOverlay } from '../platform/loading';
+import { navigationRef, resetNavigatorGuard } from '../platform/navigation';
+import { publish, startBackend } from '../testing/backend';
+import { configure, grade, gradePath, promotion } from '../testing/content';
+import { audioEvents, device, deviceLog, opened } from '../testing/fakes';
+import {
+  buttonsLabelled,
+  goBack,
+  layOut,
+  openScreens,
+  renderStack,
+  screenTests,
+  settled,
+  topScreen,
+} from '../testing/stack';
+import { LOAD_FAILED_TEXT } from '../view/browsing';
+import { NO_GRADES_TEXT, SHARE_LABEL } from './home_screesn';
+
+jest.mock('expo-image', () => jest.requireActual('../testing/fakes').fakeExpoImage);
+jest.mock('expo-audio', () => jest.requireActual('../testing/fakes').fakeExpoAudio);
+jest.mock('expo-linking', () => jest.requireActual('../testing/fakes').fakeExpoLinking);
+jest.mock('expo-web-browser', () => jest.requireActual('../testing/fakes').fakeExpoWebBrowser);
+
+const { logged } = screenTests();
+
+type Documents = Parameters<typeof startBackend>[0];
+
+async function openHome(documents: Documents, tools: Parameters<typeof configure>[0] | null = {}) {
+  await startBackend(documents);
+  if (tools) configure(tools);
+  renderStack('HomeScreen2UpdateV');
+  await screen.findByTestId('home');
+  await settled();
+}
+
+const gradeTiles = (): string[] =>
+  screen.queryByTestId('grades')
+    ? within(screen.getByTestId('grades'))
+        .queryAllByRole('button')
+        .map((tile) => tile.props.accessibilityLabel as string)
+    : [];
+
+describe('home screen: the grade grid', () => {
+  test.each`
+    case                                               | documents                                                                                                | shown
+    ${'ascending order_by, whatever the keys'}         | ${{ [gradePath('a')]: grade('a', 3), [gradePath('b')]: grade('b', 1), [gradePath('c')]: grade('c', 2) }} | ${['grade b', 'grade c', 'grade a']}
+    ${'a document without order_by is not listed'}     | ${{ [gradePath('a')]: grade('a', 1), [gradePath('b')]: { name: 'grade b', id: 'b' } }}                   | ${['grade a']}
+    ${'numbers sort before texts'}                     | ${{ [gradePath('a')]: grade('a', 'z'), [gradePath('b')]: grade('b', 10) }}                               | ${['grade b', 'grade a']}
+    ${'an underscore instead of U+0640 finds nothing'} | ${{ 'school_grade/a': grade('a', 1) }}                                                                   | ${[]}
+    ${'a grade without a text name is left out'}       | ${{ [gradePath('a')]: grade('a', 1, { name: 7 }), [gradePath('b')]: grade('b', 2) }}                     | ${['grade b']}
+    ${'a grade without a text id is left out'}         | ${{ [gradePath('a')]: { name: 'grade a', order_by: 1 }, [gradePath('b')]: grade('b', 2) }}               | ${['grade b']}
+  `('$case', async ({ documents, shown }) => {
+    await openHome(documents as Documents);
+    expect(gradeTiles()).toEqual(shown);
+  });
+
+  it('shows its empty text for an empty collection', async () => {
+    await openHome({});
+    expect(screen.getByText(NO_GRADES_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('grades')).toBeNull();
+  });
+
+  it('follows the collection live: an added grade appears in its place, a removed one goes', async () => {
+    await openHome({ [gradePath('a')]: grade('a', 1), [gradePath('c')]: grade('c', 3) });
+    expect(gradeTiles()).toEqual(['grade a', 'grade c']);
+    await act(() =>
+      publish({ [gradePath('a')]: grade('a', 1), [gradePath('b')]: grade('b', 2), [gradePath('c')]: grade('c', 3) }),
+    );
+    await settled();
+    expect(gradeTiles()).toEqual(['grade a', 'grade b', 'grade c']);
+    await act(() => publish({ [gradePath('b')]: grade('b', 2) }, [gradePath('a'), gradePath('c')]));
+    await settled();
+    expect(gradeTiles()).toEqual(['grade b']);
+  });
+
+  it('shows a short message instead of a spinner when the live query fails', async () => {
+    jest.spyOn(queries, 'watchOrdered').mockImplementation((_path, _onResult, onError) => {
+      setTimeout(() => onError(new Error('permission denied')), 0);
+      return () => {};
+    });
+    await openHome({});
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('progress')).toBeNull();
+    expect(screen.getByRole('button', { name: SHARE_LABEL })).toBeTruthy();
+  });
+});
+
+describe('home screen: opening a grade', () => {
+  it("hands the subjects screen the grade's id field (not its key) and the audio player", async () => {
+    await openHome({ [gradePath('key7')]: grade('g7', 1) });
+    fireEvent.press(screen.getByRole('button', { name: 'grade g7' }));
+    await settled();
+    expect(topScreen()).toBe('Lessons_V_2');
+    const params = navigationRef.getCurrentRoute()?.params as { gradeId: string; player: { released: boolean } };
+    expect(params.gradeId).toBe('g7');
+    expect(params.player.released).toBe(true);
+  });
+
+  it('opens one screen for a quick double tap', async () => {
+    await openHome({ [gradePath('a')]: grade('a', 1) });
+    const tile = screen.getByRole('button', { name: 'grade a' });
+    fireEvent.press(tile);
+    fireEvent.press(tile);
+    await settled();
+    expect(openScreens()).toEqual(['HomeScreen2UpdateV', 'Lessons_V_2']);
+  });
+});
+
+describe('home screen: background audio', () => {
+  it('opens, loops and plays the configured audio; the first grade tap stops it for good', async () => {
+    await openHome({ [gradePath('a')]: grade('a', 1), [gradePath('b')]: grade('b', 2) });
+    expect(audioEvents()).toEqual(['replace', 'loop', 'play']);
+    expect(deviceLog.find((e) => e.kind === 'audio')).toEqual({
+      kind: 'audio',
+      step: 'replace',
+      value: 'http://localhost:8081/media/background.wav',
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'grade a' }));
+    await settled();
+    expect(audioEvents()).toEqual(['replace', 'loop', 'play', 'pause', 'remove']);
+
+    await goBack();
+    resetNavigatorGuard();
+    fireEvent.press(screen.getByRole('button', { name: 'grade b' }));
+    await settled();
+    expect(topScreen()).toBe('Lessons_V_2');
+    expect((navigationRef.getCurrentRoute()?.params as { gradeId: string }).gradeId).toBe('b');
+    expect(audioEvents()).toEqual(['replace', 'loop', 'play', 'pause', 'remove']);
+  });
+
+  it('stays silent, without a message, when the audio cannot be opened', async () => {
+    device.brokenAudio = ['background'];
+    await openHome({ [gradePath('a')]: grade('a', 1) });
+    expect(audioEvents()).toEqual(['replace']);
+    fireEvent.press(screen.getByRole('button', { name: 'grade a' }));
+    await settled();
+    expect(topScreen()).toBe('Lessons_V_2');
+    expect(audioEvents()).toEqual(['replace', 'pause', 'remove']);
+    expect(logged()).toEqual([]);
+  });
+});
+
+describe('home screen: promotions', () => {
+  const ads = [
+    promotion('/media/one.jpg', 'https://example.com/out', true),
+    promotion('/media/two.jpg', 'https://example.com/in', false),
+    promotion('/media/three.jpg', ''),
+    promotion('/media/four.jpg'),
+    promotion('/media/five.jpg', 'https://example.com/no-out'),
+    promotion('/media/six.jpg', 'javascript:alert(1)', true),
+    promotion('/media/seven.jpg', 42, true),
+    promotion('/media/eight.jpg', 'https://example.com/refused', true),
+  ];
+
+  test.each`
+    slide | case                                               | opens                                   | console
+    ${1}  | ${'out true: an external application'}             | ${['external https://example.com/out']} | ${[]}
+    ${2}  | ${'out false: the in-app browser'}                 | ${['in-app https://example.com/in']}    | ${[]}
+    ${3}  | ${'an empty link opens nothing'}                   | ${[]}                                   | ${[]}
+    ${4}  | ${'no link opens nothing'}                         | ${[]}                                   | ${[]}
+    ${5}  | ${'a link without out opens nothing'}              | ${[]}                                   | ${['promotion item: "out" is not a boolean']}
+    ${6}  | ${'a scheme other than http(s) is refused'}        | ${[]}                                   | ${['Could not launch javascript:alert(1)']}
+    ${7}  | ${'a link that is not a text opens nothing'}       | ${[]}                                   | ${['promotion item: "link" is not a text']}
+    ${8}  | ${'an address no application takes: console only'} | ${[]}                                   | ${['Could not launch https://example.com/refused']}
+  `('slide $slide: $case, with the overlay shown and dismissed first', async ({ slide, opens, console: lines }) => {
+    device.canOpen = (url) => !url.includes('refused');
+    await openHome({ [gradePath('a')]: grade('a', 1) }, { ads });
+    await layOut('promotions', 328, 150);
+    const steps: string[] = [];
+    jest.spyOn(LoadingOverlay, 'show').mockImplementation(() => steps.push('show'));
+    jest.spyOn(LoadingOverlay, 'dismiss').mockImplementation(() => steps.push('dismiss'));
+    fireEvent.press(buttonsLabelled(`إعلان ${slide}`)[0]!);
+    await settled();
+    expect(steps).toEqual(['show', 'dismiss']);
+    expect(opened()).toEqual(opens);
+    expect(logged()).toEqual(lines);
+  });
+
+  it('shows one slide per item, each picture through the media address rule', async () => {
+    await openHome({}, { ads: ads.slice(0, 3) });
+    await layOut('promotions', 328, 150);
+    const slides = buttonsLabelled(/^إعلان/);
+    expect(slides.map((b) => b.props.accessibilityLabel)).toEqual(['إعلان 1', 'إعلان 2', 'إعلان 3']);
+    const pictures = deviceLog.flatMap((e) => (e.kind === 'image' ? [e.uri] : []));
+    expect(pictures).toEqual(expect.arrayContaining(['http://localhost:8081/media/one.jpg']));
+  });
+
+  it('has no carousel when the configuration has no promotions', async () => {
+    await openHome({ [gradePath('a')]: grade('a', 1) }, { ads: [] });
+    expect(screen.queryByTestId('promotions')).toBeNull();
+    expect(gradeTiles()).toEqual(['grade a']);
+  });
+
+  it('shows an error icon in a slide whose picture cannot be loaded, and the others still open', async () => {
+    await openHome({}, { ads: [promotion('/media/broken.jpg', 'https://a.test', true), ads[0]!, ads[1]!] });
+    await layOut('promotions', 328, 150);
+    expect(screen.getAllByTestId('image-error')).toHaveLength(1);
+    expect(buttonsLabelled('إعلان 1')).toEqual([]);
+    fireEvent.press(buttonsLabelled('إعلان 2')[0]!);
+    await settled();
+    expect(opened()).toEqual(['external https://example.com/out']);
+  });
+});
+
+describe('home screen: look and share', () => {
+  it('shares the message followed at once by the store address', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await openHome({});
+    fireEvent.press(screen.getByRole('button', { name: SHARE_LABEL }));
+    expect(share).toHaveBeenCalledWith({
+      message: 'تطبيقك الاول نحو النجاح :https://play.google.com/store/apps/details?id=app.tilmara',
+    });
+  });
+
+  it('leaves only an error icon in the body when the background picture fails; the share button still works', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await openHome({ [gradePath('a')]: grade('a', 1) }, { image: '/media/broken.jpg', ads: [promotion('/p.jpg')] });
+    expect(screen.getByTestId('image-error')).toBeTruthy();
+    expect(screen.queryByTestId('grades')).toBeNull();
+    expect(screen.queryByTestId('promotions')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: SHARE_LABEL }));
+    expect(share).toHaveBeenCalledTimes(1);
+  });
+
+  test.each`
+    case                                  | tools
+    ${'no configuration record'}          | ${null}
+    ${'a colour text that is no integer'} | ${{ home_color: 'light blue', ads: [promotion('/p.jpg', 'https://a.test', true)] }}
+  `('$case: the built-in look, with the grid, without picture, audio or carousel', async ({ tools }) => {
+    await openHome({ [gradePath('a')]: grade('a', 1) }, tools as Parameters<typeof configure>[0] | null);
+    expect(gradeTiles()).toEqual(['grade a']);
+    expect(screen.queryByTestId('background')).toBeNull();
+    expect(screen.queryByTestId('promotions')).toBeNull();
+    expect(audioEvents()).toEqual([]);
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+});

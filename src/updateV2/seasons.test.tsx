@@ -1,0 +1,223 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { FieldMap, JsonValue } from '../backend/contentFile';
+import { LessonModel } from '../model/coures';
+import { createBackgroundAudio } from '../platform/audio';
+import { LoadingOverlay } from '../platform/loading';
+import { navigationRef } from '../platform/navigation';
+import { h } from '../platform/scale';
+import { publish, startBackend } from '../testing/backend';
+import { chapter, chapterPath, configure, lesson, promotion, question } from '../testing/content';
+import { opened } from '../testing/fakes';
+import { buttonsLabelled, layOut, renderStack, screenTests, settled, topScreen } from '../testing/stack';
+import { NO_CHAPTERS_TEXT } from './seasons';
+
+jest.mock('expo-image', () => jest.requireActual('../testing/fakes').fakeExpoImage);
+jest.mock('expo-audio', () => jest.requireActual('../testing/fakes').fakeExpoAudio);
+jest.mock('expo-linking', () => jest.requireActual('../testing/fakes').fakeExpoLinking);
+jest.mock('expo-web-browser', () => jest.requireActual('../testing/fakes').fakeExpoWebBrowser);
+
+const { logged } = screenTests();
+
+type Documents = Parameters<typeof startBackend>[0];
+
+const at = (key: string) => chapterPath('g7', 'math', key);
+const oneLesson = [lesson('first', 'https://youtu.be/aaaaaaaaaaa', [question('q', ['right', 'wrong'])])];
+const DEFAULT_MORE: FieldMap = {
+  ads: [promotion('/media/p1.jpg', 'https://a.test/promo', false)],
+  more: [{ title: 'book', links: 'https://a.test/book', out: true }],
+};
+
+async function openChapters(documents: Documents, subjectMore: FieldMap = DEFAULT_MORE) {
+  await startBackend(documents);
+  configure();
+  const player = createBackgroundAudio();
+  player.release();
+  renderStack('Seasons', { subjectId: 'math', gradeId: 'g7', subjectMore, player });
+  await screen.findByTestId('chapters');
+  await settled();
+  return player;
+}
+
+const chapterTiles = (): string[] =>
+  screen.queryByTestId('chapters-grid')
+    ? within(screen.getByTestId('chapters-grid'))
+        .queryAllByRole('button')
+        .map((tile) => tile.props.accessibilityLabel as string)
+    : [];
+
+const linkTiles = (): string[] =>
+  screen.queryByTestId('links')
+    ? within(screen.getByTestId('links'))
+        .queryAllByRole('button')
+        .map((tile) => tile.props.accessibilityLabel as string)
+    : [];
+
+describe('chapters screen: the grid', () => {
+  test.each`
+    case                                         | documents                                                                                               | shown
+    ${'ascending order_by'}                      | ${{ [at('a')]: chapter('a', 2, oneLesson), [at('b')]: chapter('b', 1, oneLesson) }}                     | ${['chapter b', 'chapter a']}
+    ${'a chapter without title is left out'}     | ${{ [at('a')]: chapter('a', 1, oneLesson, { title: null }), [at('b')]: chapter('b', 2, oneLesson) }}    | ${['chapter b']}
+    ${'a chapter without id is left out'}        | ${{ [at('a')]: { title: 't', order_by: 1, lesson: [] }, [at('b')]: chapter('b', 2, oneLesson) }}        | ${['chapter b']}
+    ${'a lesson field that is not a list'}       | ${{ [at('a')]: chapter('a', 1, oneLesson, { lesson: 'none' }), [at('b')]: chapter('b', 2, oneLesson) }} | ${['chapter b']}
+    ${'a qus field that is not a list'}          | ${{ [at('a')]: chapter('a', 1, oneLesson, { qus: 5 }), [at('b')]: chapter('b', 2, oneLesson) }}         | ${['chapter b']}
+    ${'an empty lesson list still makes a tile'} | ${{ [at('a')]: chapter('a', 1, []) }}                                                                   | ${['chapter a']}
+  `('$case', async ({ documents, shown }) => {
+    await openChapters(documents as Documents);
+    expect(chapterTiles()).toEqual(shown);
+  });
+
+  it('shows only its empty text, without carousel or link tiles, for a subject without chapters', async () => {
+    await openChapters({});
+    expect(screen.getByText(NO_CHAPTERS_TEXT)).toBeTruthy();
+    expect(NO_CHAPTERS_TEXT).toBe('لا يوجد شي ');
+    expect(screen.queryByTestId('promotions')).toBeNull();
+    expect(screen.queryByTestId('links')).toBeNull();
+    expect(screen.queryAllByTestId('divider')).toEqual([]);
+  });
+
+  it('puts a chapter published while the screen is open at its order_by place', async () => {
+    await openChapters({ [at('a')]: chapter('a', 1, oneLesson), [at('c')]: chapter('c', 3, oneLesson) });
+    await act(() =>
+      publish({
+        [at('a')]: chapter('a', 1, oneLesson),
+        [at('b')]: chapter('b', 2, oneLesson),
+        [at('c')]: chapter('c', 3, oneLesson),
+      }),
+    );
+    await settled();
+    expect(chapterTiles()).toEqual(['chapter a', 'chapter b', 'chapter c']);
+  });
+});
+
+describe('chapters screen: opening a chapter', () => {
+  const lessons = [
+    lesson('one', 'https://youtu.be/aaaaaaaaaaa', [question('q1', ['a', 'b', 'c'])]),
+    lesson('two', 'https://youtu.be/bbbbbbbbbbb', []),
+  ];
+
+  it('hands the lessons screen the record, an independent second copy, "lesson", the position, the player and the promotions', async () => {
+    const player = await openChapters({
+      [at('a')]: chapter('a', 1, oneLesson),
+      [at('b')]: chapter('b', 2, oneLesson),
+      [at('c')]: chapter('c', 3, lessons, { qus: [] }),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'chapter c' }));
+    await settled();
+    expect(topScreen()).toBe('LicensPage');
+    const params = navigationRef.getCurrentRoute()?.params as {
+      model: LessonModel;
+      lessonList: { qus: { qus: string[] }[] }[];
+      type: string;
+      chapterIndex: number;
+      player: unknown;
+      promotions: unknown[];
+    };
+    expect(params.model).toBeInstanceOf(LessonModel);
+    expect(params.model.id).toBe('c');
+    expect(params.model.lesson).toEqual(lessons);
+    expect(params.lessonList).toEqual(lessons);
+    expect(params.type).toBe('lesson');
+    expect(params.chapterIndex).toBe(2);
+    expect(params.player).toBe(player);
+    expect(params.promotions).toEqual(DEFAULT_MORE.ads);
+
+    // The two lesson lists share nothing: reordering the options of one leaves the other as it was.
+    expect(params.lessonList).not.toBe(params.model.lesson);
+    params.lessonList[0]!.qus[0]!.qus.reverse();
+    expect((params.model.lesson[0] as { qus: { qus: string[] }[] }).qus[0]!.qus).toEqual(['a', 'b', 'c']);
+  });
+
+  it('counts positions in query order, past a chapter that cannot be shown', async () => {
+    await openChapters({
+      [at('a')]: chapter('a', 1, oneLesson, { title: 7 }),
+      [at('b')]: chapter('b', 2, oneLesson),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'chapter b' }));
+    await settled();
+    expect((navigationRef.getCurrentRoute()?.params as { chapterIndex: number }).chapterIndex).toBe(1);
+  });
+});
+
+describe('chapters screen: link tiles and promotions', () => {
+  const links: FieldMap[] = [
+    { title: 'out', links: 'https://a.test/out', out: true },
+    { title: 'in', links: 'https://a.test/in', out: false },
+    { title: 'no out', links: 'https://a.test/default' },
+    { title: 'empty', links: '' },
+    { title: 'file', links: 'file:///etc/passwd', out: true },
+    { title: 'intent', links: 'intent://scan/#Intent;scheme=zxing;end', out: false },
+  ];
+
+  test.each`
+    tile        | opens                                | console
+    ${'out'}    | ${['external https://a.test/out']}   | ${[]}
+    ${'in'}     | ${['in-app https://a.test/in']}      | ${[]}
+    ${'no out'} | ${['in-app https://a.test/default']} | ${[]}
+    ${'empty'}  | ${[]}                                | ${[]}
+    ${'file'}   | ${[]}                                | ${['Could not launch file:///etc/passwd']}
+    ${'intent'} | ${[]}                                | ${['Could not launch intent://scan/#Intent;scheme=zxing;end']}
+  `('link tile "$tile"', async ({ tile, opens, console: lines }) => {
+    await openChapters({ [at('a')]: chapter('a', 1, oneLesson) }, { ads: [], more: links });
+    fireEvent.press(screen.getByRole('button', { name: tile }));
+    await settled();
+    expect(opened()).toEqual(opens);
+    expect(logged()).toEqual(lines);
+  });
+
+  it('leaves out link items that break the layout, keeping the others in list order', async () => {
+    const more: JsonValue[] = [
+      { title: 'first', links: '' },
+      { title: 9, links: 'https://a.test' },
+      { title: 'no address' },
+      { title: 'odd out', links: 'https://a.test', out: 'yes' },
+      'not a map',
+      { title: 'last', links: '' },
+    ];
+    await openChapters({ [at('a')]: chapter('a', 1, oneLesson) }, { ads: [], more });
+    expect(linkTiles()).toEqual(['first', 'last']);
+  });
+
+  it('keeps the 90-high band, empty, between the dividers when the subject has no link list', async () => {
+    await openChapters({ [at('a')]: chapter('a', 1, oneLesson) }, { ads: [] });
+    expect(screen.queryByTestId('links')).toBeNull();
+    const band = screen.getByTestId('link-band').children[0] as unknown as { props: { style: unknown } };
+    expect(StyleSheet.flatten(band.props.style as never)).toMatchObject({ height: h(90) });
+    expect(screen.getAllByTestId('divider')).toHaveLength(2);
+    expect(screen.queryByTestId('promotions')).toBeNull();
+  });
+
+  test.each`
+    item                                                        | opens
+    ${promotion('/media/p.jpg', 'https://a.test/false', false)} | ${['external https://a.test/false']}
+    ${promotion('/media/p.jpg', 'https://a.test/absent')}       | ${['external https://a.test/absent']}
+    ${promotion('/media/p.jpg', '')}                            | ${[]}
+    ${promotion('/media/p.jpg')}                                | ${[]}
+  `('a subject promotion opens outside the app whatever out says: $item.link', async ({ item, opens }) => {
+    await openChapters({ [at('a')]: chapter('a', 1, oneLesson) }, { ads: [item] });
+    await layOut('promotions', 360, 150);
+    const steps: string[] = [];
+    jest.spyOn(LoadingOverlay, 'show').mockImplementation(() => steps.push('show'));
+    jest.spyOn(LoadingOverlay, 'dismiss').mockImplementation(() => steps.push('dismiss'));
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
+    await settled();
+    expect(steps).toEqual(['show', 'dismiss']);
+    expect(opened()).toEqual(opens);
+  });
+
+  it('shows only an error icon when the background picture fails', async () => {
+    await startBackend({ [at('a')]: chapter('a', 1, oneLesson) });
+    configure({ image: '/media/broken.jpg' });
+    renderStack('Seasons', {
+      subjectId: 'math',
+      gradeId: 'g7',
+      subjectMore: DEFAULT_MORE,
+      player: createBackgroundAudio(),
+    });
+    await settled();
+    expect(screen.getByTestId('image-error')).toBeTruthy();
+    expect(chapterTiles()).toEqual([]);
+    expect(linkTiles()).toEqual([]);
+  });
+});

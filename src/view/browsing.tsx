@@ -1,0 +1,247 @@
+/**
+ * Pieces that the browsing screens (home, subjects, chapters, lessons) share:
+ * the title bar, the background body, the grid of tiles with its waiting,
+ * empty and error states, promotion slides and what their taps open.
+ */
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ReactElement, ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, type TextStyle, View } from 'react-native';
+
+import type { LiveQuery } from '../backend/useLiveQuery';
+import type { ContentDoc } from '../backend/queries';
+import { promotionImage, promotionTarget } from '../model/content';
+import { type Look, currentLook } from '../model/look';
+import { PictureCarousel } from '../platform/carousel';
+import { openAddress } from '../platform/launcher';
+import { LoadingOverlay } from '../platform/loading';
+import { debugLog } from '../platform/log';
+import { NetworkImage, PROGRESS_COLOUR } from '../platform/networkImage';
+import { EdgeInsets, HelpWidget } from './help_widget';
+
+export const TILE_PICTURE = require('../../assets/2024-01-21_11.01.45-removebg-preview.png') as number;
+export const ROW_PICTURE = require('../../assets/border.png') as number;
+
+/** Shown in a grid's place when its live query reports an error. */
+export const LOAD_FAILED_TEXT = 'تعذر تحميل المحتوى';
+
+/** Spacing between the rows and the columns of a tile grid, in logical pixels. */
+export const GRID_SPACING = 18;
+export const GRID_COLUMNS = 3;
+
+/** The title bar's own title style (as the navigator draws a plain title). */
+const titleStyle: TextStyle = Platform.select({
+  ios: { fontSize: 17, fontWeight: '600' },
+  android: { fontSize: 20, fontWeight: '500' },
+  default: { fontSize: 18, fontWeight: '500' },
+});
+
+/** A title bar in the configured colour, its title built with `HelpWidget.text`. */
+export function titleBar(title: string, align: 'center' | 'platform'): NativeStackNavigationOptions {
+  const look = currentLook();
+  return {
+    title,
+    headerShown: true,
+    headerStyle: { backgroundColor: look.appbar },
+    headerTintColor: look.appbarForeground,
+    headerTitleAlign: align === 'center' ? 'center' : undefined,
+    headerTitle: ({ children, tintColor }) => (
+      <View accessibilityRole="header">
+        {HelpWidget.text(children, { style: { ...titleStyle, color: tintColor ?? look.appbarForeground } })}
+      </View>
+    ),
+  };
+}
+
+/**
+ * The body of a browsing screen over `home_color`: the configured background
+ * picture with the content drawn over it once it has loaded, or, in the
+ * built-in look, the content straight on the colour.
+ */
+export function Backdrop({ look, children }: { look: Look; children: ReactNode }) {
+  return (
+    <View style={[styles.fill, { backgroundColor: look.home }]}>
+      {look.image === null ? (
+        <View style={styles.fill}>{children}</View>
+      ) : (
+        <NetworkImage address={look.image} style={styles.fill} testID="background">
+          {children}
+        </NetworkImage>
+      )}
+    </View>
+  );
+}
+
+export function Progress() {
+  return (
+    <View style={[styles.fill, styles.centred]}>
+      <ActivityIndicator color={PROGRESS_COLOUR} accessibilityLabel="جار التحميل" testID="progress" />
+    </View>
+  );
+}
+
+/** A short text in the middle of the area. */
+export function Centred({ children }: { children: ReactNode }) {
+  return <View style={[styles.fill, styles.centred]}>{children}</View>;
+}
+
+/**
+ * What a live list shows until it has documents: the progress indicator while
+ * waiting, a short message on error, the empty text for an empty result.
+ */
+export function LiveArea({
+  query,
+  empty,
+  children,
+}: {
+  query: LiveQuery;
+  empty: ReactElement;
+  children: (docs: readonly ContentDoc[]) => ReactNode;
+}) {
+  if (query.status === 'waiting') return <Progress />;
+  if (query.status === 'error') return <Centred>{HelpWidget.text(LOAD_FAILED_TEXT)}</Centred>;
+  if (query.docs.length === 0) return <Centred>{empty}</Centred>;
+  return <>{children(query.docs)}</>;
+}
+
+/**
+ * A vertically scrolling grid of three square columns, 18 px apart, filling
+ * the rest of its column. The last row keeps its tiles at the left.
+ */
+export function TileGrid<T>({
+  items,
+  keyOf,
+  renderTile,
+  testID,
+}: {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  renderTile: (item: T, index: number) => ReactElement;
+  testID?: string;
+}) {
+  const cells: ({ item: T } | null)[] = items.map((item) => ({ item }));
+  while (cells.length % GRID_COLUMNS !== 0) cells.push(null);
+  return (
+    <FlatList
+      testID={testID}
+      style={styles.fill}
+      data={cells}
+      numColumns={GRID_COLUMNS}
+      keyExtractor={(cell, index) => (cell ? keyOf(cell.item, index) : `empty:${index}`)}
+      columnWrapperStyle={styles.gridRow}
+      ItemSeparatorComponent={GridGap}
+      renderItem={({ item: cell, index }) => (
+        <View style={styles.cell}>{cell ? renderTile(cell.item, index) : null}</View>
+      )}
+    />
+  );
+}
+
+function GridGap() {
+  return <View style={styles.gridGap} />;
+}
+
+/**
+ * A square tile of the grids: the tile picture, and the label centred on it.
+ * `box` is the size given to `HelpWidget.container`; the grid cell sizes it.
+ */
+export function gridTile(label: string, labelStyle: TextStyle, box: number, onTap: () => void) {
+  return HelpWidget.button(
+    HelpWidget.container(<TileLabel text={label} style={labelStyle} inset={5} />, box, {
+      w: box,
+      decoration: { image: TILE_PICTURE },
+      style: styles.fillCell,
+    }),
+    onTap,
+    { label, style: styles.fill },
+  );
+}
+
+export function TileLabel({ text, style, inset = 0 }: { text: string; style: TextStyle; inset?: number }) {
+  return (
+    <View style={{ paddingHorizontal: inset }}>
+      {HelpWidget.text(text, { style: { textAlign: 'center', ...style } })}
+    </View>
+  );
+}
+
+/** Where a promotion address opens: as its own `out` says, or always outside the app. */
+export type PromotionRule = 'by-out' | 'external';
+
+/**
+ * A tap on a promotion picture: the loading overlay shows while the address is
+ * prepared and is dismissed before it opens; a failure reaches the debug
+ * console only.
+ */
+export function openPromotion(item: unknown, rule: PromotionRule): void {
+  LoadingOverlay.show();
+  const target = promotionTarget(item, rule === 'by-out');
+  LoadingOverlay.dismiss();
+  if (target.kind === 'nothing') return;
+  if (target.kind === 'broken') {
+    debugLog(target.reason);
+    return;
+  }
+  openAddress(target.address, target.out ? 'external' : 'in-app').catch((error: unknown) => debugLog(error));
+}
+
+/** A link tile's tap: nothing for an empty address. */
+export function openLink(links: string, out: boolean): void {
+  if (links === '') return;
+  openAddress(links, out ? 'external' : 'in-app').catch((error: unknown) => debugLog(error));
+}
+
+export const SLIDE_FRAME = { borderWidth: 2, borderColor: '#000000', borderRadius: 10 } as const;
+
+/** One promotion slide: 10 on its left and right around the picture, which opens the item's address. */
+export function promotionSlide(item: unknown, index: number, rule: PromotionRule, filter?: 'red-burn') {
+  return HelpWidget.padding(
+    <NetworkImage
+      address={promotionImage(item)}
+      style={styles.fill}
+      frame={SLIDE_FRAME}
+      filter={filter ? { color: '#ff0000', mode: 'color-burn' } : undefined}
+    >
+      {HelpWidget.button(<View style={styles.fill} />, () => openPromotion(item, rule), {
+        label: `إعلان ${index + 1}`,
+        style: styles.fill,
+      })}
+    </NetworkImage>,
+    EdgeInsets.only({ left: 10, right: 10 }),
+    { style: styles.fill },
+  );
+}
+
+/** The promotion carousel of a screen, or nothing at all when it has no items. */
+export function Promotions({
+  items,
+  height,
+  slideFraction,
+  rule,
+  filter,
+}: {
+  items: readonly unknown[];
+  height: number;
+  slideFraction: number;
+  rule: PromotionRule;
+  filter?: 'red-burn';
+}) {
+  if (items.length === 0) return null;
+  return (
+    <PictureCarousel
+      testID="promotions"
+      items={items}
+      height={height}
+      slideFraction={slideFraction}
+      renderSlide={(item, index) => promotionSlide(item, index, rule, filter)}
+    />
+  );
+}
+
+export const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  fillCell: { width: '100%', height: '100%' },
+  gridRow: { gap: GRID_SPACING },
+  cell: { flex: 1, aspectRatio: 1 },
+  gridGap: { height: GRID_SPACING },
+});

@@ -1,0 +1,147 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { FieldMap, JsonValue } from '../backend/contentFile';
+import { LessonModel } from '../model/coures';
+import { createBackgroundAudio } from '../platform/audio';
+import { configure, lesson, promotion, question } from '../testing/content';
+import { opened } from '../testing/fakes';
+import { buttonsLabelled, layOut, pushed, renderStack, screenTests, settled, topScreen } from '../testing/stack';
+import { NO_LESSONS_TEXT } from './license';
+
+jest.mock('expo-image', () => jest.requireActual('../testing/fakes').fakeExpoImage);
+jest.mock('expo-audio', () => jest.requireActual('../testing/fakes').fakeExpoAudio);
+jest.mock('expo-linking', () => jest.requireActual('../testing/fakes').fakeExpoLinking);
+jest.mock('expo-web-browser', () => jest.requireActual('../testing/fakes').fakeExpoWebBrowser);
+
+const { logged } = screenTests();
+
+/** A chapter record and its independent second lesson list, as the chapters screen hands them over. */
+function chapterOf(lessons: JsonValue[]) {
+  const copy = (): JsonValue[] => JSON.parse(JSON.stringify(lessons)) as JsonValue[];
+  return { model: LessonModel.fromJson({ id: 'ch', lesson: copy() }), lessonList: copy() };
+}
+
+async function openLessons(
+  lessons: JsonValue[],
+  promotions: FieldMap[] = [],
+  tools: Parameters<typeof configure>[0] = {},
+) {
+  configure(tools);
+  const chapter = chapterOf(lessons);
+  renderStack('LicensPage', {
+    ...chapter,
+    type: 'lesson',
+    chapterIndex: 4,
+    player: createBackgroundAudio(),
+    promotions,
+  });
+  await screen.findByTestId('lessons');
+  await settled();
+  return chapter;
+}
+
+const rowButtons = () =>
+  screen.queryByTestId('lesson-rows') ? within(screen.getByTestId('lesson-rows')).queryAllByRole('button') : [];
+const rows = (): string[] => rowButtons().map((row) => row.props.accessibilityLabel as string);
+
+const lessons = [
+  lesson('one', 'https://youtu.be/aaaaaaaaaaa', [question('q1', ['a', 'b'])]),
+  lesson(2024, 'https://youtu.be/bbbbbbbbbbb', [question('q2', ['c', 'd'])]),
+  { url: 'https://youtu.be/ccccccccccc', qus: [] },
+];
+
+describe('lessons screen', () => {
+  it('has one row per lesson entry, showing its title as text (digits for a number)', async () => {
+    await openLessons(lessons);
+    expect(rows()).toEqual(['one', '2024', 'درس 3']);
+    expect(screen.getByText('2024')).toBeTruthy();
+  });
+
+  test.each([[0], [1], [2]])('row %i opens the lesson player with its own position, video and questions', async (i) => {
+    const chapter = await openLessons(lessons);
+    // The questions come from the second copy, the video from the record.
+    const marker = [question('from the second copy', ['x'])];
+    (chapter.lessonList[i] as { qus: unknown }).qus = marker;
+    fireEvent.press(rowButtons()[i]!);
+    await settled();
+    expect(topScreen()).toBe('SingleLisen');
+    const [open] = pushed;
+    expect(open?.name).toBe('SingleLisen');
+    const params = open?.params as Record<string, unknown>;
+    expect(params).toEqual({
+      lessonIndex: i,
+      model: chapter.model,
+      questions: marker,
+      videoUrl: (lessons[i] as { url: string }).url,
+      type: 'lesson',
+      chapterIndex: 4,
+    });
+    expect(params.model).toBe(chapter.model);
+  });
+
+  test.each`
+    case                    | entry
+    ${'without a url text'} | ${{ title: 'x', url: 5, qus: [] }}
+    ${'without a qus list'} | ${{ title: 'x', url: 'https://youtu.be/aaaaaaaaaaa' }}
+    ${'that is not a map'}  | ${'x'}
+  `('a lesson $case opens nothing', async ({ entry }) => {
+    await openLessons([entry as JsonValue]);
+    fireEvent.press(rowButtons()[0]!);
+    await settled();
+    expect(topScreen()).toBe('LicensPage');
+    expect(logged()).toEqual(['lesson 0: no "url" text or no "qus" list']);
+  });
+
+  it('shows only its empty text, black bold 18, for a chapter without lessons, even with promotions', async () => {
+    await openLessons([], [promotion('/media/p.jpg', 'https://a.test')]);
+    expect(StyleSheet.flatten(screen.getByText(NO_LESSONS_TEXT).props.style)).toEqual({
+      color: '#000000',
+      fontSize: 18,
+      fontWeight: '700',
+    });
+    expect(screen.queryByTestId('promotions')).toBeNull();
+    expect(rows()).toEqual([]);
+  });
+
+  it('builds rows only as they scroll into view', async () => {
+    await openLessons(Array.from({ length: 200 }, (_, i) => lesson(`lesson ${i}`, 'https://youtu.be/aaaaaaaaaaa')));
+    const built = rows().length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(50);
+  });
+
+  it('shows no carousel for an empty promotion list, the rows still there', async () => {
+    await openLessons(lessons, []);
+    expect(screen.queryByTestId('promotions')).toBeNull();
+    expect(rows()).toHaveLength(3);
+  });
+
+  test.each`
+    item                                                    | opens                            | console
+    ${promotion('/media/p.jpg', 'https://a.test/x', false)} | ${['external https://a.test/x']} | ${[]}
+    ${promotion('/media/p.jpg', '')}                        | ${[]}                            | ${[]}
+    ${promotion('/media/p.jpg')}                            | ${[]}                            | ${[]}
+    ${promotion('/media/p.jpg', 12)}                        | ${[]}                            | ${['promotion item: "link" is not a text']}
+  `('a promotion always opens outside the app ($item.link)', async ({ item, opens, console: lines }) => {
+    await openLessons(lessons, [item]);
+    await layOut('promotions', 360, 150);
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
+    await settled();
+    expect(opened()).toEqual(opens);
+    expect(logged()).toEqual(lines);
+  });
+
+  it('draws its promotion pictures through a red colour-burn filter', async () => {
+    await openLessons(lessons, [promotion('/media/p.jpg', 'https://a.test')]);
+    await layOut('promotions', 360, 150);
+    expect(JSON.stringify(screen.toJSON())).toContain('"mixBlendMode":"color-burn"');
+  });
+
+  it('shows only an error icon when the background picture fails: no lesson can be opened', async () => {
+    await openLessons(lessons, [promotion('/media/p.jpg', 'https://a.test')], { image: '/media/broken.jpg' });
+    expect(screen.getByTestId('image-error')).toBeTruthy();
+    expect(rows()).toEqual([]);
+    expect(screen.queryByTestId('promotions')).toBeNull();
+  });
+});
