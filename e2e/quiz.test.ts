@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { type AppServer, ROOT, artifactPath, launch, openApp, serveApp } from './harness';
 
@@ -59,8 +59,9 @@ after(async () => {
   await app?.close();
 });
 
-async function stubYouTube(context: BrowserContext): Promise<void> {
-  await context.route('https://www.youtube.com/iframe_api', (route) =>
+/** Installed before the app loads; it takes precedence over the harness's refusal of outside addresses. */
+async function stubYouTube(page: Page): Promise<void> {
+  await page.route('https://www.youtube.com/iframe_api', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: IFRAME_API_STUB }),
   );
 }
@@ -107,8 +108,7 @@ async function answerRight(page: Page, questions: Question[]): Promise<void> {
 }
 
 test('a lesson plays without starting by itself, and a passed quiz advances the stored progress', async () => {
-  const { page, context, errors } = await openApp(browser, app);
-  await stubYouTube(context);
+  const { page, context, errors } = await openApp(browser, app, undefined, stubYouTube);
   await openChapter(page);
 
   await tapThrough(button(page, chapter.lesson[0]!.title), button(page, 'اختبر الان'));
