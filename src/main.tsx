@@ -11,6 +11,7 @@ import { httpBundleSource } from './backend/bundleSource';
 import { initBackend } from './backend/firestore';
 import { readBackendSettings } from './backend/settings';
 import { AppHost, runApp } from './platform/appHost';
+import { DialogHost } from './platform/dialogs';
 import { LoadingOverlayHost } from './platform/loading';
 import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
 import { ScreenUtilInit, useScale } from './platform/scale';
@@ -72,6 +73,7 @@ export function MyApp() {
               </Stack.Navigator>
             </NavigationContainer>
             <LoadingOverlayHost />
+            <DialogHost />
             <StatusBarArea />
           </PaperProvider>
         </SafeAreaProvider>

@@ -8,7 +8,9 @@ import { Lessons_V_2, SUBJECTS_TITLE } from './updateV2/lessons_2_v';
 import { CHAPTERS_TITLE, Seasons } from './updateV2/seasons';
 import { titleBar } from './view/browsing';
 import { LESSONS_TITLE, LicensPage } from './view/license';
+import { SingleLisen } from './view/single_lisen';
 import { SplashPage } from './view/splash';
+import { Testing } from './view/testing/testing';
 
 export interface ScreenEntry {
   name: ScreenName;
@@ -29,4 +31,6 @@ export const screens: readonly ScreenEntry[] = [
   { name: 'Lessons_V_2', component: Lessons_V_2, options: () => titleBar(SUBJECTS_TITLE, 'platform') },
   { name: 'Seasons', component: Seasons, options: () => titleBar(CHAPTERS_TITLE, 'platform') },
   { name: 'LicensPage', component: LicensPage, options: () => titleBar(LESSONS_TITLE, 'center') },
+  { name: 'SingleLisen', component: SingleLisen, options: { headerShown: false } },
+  { name: 'Testing', component: Testing, options: { headerShown: false } },
 ];

@@ -2,7 +2,9 @@ import { TOOLS, readCollection } from '../backend/queries';
 import { obtainController } from '../controller/controller';
 import { isMap } from '../model/fields';
 import { ToolsModel } from '../model/tools';
+import { Dialogs } from '../platform/dialogStore';
 import { debugLog } from '../platform/log';
+import { Navigator } from '../platform/navigation';
 import { PreferencesStore } from '../platform/preferences';
 
 /** Preference keys of the six progress counters. */
@@ -69,6 +71,22 @@ export class Funct {
   }
 
   /**
+   * Gives the chapter its element in the stored "lessons" list, {"id", "indexOf": 1},
+   * when it has none yet (creating the list when the entry is absent or empty), so
+   * that `updatLocalList` has something to advance. Other elements, their members
+   * and their order are kept. Raises (and writes nothing) on a malformed list.
+   */
+  static async ensureLocalEntry(chapterId: string): Promise<void> {
+    const store = await PreferencesStore.getInstance();
+    const text = store.getString(LESSONS_KEY) ?? '';
+    const list: unknown = text === '' ? [] : JSON.parse(text);
+    if (!Array.isArray(list)) throw new TypeError('"lessons" does not hold a JSON array');
+    if (list.some((element) => isMap(element) && element.id === chapterId)) return;
+    list.push({ id: chapterId, indexOf: 1 });
+    void store.setString(LESSONS_KEY, JSON.stringify(list));
+  }
+
+  /**
    * Advances the "indexOf" of every element of the stored "lessons" list whose
    * "id" is `chapterId`, mirrors the last one into three counters, and writes
    * the whole list back. Raises (and writes nothing) on anything malformed.
@@ -92,5 +110,21 @@ export class Funct {
       controller.sixthPrimaryS.value = indexOf + 1;
     }
     void store.setString(LESSONS_KEY, JSON.stringify(list));
+  }
+
+  /** The success dialog; its button leaves the quiz. Returns at once. */
+  static showDielog(_context: unknown, score: string): void {
+    Dialogs.show({
+      type: 'success',
+      heading: ' مبروك',
+      message: 'لقد اجتزت الاختبار بنجاح (100/' + score + ')',
+      buttonText: 'Ok',
+      onButton: () => Navigator.pop(),
+    });
+  }
+
+  /** The error dialog; `action` runs only when its button is pressed. Returns at once. */
+  static showDielogError(_context: unknown, heading: string, message: string, action: () => void): void {
+    Dialogs.show({ type: 'error', heading, message, buttonText: 'اعادة الاختبار', onButton: action });
   }
 }

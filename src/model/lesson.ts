@@ -1,0 +1,48 @@
+/**
+ * Checked reads the quiz makes of a lesson entry (an element of a chapter's
+ * `lesson` list) and of its question entries (an element of a lesson's `qus` list). Content is plain
+ * JSON from the backend, so every read here copes with a value of the wrong
+ * type instead of trusting it.
+ */
+import type { LessonModel } from './coures';
+import { type ContentMap, isMap, textForm } from './fields';
+
+/** The "check" value of a question on which no option is chosen. */
+export const NO_CHOICE = 10;
+
+/** Entry `index` of the chapter's lesson list, or null when there is none or it is not a map. */
+export function lessonEntryAt(model: LessonModel, index: number): ContentMap | null {
+  const entry = model.lesson[index];
+  return isMap(entry) ? entry : null;
+}
+
+/** The lesson's pass mark as stored: a text holding an integer, when the content is valid. */
+export function passMarkText(entry: ContentMap | null): unknown {
+  return entry?.calculator;
+}
+
+/** A question entry that carries nothing: not a map, or a map without any key. */
+export function isEmptyQuestion(entry: unknown): boolean {
+  return !isMap(entry) || Object.keys(entry).length === 0;
+}
+
+export function questionTitle(question: ContentMap): string {
+  return textForm(question.title);
+}
+
+/** The option list itself (shuffled in place by the quiz), or an empty list when "qus" is not a list. */
+export function questionOptions(question: ContentMap): unknown[] {
+  return Array.isArray(question.qus) ? question.qus : [];
+}
+
+export const optionText = (option: unknown): string => textForm(option);
+
+/** The chosen position, or null when "check" is not an integer. */
+export function questionCheck(question: ContentMap): number | null {
+  const check = question.check;
+  return typeof check === 'number' && Number.isInteger(check) ? check : null;
+}
+
+export function setQuestionCheck(question: ContentMap, position: number): void {
+  question.check = position;
+}

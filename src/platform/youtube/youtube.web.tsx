@@ -1,0 +1,103 @@
+/** Web: the player is YouTube's own iframe player, created through its player API. */
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { debugLog } from '../log';
+import { type YTPlayer, loadIframeApi } from './iframeApi';
+import { PLAYER_VARS, type PlayerState, type YouTubePlayerProps, heightFor } from './types';
+
+const STATES: Record<number, PlayerState> = {
+  [-1]: 'unstarted',
+  0: 'ended',
+  1: 'playing',
+  2: 'paused',
+  3: 'buffering',
+  5: 'cued',
+};
+
+export function YouTubePlayer({
+  videoId,
+  width,
+  height,
+  onReady,
+  onStateChange,
+  onFullScreenChange,
+  ref,
+}: YouTubePlayerProps) {
+  const host = useRef<View>(null);
+  const player = useRef<YTPlayer | null>(null);
+  const ready = useRef(false);
+  const [unavailable, setUnavailable] = useState(false);
+  const [shown, setShown] = useState(false);
+  // The latest callbacks, so the player made once keeps calling the current ones.
+  const events = useRef({ onReady, onStateChange, onFullScreenChange });
+  useEffect(() => {
+    events.current = { onReady, onStateChange, onFullScreenChange };
+  });
+
+  useImperativeHandle(ref, () => ({ pause: () => (ready.current ? player.current?.pauseVideo?.() : undefined) }), []);
+
+  useEffect(() => {
+    // On the web a View is its DOM element; the API replaces a child of it with its iframe.
+    const element = host.current as unknown as HTMLElement | null;
+    if (!element) return;
+    const target = document.createElement('div');
+    element.appendChild(target);
+    let cancelled = false;
+
+    const fullScreenChanged = () => {
+      const iframe = player.current?.getIframe?.();
+      events.current.onFullScreenChange?.(iframe !== undefined && document.fullscreenElement === iframe);
+    };
+    document.addEventListener('fullscreenchange', fullScreenChanged);
+
+    loadIframeApi()
+      .then((YT) => {
+        if (cancelled) return;
+        player.current = new YT.Player(target, {
+          videoId,
+          width: '100%',
+          height: '100%',
+          playerVars: { ...PLAYER_VARS, origin: window.location.origin },
+          events: {
+            onReady: () => {
+              ready.current = true;
+              setShown(true);
+              events.current.onReady?.();
+            },
+            onStateChange: ({ data }) => {
+              const state = STATES[data];
+              if (state) events.current.onStateChange?.(state);
+            },
+            onError: ({ data }) => debugLog(`video player error ${data}`),
+          },
+        });
+      })
+      .catch((error: unknown) => {
+        debugLog(String(error));
+        if (!cancelled) setUnavailable(true);
+      });
+
+    return () => {
+      cancelled = true;
+      document.removeEventListener('fullscreenchange', fullScreenChanged);
+      ready.current = false;
+      player.current?.destroy?.();
+      player.current = null;
+      element.replaceChildren();
+    };
+  }, [videoId]);
+
+  return (
+    <View testID="youtube-player" style={[styles.box, { width, height: height ?? heightFor(width) }]}>
+      <View ref={host} style={StyleSheet.absoluteFill} />
+      {unavailable ? <Text style={styles.message}>تعذر تحميل الفيديو، تحقق من الاتصال بالانترنت</Text> : null}
+      {!shown && !unavailable ? <ActivityIndicator color="#ffffff" accessibilityLabel="جار تحميل الفيديو" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  message: { color: '#ffffff', fontSize: 16, textAlign: 'center', padding: 16 },
+});

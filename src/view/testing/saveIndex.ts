@@ -1,0 +1,24 @@
+/**
+ * The progress rule run after each pass. Counters count lessons from 1: when
+ * the passed lesson is the one `middleThirdS` points at, the chapter's stored
+ * position advances (and with it `middleThirdS`, so the next lesson qualifies
+ * next), and passing the chapter's last lesson also advances "middle_third".
+ */
+import { obtainController } from '../../controller/controller';
+import { COUNTER_KEYS, Funct } from '../../func/func';
+import type { LessonModel } from '../../model/coures';
+import { debugLog } from '../../platform/log';
+
+/** Completes once the counter is advanced; the chapter list update runs on by itself. */
+export async function saveIndex(model: LessonModel, lessonIndex: number): Promise<void> {
+  const controller = obtainController();
+  const position = lessonIndex + 1;
+  if (position !== controller.middleThirdS.value) return;
+  // The chapter needs its element in the list before the list can advance it.
+  void Funct.ensureLocalEntry(model.id)
+    .then(() => Funct.updatLocalList(model.id))
+    .catch((error: unknown) => debugLog(`progress of ${model.id} not updated: ${String(error)}`));
+  if (position >= model.lesson.length) {
+    controller.middleThird.value = await Funct.checkLavelSingel(COUNTER_KEYS.middleThird);
+  }
+}

@@ -1,0 +1,159 @@
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
+
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Navigator, resetNavigatorGuard } from '../../platform/navigation';
+import { PreferencesStore } from '../../platform/preferences';
+import { h } from '../../platform/scale';
+import { freshProcess } from '../../testing/backend';
+import { closeEverything, openPlayer, topScreen } from '../../testing/playerStack';
+import { Funct } from '../../func/func';
+
+// The embedded player is a web view: a stand-in here.
+jest.mock('../../platform/youtube/youtube', () => ({
+  YouTubePlayer: function MockYouTubePlayer() {
+    return null;
+  },
+}));
+
+const q = (title: string, qus: string[]) => ({ title, qus, check: 10 });
+const lesson = (calculator: string) => ({
+  title: 'lesson',
+  url: 'https://youtu.be/kR7bH2pQx1A',
+  calculator,
+  qus: [
+    q('2 + 3', ['5', '4', '6', '7']),
+    q('3 × 3', ['9', '6', '12', '']),
+    q('sides of a triangle', ['three', 'four', 'five']),
+    q('half of 10', ['5', '2', '8', '10', '4']),
+  ],
+});
+const chapter = { id: 'c1', lesson: [lesson('80'), lesson('75')] };
+const RIGHT = ['5', '9', 'three', '5'];
+const THREE_OF_FOUR = ['5', '9', 'four', '5'];
+const SUBMIT = { name: 'اختر الان' };
+const exact = { normalizer: getDefaultNormalizer({ trim: false }) };
+
+async function openQuiz(lessonIndex = 0) {
+  const opened = await openPlayer(chapter, lessonIndex);
+  fireEvent.press(screen.getByRole('button', { name: 'اختبر الان' }));
+  await screen.findByTestId('testing');
+  return opened;
+}
+
+const question = (i: number) => within(screen.getByTestId(`question-${i}`));
+
+function answer(texts: string[]): void {
+  texts.forEach((text, i) => fireEvent.press(question(i).getByRole('radio', { name: text })));
+}
+
+const isRed = (i: number): boolean =>
+  StyleSheet.flatten(screen.getByTestId(`question-${i}`).props.style as StyleProp<ViewStyle>)?.backgroundColor ===
+  '#F44336';
+const submit = () => fireEvent.press(screen.getByRole('button', SUBMIT));
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await freshProcess();
+  await Funct.getLoaclData();
+});
+afterEach(() => {
+  closeEverything();
+  jest.restoreAllMocks();
+});
+
+describe('quiz screen', () => {
+  it('shows each question with its options, one choice at a time, empty options left out', async () => {
+    await openQuiz();
+    expect(screen.getByText('2. 3 × 3')).toBeTruthy();
+    expect(question(1).getAllByRole('radio')).toHaveLength(3);
+    expect(question(1).getByTestId('options')).toHaveStyle({ height: h(400) });
+    expect(question(3).getByTestId('options')).toHaveStyle({ height: h(480) });
+
+    fireEvent.press(question(0).getByRole('radio', { name: '4' }));
+    fireEvent.press(question(0).getByRole('radio', { name: '6' }));
+    fireEvent.press(question(0).getByRole('radio', { name: '6' }));
+    expect(question(0).getByRole('radio', { name: '6' })).toBeChecked();
+    expect(question(0).getAllByRole('radio', { checked: true })).toHaveLength(1);
+  });
+
+  it('asks for every answer before grading, and its button only closes the dialog', async () => {
+    await openQuiz();
+    answer(RIGHT.slice(0, 3));
+    submit();
+    expect(screen.getByText('يجب الاجابه')).toBeTruthy();
+    expect(screen.getByText('على جيع الاساله')).toBeTruthy();
+    expect(screen.getByTestId('dialog-icon-error')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'اعادة الاختبار' }));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(question(0).getByRole('radio', { name: '5' })).toBeChecked();
+    expect([0, 1, 2, 3].some(isRed)).toBe(false);
+  });
+
+  it('marks the wrong answers red after a failed grading, then only offers the retake, which starts over', async () => {
+    await openQuiz(0);
+    answer(THREE_OF_FOUR);
+    submit();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect([0, 1, 2, 3].map(isRed)).toEqual([false, false, true, false]);
+
+    fireEvent.press(question(2).getByRole('radio', { name: 'three' }));
+    submit();
+    expect(screen.getByText('خطا')).toBeTruthy();
+    expect(screen.getByText('يجب اعادة الاختبار')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'اعادة الاختبار' }));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
+    expect([0, 1, 2, 3].some(isRed)).toBe(false);
+
+    answer(RIGHT);
+    submit();
+    expect(screen.getByText('لقد اجتزت الاختبار بنجاح (100/100)')).toBeTruthy();
+  });
+
+  test.each`
+    lessonIndex | answers          | message
+    ${0}        | ${RIGHT}         | ${'لقد اجتزت الاختبار بنجاح (100/100)'}
+    ${1}        | ${THREE_OF_FOUR} | ${'لقد اجتزت الاختبار بنجاح (100/75.0)'}
+  `('a pass shows "$message", and Ok goes back to the paused player', async ({ lessonIndex, answers, message }) => {
+    await openQuiz(lessonIndex as number);
+    answer(answers as string[]);
+    submit();
+    expect(screen.getByText(' مبروك', exact)).toBeTruthy();
+    expect(screen.getByText(message as string)).toBeTruthy();
+    expect(screen.getByTestId('dialog-icon-success')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(topScreen()).toBe('SingleLisen'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(screen.queryByTestId('testing')).toBeNull();
+  });
+
+  it('stays on the quiz when the success dialog is closed by a tap outside it', async () => {
+    await openQuiz();
+    answer(RIGHT);
+    submit();
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(topScreen()).toBe('Testing');
+  });
+
+  it('advances the progress store on a pass', async () => {
+    const { model } = await openQuiz(0);
+    answer(RIGHT);
+    submit();
+    await waitFor(async () =>
+      expect((await PreferencesStore.getInstance()).getString('lessons')).toBe(`[{"id":"${model.id}","indexOf":2}]`),
+    );
+  });
+
+  it('starts a quiz opened again without the earlier choices', async () => {
+    await openQuiz(0);
+    answer(RIGHT.slice(0, 2));
+    await act(async () => Navigator.pop());
+    await screen.findByTestId('single-lisen');
+    resetNavigatorGuard();
+    fireEvent.press(screen.getByRole('button', { name: 'اختبر الان' }));
+    await screen.findByTestId('testing');
+    expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
+  });
+});

@@ -1,0 +1,241 @@
+/**
+ * The quiz: the lesson's questions with their options shuffled, graded against
+ * the lesson's pass mark. A pass runs the progress rule and shows the success
+ * dialog; a fail marks the wrong answers in red until the pupil retakes.
+ */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useReducer, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Funct } from '../../func/func';
+import type { LessonModel } from '../../model/coures';
+import { type ContentMap, isMap } from '../../model/fields';
+import {
+  lessonEntryAt,
+  optionText,
+  passMarkText,
+  questionCheck,
+  questionOptions,
+  questionTitle,
+  setQuestionCheck,
+} from '../../model/lesson';
+import { debugLog } from '../../platform/log';
+import type { RootStackParamList } from '../../platform/navigation';
+import { h, sp, windowSize } from '../../platform/scale';
+import { EdgeInsets, HelpWidget } from '../help_widget';
+import {
+  type RandomGenerator,
+  checkIsAllSelceted,
+  clearChoices,
+  grade,
+  randomTheItemList,
+  seededRandom,
+  systemSeed,
+} from './grading';
+import { saveIndex } from './saveIndex';
+
+export const BACKGROUND_BLURHASH = 'LH0yt?hyZxcbg4Z|gQeQiug6gPel';
+/** Material red 500. */
+const WRONG = '#F44336';
+/** Material orange. */
+const ORANGE = '#FF9800';
+const SUBMIT_LABEL = 'اختر الان';
+/** A check box's usual size, drawn 1.3 times as large. */
+const CHECK_SIZE = 18 * 1.3;
+
+export interface TestingArgs {
+  model: LessonModel;
+  questions: unknown[];
+  lessonIndex: number;
+  type: string;
+}
+
+/** The quiz's state: the working list, the last grading, the generator that shuffles. */
+export class _TestingState {
+  readonly random: RandomGenerator;
+  itemList: unknown[] = [];
+  results: boolean[] = [];
+
+  constructor(
+    private readonly widget: TestingArgs,
+    /** Asks the screen to build again. */
+    private readonly setState: () => void,
+    seed: number = systemSeed(),
+  ) {
+    this.random = seededRandom(seed);
+  }
+
+  initState(): void {
+    this.itemList = this.widget.model.qus;
+    this.randomTheItemList(this.itemList);
+    // A quiz opened again starts clean: choices left from an earlier opening
+    // would now point at options the new shuffle moved.
+    clearChoices(this.itemList);
+  }
+
+  randomTheItemList(list: unknown[]): void {
+    randomTheItemList(list, this.random);
+  }
+
+  checkIsAllSelceted(): boolean {
+    return checkIsAllSelceted(this.itemList);
+  }
+
+  saveIndex(): Promise<void> {
+    return saveIndex(this.widget.model, this.widget.lessonIndex);
+  }
+
+  choose(question: ContentMap, position: number): void {
+    setQuestionCheck(question, position);
+    this.setState();
+  }
+
+  retake = (): void => {
+    clearChoices(this.itemList);
+    this.results = [];
+    this.setState();
+  };
+
+  submit = (): void => {
+    const { model, lessonIndex, questions } = this.widget;
+    const outcome = grade({
+      itemList: this.itemList,
+      questions,
+      results: this.results,
+      passMark: passMarkText(lessonEntryAt(model, lessonIndex)),
+    });
+    switch (outcome.step) {
+      case 'retake':
+        Funct.showDielogError(null, 'خطا', 'يجب اعادة الاختبار', this.retake);
+        return;
+      case 'mustAnswer':
+        Funct.showDielogError(null, 'يجب الاجابه', 'على جيع الاساله', () => {});
+        return;
+      case 'noPassMark':
+        this.results = outcome.results;
+        debugLog(outcome.error);
+        return;
+      case 'passed':
+        // The results are kept without a rebuild: any red marks show from the next one.
+        this.results = outcome.results;
+        if (outcome.value !== null) debugLog(outcome.value);
+        this.saveIndex().catch((error: unknown) => debugLog(error));
+        Funct.showDielog(null, outcome.score);
+        return;
+      case 'failed':
+        this.results = outcome.results;
+        debugLog(outcome.value);
+        this.setState();
+        return;
+    }
+  };
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Testing'>;
+
+export function Testing({ route }: Props) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => {
+    const created = new _TestingState(route.params, rebuild);
+    created.initState();
+    return created;
+  });
+
+  return (
+    <View style={styles.screen} testID="testing">
+      <Image
+        source={{ blurhash: BACKGROUND_BLURHASH, width: 32, height: 32 }}
+        contentFit="fill"
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+      />
+      {HelpWidget.sizedB(20)}
+      <ScrollView style={styles.list}>
+        {state.itemList.map((item, index) => (
+          <QuestionItem key={index} state={state} question={item} index={index} />
+        ))}
+      </ScrollView>
+      <View style={styles.submitRow}>
+        {HelpWidget.button(
+          HelpWidget.padding(
+            HelpWidget.container(HelpWidget.text(SUBMIT_LABEL, { style: styles.submitText }), 40, {
+              w: 200,
+              decoration: { color: ORANGE, borderRadius: 10 },
+            }),
+            EdgeInsets.only({ top: 10, bottom: 10 }),
+          ),
+          state.submit,
+          { label: SUBMIT_LABEL },
+        )}
+      </View>
+    </View>
+  );
+}
+
+function QuestionItem({ state, question, index }: { state: _TestingState; question: unknown; index: number }) {
+  if (!isMap(question)) return null;
+  const options = questionOptions(question);
+  const wrong = state.results.length > 0 && state.results[index] === false;
+  const check = questionCheck(question);
+  return HelpWidget.padding(
+    <View style={[styles.question, wrong && styles.wrong]} testID={`question-${index}`}>
+      {HelpWidget.text(`${index + 1}. ${questionTitle(question)}`, {
+        style: { color: '#ffffff', fontWeight: '700', fontSize: sp(18) },
+      })}
+      {HelpWidget.padding(
+        <View style={[styles.options, { height: h(options.length >= 5 ? 480 : 400) }]} testID="options">
+          {options.map((option, j) => (
+            <OptionRow key={j} text={optionText(option)} ticked={check === j} onTap={() => state.choose(question, j)} />
+          ))}
+        </View>,
+        EdgeInsets.only({ left: 30, right: 30 }),
+      )}
+    </View>,
+    EdgeInsets.all(10),
+  );
+}
+
+function OptionRow({ text, ticked, onTap }: { text: string; ticked: boolean; onTap: () => void }) {
+  if (text === '') return null;
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="radio"
+      accessibilityLabel={text}
+      accessibilityState={{ checked: ticked }}
+      style={styles.option}
+    >
+      <View style={[styles.circle, ticked && styles.circleTicked]}>
+        {ticked ? <MaterialCommunityIcons name="check" size={CHECK_SIZE - 6} color="#000000" /> : null}
+      </View>
+      <View style={[styles.optionBox, { height: h(50), width: windowSize().width * 0.6 }]}>
+        {HelpWidget.text(text, { style: { color: '#ffffff', fontSize: sp(18) } })}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  list: { flex: 1 },
+  question: { alignItems: 'flex-start', backgroundColor: 'transparent' },
+  wrong: { backgroundColor: WRONG },
+  options: { overflow: 'hidden' },
+  option: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
+  circle: {
+    width: CHECK_SIZE,
+    height: CHECK_SIZE,
+    borderRadius: CHECK_SIZE / 2,
+    borderWidth: 2,
+    borderColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 12,
+  },
+  circleTicked: { backgroundColor: '#ffffff' },
+  optionBox: { justifyContent: 'center', alignItems: 'flex-start' },
+  submitRow: { alignItems: 'center' },
+  submitText: { color: '#000000', fontWeight: '700', fontSize: 20 },
+});
