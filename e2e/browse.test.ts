@@ -166,3 +166,28 @@ test('the share button, a promotion and the link tiles reach the platform', asyn
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test("the browser's back button walks back down the stack, and never past the home screen", async () => {
+  const { page, context, errors } = await openApp(browser, app);
+  await shown(page, 'home');
+  const path: [string, string][] = [
+    ['الصف السادس الابتدائي', 'subjects'],
+    ['الرياضيات', 'chapters'],
+    ['الفصل الاول', 'lessons'],
+    ['الدرس الاول', 'single-lisen'],
+  ];
+  for (const [name, next] of path) {
+    await button(page, name).first().waitFor();
+    await pause(page);
+    await button(page, name).first().click();
+    await shown(page, next);
+  }
+  for (const previous of ['lessons', 'chapters', 'subjects', 'home']) {
+    await page.goBack();
+    await shown(page, previous);
+  }
+  assert.equal(await page.getByTestId('single-lisen').count(), 0);
+  assert.equal(await page.getByTestId('splash').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -11,6 +11,7 @@ import type { NavigationState } from '@react-navigation/native';
 import type { LessonModel } from '../model/coures';
 import type { ContentMap } from '../model/fields';
 import type { BackgroundAudio } from './audio';
+import { installStackHistory } from './webHistory';
 
 export type RootStackParamList = {
   SplashPage: undefined;
@@ -69,10 +70,13 @@ export function resetNavigatorGuard(): void {
   lastPush = -Infinity;
 }
 
+const followHistory = installStackHistory(() => Navigator.pop());
+
 /** Follows the stack, so anyone can ask which screens are open and which is on top. */
 export const routeObserver = {
   stack: [] as string[],
   onStateChange(state: NavigationState | undefined): void {
     routeObserver.stack = state ? state.routes.map((route) => route.name) : [];
+    followHistory?.(routeObserver.stack.length);
   },
 };
