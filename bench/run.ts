@@ -19,6 +19,11 @@ import { buildForBench } from './build';
 const quick = process.argv.includes('--quick');
 const RUNS = quick ? 1 : 7;
 const SPLASH_HOLD_MS = 1000;
+const QUIZ_BUTTON = 'اختبر الان';
+const SUBMIT_BUTTON = 'اختر الان';
+
+/** Longer than the navigator's double-tap guard. */
+const pause = (page: Page) => page.waitForTimeout(750);
 
 interface Figure {
   name: string;
@@ -38,23 +43,79 @@ function record(name: string, unit: string, values: number[], target?: number, b
 }
 
 const demo = parseContentFile(readFileSync(join(ROOT, 'content/demo.json'), 'utf8'));
-const firstGrade = Object.entries(demo.documents)
-  .filter(([path]) => /^schoolـgrade\/[^/]+$/.test(path))
-  .sort(([, a], [, b]) => Number(a.order_by) - Number(b.order_by))[0]?.[1]?.name as string;
-
-/** Records performance.now() when an element with the given accessible name first appears. */
-async function watchFor(page: Page, label: string, key: string): Promise<void> {
-  await page.addInitScript(
-    ({ label: name, key: slot }) => {
-      const w = window as unknown as Record<string, number>;
-      const check = () => {
-        if (w[slot] === undefined && document.querySelector(`[aria-label="${name}"]`)) w[slot] = performance.now();
-      };
-      new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
-    },
-    { label, key },
-  );
+/** The first document of a collection by `order_by`, as the app lists it. */
+function first(collection: RegExp): { path: string; fields: Record<string, unknown> } {
+  const [path, fields] = Object.entries(demo.documents)
+    .filter(([p]) => collection.test(p))
+    .sort(([, a], [, b]) => Number(a.order_by) - Number(b.order_by))[0] ?? ['', {}];
+  return { path, fields };
 }
+const grade = first(/^schoolـgrade\/[^/]+$/);
+const subject = first(new RegExp(`^${grade.path}/subjects/[^/]+$`));
+const chapter = first(new RegExp(`^${subject.path}/lesson/[^/]+$`));
+const firstGrade = grade.fields.name as string;
+const firstSubject = subject.fields.name as string;
+const firstChapter = chapter.fields.title as string;
+const firstLesson = (chapter.fields.lesson as { title: string }[])[0]?.title as string;
+
+/**
+ * Records performance.now() in window[key] when an element with the given
+ * accessible name first appears. Page scripts are passed as text: the test
+ * runner's compiler would wrap named functions in helpers the page lacks.
+ */
+const appearanceWatcher = (label: string, key: string, since = false) => `
+(() => {
+  const started = performance.now();
+  window[${JSON.stringify(key)}] = undefined;
+  const seen = () => {
+    if (window[${JSON.stringify(key)}] !== undefined) return;
+    if (document.querySelector(${JSON.stringify(`[aria-label="${label}"]`)})) {
+      window[${JSON.stringify(key)}] = performance.now() - (${since} ? started : 0);
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(seen);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();
+`;
+
+async function watchFor(page: Page, label: string, key: string): Promise<void> {
+  await page.addInitScript(appearanceWatcher(label, key));
+}
+
+/** YouTube's player API as far as the app uses it; it reports ready at once. */
+const IFRAME_API_STUB = `
+window.YT = {
+  Player: class {
+    constructor(element, options) {
+      this.iframe = document.createElement('iframe');
+      element.replaceWith(this.iframe);
+      setTimeout(() => options.events.onReady({ target: this }), 0);
+    }
+    pauseVideo() {}
+    destroy() { this.iframe.remove(); }
+    getIframe() { return this.iframe; }
+  },
+};
+window.onYouTubeIframeAPIReady();
+`;
+
+/** Counts the page's live timers and intervals. */
+const TIMER_COUNTER = `
+(() => {
+  const live = new Set();
+  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+  window.setTimeout = (fn, ms, ...args) => {
+    const id = st((...a) => { live.delete(id); if (typeof fn === 'function') fn(...a); }, ms, ...args);
+    live.add(id);
+    return id;
+  };
+  window.clearTimeout = (id) => { live.delete(id); ct(id); };
+  window.setInterval = (fn, ms, ...args) => { const id = si(fn, ms, ...args); live.add(id); return id; };
+  window.clearInterval = (id) => { live.delete(id); ci(id); };
+  window.__liveTimers = () => live.size;
+})();
+`;
 
 async function newPage(
   browser: Browser,
@@ -64,6 +125,9 @@ async function newPage(
   await context.route(
     (url) => !url.href.startsWith('http://127.0.0.1'),
     (route) => route.abort('internetdisconnected'),
+  );
+  await context.route('https://www.youtube.com/iframe_api', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: IFRAME_API_STUB }),
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -118,28 +182,11 @@ async function scriptBytes(browser: Browser, app: AppServer): Promise<{ raw: num
   return { raw, gzip };
 }
 
-/** Time from a tap to a condition in the page, measured inside the page. */
+/** Time from a tap until an element with the accessible name `doneLabel` shows, measured in the page. */
 async function tapUntil(page: Page, tapLabel: string, doneLabel: string): Promise<number> {
-  await page.evaluate(
-    ({ done }) => {
-      const w = window as unknown as Record<string, unknown>;
-      w.__done = undefined;
-      const started = performance.now();
-      const check = () => {
-        if (w.__done === undefined && document.querySelector(`[aria-label="${done}"]`)) {
-          w.__done = performance.now() - started;
-          observer.disconnect();
-        }
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document, { childList: true, subtree: true, attributes: true });
-    },
-    { done: doneLabel },
-  );
+  await page.evaluate(appearanceWatcher(doneLabel, '__done', true));
   await page.getByRole('button', { name: tapLabel, exact: true }).first().click();
-  await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__done !== undefined, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction('window.__done !== undefined', null, { timeout: 60_000 });
   return page.evaluate(() => (window as unknown as Record<string, number>).__done as number);
 }
 
@@ -177,24 +224,102 @@ async function scale(browser: Browser, app: AppServer): Promise<void> {
   const subjectTap: number[] = [];
   const chapterTap: number[] = [];
   const rows: number[] = [];
+  const quizOpen: number[] = [];
+  const grading: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     const { page, close } = await newPage(browser);
     await page.goto(app.url);
     await page.getByRole('button', { name: SCALE.grade, exact: true }).waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: SCALE.grade, exact: true }).click();
     await page.getByRole('button', { name: SCALE.subject, exact: true }).waitFor();
+    await pause(page);
     subjectTap.push(await tapUntil(page, SCALE.subject, SCALE.chapter));
+    await pause(page);
     chapterTap.push(await tapUntil(page, SCALE.chapter, SCALE.lesson));
     rows.push(await page.locator('[aria-label^="درس "]').count());
+    await pause(page);
+    await page.getByRole('button', { name: SCALE.lesson, exact: true }).first().click();
+    await page.getByRole('button', { name: QUIZ_BUTTON, exact: true }).waitFor();
+    await pause(page);
+    quizOpen.push(await tapUntil(page, QUIZ_BUTTON, 'صحيح 1'));
+    for (let q = 1; q <= SCALE.questions; q += 1) {
+      await page.getByRole('radio', { name: `صحيح ${q}`, exact: true }).click();
+    }
+    grading.push(await tapUntil(page, SUBMIT_BUTTON, 'Ok'));
     await close();
   }
   record('subject tap → first chapter tile (200 chapters)', 'ms', subjectTap, 250);
   record('chapter tap → lesson list shown (500 lessons)', 'ms', chapterTap, 250);
   record('lesson rows mounted (500 lessons)', 'rows', rows, 30);
+  record('quiz button → quiz interactive (100 questions)', 'ms', quizOpen, 300);
+  record('grading tap → result dialog (100 questions)', 'ms', grading, 16);
 }
 
-async function steadiness(_browser: Browser, _app: AppServer): Promise<void> {
-  // filled in with the lesson player and quiz
+interface Counts {
+  heap: number;
+  timers: number;
+  liveQueries: number;
+  audioPlayers: number;
+}
+
+async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const inPage = await page.evaluate(() => {
+    const w = window as unknown as {
+      __liveTimers?: () => number;
+      __tilmaraDiagnostics?: { liveQueries?: () => number; audioPlayers?: () => number };
+    };
+    return {
+      timers: w.__liveTimers?.() ?? -1,
+      liveQueries: w.__tilmaraDiagnostics?.liveQueries?.() ?? -1,
+      audioPlayers: w.__tilmaraDiagnostics?.audioPlayers?.() ?? -1,
+    };
+  });
+  return { heap: usedSize, ...inPage };
+}
+
+async function steadiness(browser: Browser, app: AppServer): Promise<void> {
+  const walks = quick ? 3 : 20;
+  const { page, cdp, close } = await newPage(browser);
+  await page.addInitScript(TIMER_COUNTER);
+  await page.goto(app.url);
+  const path = [firstGrade, firstSubject, firstChapter, firstLesson, QUIZ_BUTTON];
+  await page.getByRole('button', { name: firstGrade, exact: true }).waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  const atStart = await counts(page, cdp);
+  let afterFirst = atStart;
+  for (let walk = 1; walk <= walks; walk += 1) {
+    for (const name of path) {
+      const target = page.getByRole('button', { name, exact: true }).first();
+      await target.waitFor({ timeout: 30_000 });
+      await pause(page);
+      await target.click();
+    }
+    await page.getByRole('button', { name: SUBMIT_BUTTON, exact: true }).waitFor();
+    for (let back = 0; back < path.length; back += 1) await page.goBack();
+    await page.getByRole('button', { name: firstGrade, exact: true }).waitFor();
+    if (walk === 1) {
+      await page.waitForTimeout(500);
+      afterFirst = await counts(page, cdp);
+    }
+  }
+  await page.waitForTimeout(500);
+  const atEnd = await counts(page, cdp);
+  await close();
+  const growth = (base: number) => ((atEnd.heap - base) / base) * 100;
+  record(
+    `JS heap growth over ${walks} walks home → quiz → home, from the first walk`,
+    '%',
+    [growth(afterFirst.heap)],
+    10,
+  );
+  record(`JS heap growth over ${walks} walks, from the first home screen`, '%', [growth(atStart.heap)]);
+  record('JS heap at home after the walks', 'MB', [atEnd.heap / 1024 / 1024]);
+  for (const key of ['timers', 'liveQueries', 'audioPlayers'] as const) {
+    record(`live ${key} at home: first home screen → after the walks`, 'count', [atEnd[key]], atStart[key]);
+  }
 }
 
 function print(): void {

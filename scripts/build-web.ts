@@ -13,7 +13,9 @@ const file = contentFilePath();
 const content = parseContentFile(readFileSync(file, 'utf8'));
 
 if (!process.argv.includes('--content-only')) {
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+  // --clear: EXPO_PUBLIC_* settings are inlined when a module is transformed, and a cached
+  // transform would keep the values of an earlier build.
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear'], {
     stdio: 'inherit',
     env: {
       ...process.env,

@@ -3,14 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { I18nManager, Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { httpBundleSource } from './backend/bundleSource';
 import { initBackend } from './backend/firestore';
 import { readBackendSettings } from './backend/settings';
 import { AppHost, runApp } from './platform/appHost';
+import { GestureRoot } from './platform/gestureRoot';
 import { DialogHost } from './platform/dialogs';
 import { LoadingOverlayHost } from './platform/loading';
 import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
@@ -24,13 +23,11 @@ export const STATUS_BAR_ARGB = 0xff448aff;
 /** Material blue 500, the primary of the blue swatch. */
 const PRIMARY = '#2196F3';
 
-/** One theme for light and dark alike: the look never changes with the system setting. */
+/**
+ * The standard light theme with the blue swatch as primary. It serves for dark
+ * mode too, so the look never changes with the system setting.
+ */
 export const blueTheme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: PRIMARY },
-};
-
-const navigationTheme = {
   ...NavigationLight,
   colors: { ...NavigationLight.colors, primary: PRIMARY },
 };
@@ -51,34 +48,27 @@ const scaledScreens = screens.map((entry) => ({ ...entry, component: scaled(entr
 
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <ScreenUtilInit>
         <SafeAreaProvider>
-          <PaperProvider theme={blueTheme}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
-              onStateChange={routeObserver.onStateChange}
-            >
-              <Stack.Navigator initialRouteName="SplashPage">
-                {scaledScreens.map((entry) => (
-                  <Stack.Screen
-                    key={entry.name}
-                    name={entry.name}
-                    component={entry.component}
-                    options={entry.options}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <LoadingOverlayHost />
-            <DialogHost />
-            <StatusBarArea />
-          </PaperProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={blueTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={routeObserver.onStateChange}
+          >
+            <Stack.Navigator initialRouteName="SplashPage">
+              {scaledScreens.map((entry) => (
+                <Stack.Screen key={entry.name} name={entry.name} component={entry.component} options={entry.options} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <LoadingOverlayHost />
+          <DialogHost />
+          <StatusBarArea />
         </SafeAreaProvider>
       </ScreenUtilInit>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

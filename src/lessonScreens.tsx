@@ -1,0 +1,3 @@
+/** The lesson player and the quiz, loaded with the rest of the app on phones. */
+export { SingleLisen } from './view/single_lisen';
+export { Testing } from './view/testing/testing';
