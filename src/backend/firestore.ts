@@ -56,11 +56,13 @@ export async function initBackend(
     return db;
   }
 
+  // The bundle downloads while the SDK starts.
+  const bundle = source?.load();
   app = initializeApp({ projectId: settings.projectId, apiKey: 'embedded', appId: 'embedded' });
   db = initializeFirestore(app, { localCache: memoryLocalCache() });
   await disableNetwork(db);
-  if (source) {
-    await loadContentBundle(await source.load());
+  if (source && bundle) {
+    await loadContentBundle(await bundle);
     stopWatching =
       source.watch?.((text) => {
         loadContentBundle(text).catch((error: unknown) => console.log(`content bundle not loaded: ${String(error)}`));

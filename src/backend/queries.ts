@@ -13,6 +13,7 @@ import {
   query,
 } from 'firebase/firestore';
 
+import { trackLive } from '../platform/diagnostics';
 import { getDb } from './firestore';
 
 export const GRADES = 'schoolـgrade';
@@ -105,9 +106,14 @@ export function watchOrdered(
   }
   const [first, ...rest] = path;
   const q = query(collection(getDb(), first ?? '', ...rest), orderBy('order_by'));
-  return onSnapshot(
+  const untrack = trackLive('liveQuery');
+  const stop = onSnapshot(
     q,
     (snapshot) => onResult(snapshot.docs.map((d) => new ContentDoc(d))),
     (error) => onError(error),
   );
+  return () => {
+    stop();
+    untrack();
+  };
 }

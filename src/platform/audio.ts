@@ -5,6 +5,8 @@
  */
 import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
 
+import { trackLive } from './diagnostics';
+
 const OPEN_TIMEOUT_MS = 15_000;
 
 export interface BackgroundAudio {
@@ -16,20 +18,17 @@ export interface BackgroundAudio {
   readonly released: boolean;
 }
 
-/** Live players, so tests and the steadiness check can see that none leak. */
-let livePlayers = 0;
-export const liveAudioPlayers = (): number => livePlayers;
-
 export function createBackgroundAudio(): BackgroundAudio {
   let player: AudioPlayer | null = null;
   let released = false;
   let cancelOpen: (() => void) | null = null;
+  let untrack: (() => void) | null = null;
 
   const ensure = (): AudioPlayer => {
     if (released) throw new Error('audio player already released');
     if (!player) {
       player = createAudioPlayer(null);
-      livePlayers += 1;
+      untrack = trackLive('audioPlayer');
     }
     return player;
   };
@@ -73,7 +72,7 @@ export function createBackgroundAudio(): BackgroundAudio {
       if (player) {
         player.remove();
         player = null;
-        livePlayers -= 1;
+        untrack?.();
       }
     },
   };
