@@ -1,9 +1,10 @@
 /**
  * The carousel's animation and gesture libraries are large, and the first
- * screen's grid does not need them: they load right after it, while the
- * carousel's place is already kept at its height.
+ * screen's grid does not need them: on the web they load once the page is
+ * idle after its first screen, while the carousel's place is already kept at
+ * its height.
  */
-import { type ComponentType, Suspense, lazy } from 'react';
+import { type ComponentType, Suspense, lazy, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { PictureCarouselProps } from './carousel';
@@ -13,9 +14,34 @@ const Carousel = lazy(async () => {
   return { default: PictureCarousel as ComponentType<PictureCarouselProps<unknown>> };
 });
 
+let idle = false;
+const waiting = new Set<() => void>();
+
+function whenIdle(callback: () => void): () => void {
+  if (idle) {
+    callback();
+    return () => {};
+  }
+  waiting.add(callback);
+  if (waiting.size === 1) {
+    const done = () => {
+      idle = true;
+      for (const waiter of [...waiting]) waiter();
+      waiting.clear();
+    };
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(done, { timeout: 1500 });
+    else setTimeout(done, 300);
+  }
+  return () => waiting.delete(callback);
+}
+
 export function PictureCarousel<T>(props: PictureCarouselProps<T>) {
+  const [load, setLoad] = useState(idle);
+  useEffect(() => whenIdle(() => setLoad(true)), []);
+  const placeholder = <View testID={props.testID} style={{ alignSelf: 'stretch', height: props.height }} />;
+  if (!load) return placeholder;
   return (
-    <Suspense fallback={<View testID={props.testID} style={{ alignSelf: 'stretch', height: props.height }} />}>
+    <Suspense fallback={placeholder}>
       <Carousel {...(props as PictureCarouselProps<unknown>)} />
     </Suspense>
   );
