@@ -33,27 +33,28 @@ const player = () => {
   return released;
 };
 
-const SCREENS: Record<string, { open: () => void; grid: string; empty: string; documents: Record<string, FieldMap> }> = {
-  home: {
-    open: () => renderStack('HomeScreen2UpdateV'),
-    grid: 'grades',
-    empty: NO_GRADES_TEXT,
-    documents: { [gradePath('g7')]: grade('g7', 1) },
-  },
-  subjects: {
-    open: () => renderStack('Lessons_V_2', { gradeId: 'g7', player: player() }),
-    grid: 'subjects-grid',
-    empty: NO_SUBJECTS_TEXT,
-    documents: { [subjectPath('g7', 'math')]: subject('math', 1) },
-  },
-  chapters: {
-    open: () =>
-      renderStack('Seasons', { subjectId: 'math', gradeId: 'g7', subjectMore: { ads: [] }, player: player() }),
-    grid: 'chapters-grid',
-    empty: NO_CHAPTERS_TEXT,
-    documents: { [chapterPath('g7', 'math', 'c1')]: chapter('c1', 1, []) },
-  },
-};
+const SCREENS: Record<string, { open: () => void; grid: string; empty: string; documents: Record<string, FieldMap> }> =
+  {
+    home: {
+      open: () => renderStack('HomeScreen2UpdateV'),
+      grid: 'grades',
+      empty: NO_GRADES_TEXT,
+      documents: { [gradePath('g7')]: grade('g7', 1) },
+    },
+    subjects: {
+      open: () => renderStack('Lessons_V_2', { gradeId: 'g7', player: player() }),
+      grid: 'subjects-grid',
+      empty: NO_SUBJECTS_TEXT,
+      documents: { [subjectPath('g7', 'math')]: subject('math', 1) },
+    },
+    chapters: {
+      open: () =>
+        renderStack('Seasons', { subjectId: 'math', gradeId: 'g7', subjectMore: { ads: [] }, player: player() }),
+      grid: 'chapters-grid',
+      empty: NO_CHAPTERS_TEXT,
+      documents: { [chapterPath('g7', 'math', 'c1')]: chapter('c1', 1, []) },
+    },
+  };
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
