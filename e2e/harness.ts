@@ -5,6 +5,7 @@
  * request is answered by the test's own routes or refused.
  */
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -30,11 +31,27 @@ export interface BuildVariant {
   env: Record<string, string>;
 }
 
-function build(dist: string, env: Record<string, string>, tmp?: string): void {
+/**
+ * Metro caches transformed files under the system's temporary directory, keyed
+ * by their text and not by the EXPO_PUBLIC_* values that Expo inlines into them,
+ * so a build could pick up another build's values (a plain web build's, say).
+ * Each set of values gets a cache of its own here.
+ */
+function build(dist: string, extra: Record<string, string>): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_TILMARA_WATCH_CONTENT: '1', ...extra };
+  const inlined = Object.entries(env)
+    .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  const cache = join(
+    ARTIFACTS,
+    'metro-cache',
+    createHash('sha256').update(JSON.stringify(inlined)).digest('hex').slice(0, 16),
+  );
+  mkdirSync(cache, { recursive: true });
   execFileSync('npx', ['tsx', 'scripts/build-web.ts', dist], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_TILMARA_WATCH_CONTENT: '1', ...env, ...(tmp ? { TMPDIR: tmp } : {}) },
+    env: { ...env, TMPDIR: cache },
   });
 }
 
@@ -54,12 +71,7 @@ export function ensureBuild(variant?: BuildVariant): string {
   const settings = JSON.stringify(variant.env);
   const kept = process.env.E2E_REUSE_BUILD === '1' && existsSync(join(dist, 'index.html')) && existsSync(stamp);
   if (kept && readFileSync(stamp, 'utf8') === settings) return dist;
-  // Metro caches transformed files under the system's temporary directory, keyed by
-  // their text and not by the EXPO_PUBLIC_* values inlined into them: a variant
-  // gets a cache of its own, so it neither reuses nor leaves behind other values.
-  const tmp = join(VARIANTS, `${variant.name}.tmp`);
-  mkdirSync(tmp, { recursive: true });
-  build(dist, variant.env, tmp);
+  build(dist, variant.env);
   writeFileSync(stamp, settings);
   return dist;
 }
