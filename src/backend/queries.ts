@@ -116,18 +116,15 @@ async function readPromptly(
 
 /**
  * One-time read of a whole collection, in document-identifier order. With a
- * remote backend that has not answered within `serverWaitMs`, the documents
+ * remote backend that has not answered within `SERVER_WAIT_MS`, the documents
  * come from the device's cache (none when it holds nothing).
  */
-export async function readCollection(
-  path: CollectionPath,
-  serverWaitMs: number = SERVER_WAIT_MS,
-): Promise<ContentDoc[]> {
+export async function readCollection(path: CollectionPath): Promise<ContentDoc[]> {
   if (!usable(path)) return [];
   const [first, ...rest] = path;
   const ref = collection(getDb(), first ?? '', ...rest);
   const result = readsRemoteBackend()
-    ? await readPromptly(getDocs(ref), () => getDocsFromCache(ref), serverWaitMs)
+    ? await readPromptly(getDocs(ref), () => getDocsFromCache(ref), SERVER_WAIT_MS)
     : await getDocs(ref);
   return result.docs.map((d) => new ContentDoc(d));
 }

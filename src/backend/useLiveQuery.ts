@@ -33,7 +33,7 @@ const WAITING: LiveQuery = { status: 'waiting', docs: [] };
 const FAILED: LiveQuery = { status: 'error', docs: [] };
 const UNREACHABLE: LiveQuery = { status: 'unreachable', docs: [] };
 
-export function liveQueryState(result: LiveResult | null, failed: boolean, waitedLongEnough: boolean): LiveQuery {
+function liveQueryState(result: LiveResult | null, failed: boolean, waitedLongEnough: boolean): LiveQuery {
   if (failed) return FAILED;
   if (!result) return WAITING;
   if (!result.fromCache) return { status: 'ready', docs: result.docs, outdated: false };
