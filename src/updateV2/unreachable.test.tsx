@@ -9,7 +9,6 @@ import { setLogLevel } from 'firebase/firestore';
 import type { FieldMap } from '../backend/contentFile';
 import * as queries from '../backend/queries';
 import { CONFIRM_WAIT_MS } from '../backend/useLiveQuery';
-import { type ScreenName } from '../platform/navigation';
 import { createBackgroundAudio } from '../platform/audio';
 import { closedPort, startBackend, startRemoteBackend } from '../testing/backend';
 import { chapter, chapterPath, configure, grade, gradePath, subject, subjectPath } from '../testing/content';
@@ -92,7 +91,7 @@ describe('home grid as the backend comes and goes', () => {
     });
     await startBackend();
     configure();
-    renderStack('HomeScreen2UpdateV' satisfies ScreenName);
+    renderStack('HomeScreen2UpdateV');
     await settled();
 
     // Only the cache has answered, with nothing: the backend still has time to reply.
