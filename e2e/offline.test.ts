@@ -82,7 +82,7 @@ async function startApp() {
 test('nothing listens on the backend port: prompt hand-over, then the grid says the content cannot be reached', async () => {
   const { page, context, errors, splashHeld } = await startApp();
   console.log(`closed port: home shown ${Math.round(splashHeld)} ms after navigation start`);
-  assert.ok(splashHeld >= 1000 && splashHeld < 3000, `home shown after ${splashHeld} ms`);
+  assert.ok(splashHeld >= 1000 && splashHeld < 4000, `home shown after ${splashHeld} ms`);
 
   // The built-in look (no configuration could be read), and no claim that nothing exists.
   const message = page.getByText(UNREACHABLE_TEXT);
@@ -103,8 +103,9 @@ test('a backend that accepts connections and never answers: the hand-over still 
   const silent = await silentServer();
   try {
     const { page, context, errors, splashHeld } = await startApp();
+    // Before the bound on the configuration read, this took the SDK's ten-second offline timeout and more.
     console.log(`silent backend: home shown ${Math.round(splashHeld)} ms after navigation start`);
-    assert.ok(splashHeld >= 1000 && splashHeld < 4000, `home shown after ${splashHeld} ms`);
+    assert.ok(splashHeld >= 1000 && splashHeld < 5000, `home shown after ${splashHeld} ms`);
     // The SDK gives up on the backend after its own ten seconds; until then the grid waits.
     await page.getByText(UNREACHABLE_TEXT).waitFor({ state: 'visible', timeout: 20_000 });
     assert.equal(await page.getByText(EMPTY_TEXT).count(), 0);

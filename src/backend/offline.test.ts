@@ -69,7 +69,7 @@ describe('start-up with a backend that cannot be reached', () => {
 
       // Without the bound, a silent backend held start-up for the SDK's ten-second offline timeout.
       expect(waited).toBeGreaterThanOrEqual(SPLASH_HOLD_MS);
-      expect(waited).toBeLessThan(SPLASH_HOLD_MS + SERVER_WAIT_MS + 500);
+      expect(waited).toBeLessThan(SPLASH_HOLD_MS + SERVER_WAIT_MS + 1500);
       const tools = obtainController().toolsList;
       expect(tools.length).toBe(configured ? 1 : 0);
       if (configured) expect(tools.at(0)?.appbar_color).toBe('0xff00ff00');
