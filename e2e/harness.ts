@@ -5,7 +5,8 @@
  * request is answered by the test's own routes or refused.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -18,16 +19,61 @@ export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'artifacts');
 const DIST = process.env.E2E_DIST ?? join(ARTIFACTS, 'e2e-dist');
 
-/** Builds the web app once per run (E2E_REUSE_BUILD=1 keeps an existing build). */
-export function ensureBuild(): string {
-  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(join(DIST, 'index.html'))) return DIST;
-  execFileSync('npx', ['tsx', 'scripts/build-web.ts', DIST], {
+/** Builds made with extra settings live here; the runner empties it at the start of a run. */
+export const VARIANTS = join(ARTIFACTS, 'e2e-variants');
+
+/**
+ * A build with extra EXPO_PUBLIC_* settings, which Expo inlines at build time,
+ * so it needs a directory of its own.
+ */
+export interface BuildVariant {
+  name: string;
+  env: Record<string, string>;
+}
+
+/**
+ * Metro caches transformed files under the system's temporary directory, keyed
+ * by their text and not by the EXPO_PUBLIC_* values that Expo inlines into them,
+ * so a build could pick up another build's values (a plain web build's, say).
+ * Each set of values gets a cache of its own here.
+ */
+function build(dist: string, extra: Record<string, string>): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_TILMARA_WATCH_CONTENT: '1', ...extra };
+  const inlined = Object.entries(env)
+    .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  const cache = join(
+    ARTIFACTS,
+    'metro-cache',
+    createHash('sha256').update(JSON.stringify(inlined)).digest('hex').slice(0, 16),
+  );
+  mkdirSync(cache, { recursive: true });
+  execFileSync('npx', ['tsx', 'scripts/build-web.ts', dist], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_TILMARA_WATCH_CONTENT: '1' },
+    env: { ...env, TMPDIR: cache },
   });
-  process.env.E2E_REUSE_BUILD = '1';
-  return DIST;
+}
+
+/**
+ * Builds the web app, or a variant of it, once per run (E2E_REUSE_BUILD=1 keeps
+ * an existing build; a variant's only while its settings stay the same).
+ */
+export function ensureBuild(variant?: BuildVariant): string {
+  if (!variant) {
+    if (process.env.E2E_REUSE_BUILD === '1' && existsSync(join(DIST, 'index.html'))) return DIST;
+    build(DIST, {});
+    process.env.E2E_REUSE_BUILD = '1';
+    return DIST;
+  }
+  const dist = join(VARIANTS, variant.name);
+  const stamp = join(dist, 'settings.json');
+  const settings = JSON.stringify(variant.env);
+  const kept = process.env.E2E_REUSE_BUILD === '1' && existsSync(join(dist, 'index.html')) && existsSync(stamp);
+  if (kept && readFileSync(stamp, 'utf8') === settings) return dist;
+  build(dist, variant.env);
+  writeFileSync(stamp, settings);
+  return dist;
 }
 
 const TYPES: Record<string, string> = {
@@ -111,17 +157,19 @@ export interface AppPage {
 
 /**
  * A new browser context at the design canvas size, refusing every address
- * outside the app. `prepare` runs before the app loads (to install stubs).
+ * outside the app except the loopback origins in `passThrough`. `prepare` runs
+ * before the app loads (to install stubs).
  */
 export async function openApp(
   browser: Browser,
   app: AppServer,
   viewport = { width: 360, height: 690 },
   prepare?: (page: Page) => Promise<void>,
+  passThrough: readonly string[] = [],
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport });
   await context.route(
-    (url) => !url.href.startsWith(app.url),
+    (url) => !url.href.startsWith(app.url) && !passThrough.includes(url.origin),
     (route) => route.abort('internetdisconnected'),
   );
   const page = await context.newPage();

@@ -1,10 +1,12 @@
 /** Builds the web app once, then runs every browser test against it. */
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT, ensureBuild } from './harness';
+import { ROOT, VARIANTS, ensureBuild } from './harness';
 
+// Variant builds are made again in every run, unless the caller keeps builds.
+if (process.env.E2E_REUSE_BUILD !== '1') rmSync(VARIANTS, { recursive: true, force: true });
 ensureBuild();
 const only = process.argv.slice(2);
 const files = only.length

@@ -21,7 +21,9 @@ function nextResult(path: readonly string[], after = 0): Promise<ContentDoc[][]>
     const results: ContentDoc[][] = [];
     const stop = watchOrdered(
       path,
-      (docs) => {
+      ({ docs, fromCache }) => {
+        // The embedded bundle is the content itself: its results are never marked as cached.
+        if (fromCache) reject(new Error('an embedded result marked as cached'));
         results.push(docs);
         if (results.length > after) {
           stop();

@@ -28,10 +28,19 @@ export interface BundleSource {
 let app: FirebaseApp | null = null;
 let db: Firestore | null = null;
 let stopWatching: (() => void) | null = null;
+let online = false;
 
 export function getDb(): Firestore {
   if (!db) throw new Error('content backend used before initBackend');
   return db;
+}
+
+/**
+ * True when the content comes from a Firestore backend over the network; false
+ * for the embedded bundle, which is the whole content and never goes stale.
+ */
+export function readsRemoteBackend(): boolean {
+  return online;
 }
 
 export async function loadContentBundle(text: string): Promise<void> {
@@ -53,6 +62,7 @@ export async function initBackend(
       const [host, port] = settings.emulatorHost.split(':');
       connectFirestoreEmulator(db, host ?? 'localhost', Number(port ?? 8080));
     }
+    online = true;
     return db;
   }
 
@@ -78,5 +88,6 @@ export async function resetBackend(): Promise<void> {
   const current = app;
   app = null;
   db = null;
+  online = false;
   if (current) await deleteApp(current);
 }

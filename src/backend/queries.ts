@@ -6,15 +6,17 @@
 import {
   type DocumentData,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   collection,
   getDocs,
+  getDocsFromCache,
   onSnapshot,
   orderBy,
   query,
 } from 'firebase/firestore';
 
 import { trackLive } from '../platform/diagnostics';
-import { getDb } from './firestore';
+import { getDb, readsRemoteBackend } from './firestore';
 
 export const GRADES = 'schoolـgrade';
 export const SUBJECTS = 'subjects';
@@ -82,34 +84,91 @@ function usable(path: CollectionPath): boolean {
   return path.every(isSafeSegment);
 }
 
-/** One-time read of a whole collection, in document-identifier order. */
+/**
+ * How long a one-time read waits for the backend before the device's cache
+ * answers instead. Without it, a backend that never replies holds the read for
+ * the SDK's own offline timeout (ten seconds).
+ */
+export const SERVER_WAIT_MS = 1000;
+
+/**
+ * Waits for the backend's answer for at most `waitMs`, then takes what the
+ * cache holds. The backend's answer, if it comes later, still lands in the
+ * cache (on web a persistent one), so the next start has it.
+ */
+async function readPromptly(
+  read: Promise<QuerySnapshot<DocumentData>>,
+  fromCache: () => Promise<QuerySnapshot<DocumentData>>,
+  waitMs: number,
+): Promise<QuerySnapshot<DocumentData>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), waitMs);
+  });
+  try {
+    const first = await Promise.race([read, deadline]);
+    if (first !== 'late') return first;
+    read.catch(() => undefined);
+    return await fromCache();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * One-time read of a whole collection, in document-identifier order. With a
+ * remote backend that has not answered within `SERVER_WAIT_MS`, the documents
+ * come from the device's cache (none when it holds nothing).
+ */
 export async function readCollection(path: CollectionPath): Promise<ContentDoc[]> {
   if (!usable(path)) return [];
   const [first, ...rest] = path;
-  const result = await getDocs(collection(getDb(), first ?? '', ...rest));
+  const ref = collection(getDb(), first ?? '', ...rest);
+  const result = readsRemoteBackend()
+    ? await readPromptly(getDocs(ref), () => getDocsFromCache(ref), SERVER_WAIT_MS)
+    : await getDocs(ref);
   return result.docs.map((d) => new ContentDoc(d));
+}
+
+/** One result of a live query. */
+export interface LiveResult {
+  docs: ContentDoc[];
+  /**
+   * The documents are what the device's cache holds, and the remote backend
+   * has not answered for them (yet). Never set for the embedded bundle, which
+   * is the content itself.
+   */
+  fromCache: boolean;
 }
 
 /**
  * Live query ordered by `order_by` ascending. Documents without `order_by` are
- * left out by Firestore itself. Returns the function that stops listening.
+ * left out by Firestore itself. With a remote backend it also reports when a
+ * result that came from the cache is confirmed by the backend, even if no
+ * document changed. Returns the function that stops listening.
  */
 export function watchOrdered(
   path: CollectionPath,
-  onResult: (docs: ContentDoc[]) => void,
+  onResult: (result: LiveResult) => void,
   onError: (error: Error) => void,
 ): () => void {
   if (!usable(path)) {
     // Nothing can be stored under such a key: the screen shows its empty text.
-    const timer = setTimeout(() => onResult([]), 0);
+    const timer = setTimeout(() => onResult({ docs: [], fromCache: false }), 0);
     return () => clearTimeout(timer);
   }
   const [first, ...rest] = path;
   const q = query(collection(getDb(), first ?? '', ...rest), orderBy('order_by'));
+  const remote = readsRemoteBackend();
   const untrack = trackLive('liveQuery');
   const stop = onSnapshot(
     q,
-    (snapshot) => onResult(snapshot.docs.map((d) => new ContentDoc(d))),
+    { includeMetadataChanges: remote },
+    (snapshot) =>
+      onResult({
+        docs: snapshot.docs.map((d) => new ContentDoc(d)),
+        fromCache: remote && snapshot.metadata.fromCache,
+      }),
     (error) => onError(error),
   );
   return () => {

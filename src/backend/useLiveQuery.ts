@@ -4,36 +4,93 @@
  * reported. A new query starts whenever the path or `rebuild` changes (the
  * body being built again, e.g. for a new window size), and the previous one is
  * dropped; until its first result the state is waiting again.
+ *
+ * With a remote backend, a result can come from the device's cache before the
+ * backend has answered. Such a result is taken at its word only once the
+ * backend has had `CONFIRM_WAIT_MS` from the start of the query to answer:
+ * then an empty one means the content cannot be reached (not that nothing
+ * exists), and cached documents are shown marked as possibly out of date. The
+ * query keeps listening, so the backend's answer replaces either as soon as it
+ * comes.
  */
 import { useEffect, useMemo, useState } from 'react';
 
 import { debugLog } from '../platform/log';
-import { type CollectionPath, type ContentDoc, watchOrdered } from './queries';
+import { type CollectionPath, type ContentDoc, type LiveResult, watchOrdered } from './queries';
 
 export type LiveQuery =
   | { status: 'waiting'; docs: readonly [] }
   | { status: 'error'; docs: readonly [] }
-  | { status: 'ready'; docs: readonly ContentDoc[] };
+  /** Only the cache answered, and it holds nothing for this query. */
+  | { status: 'unreachable'; docs: readonly [] }
+  /** `outdated`: the documents come from the cache because the backend has not answered. */
+  | { status: 'ready'; docs: readonly ContentDoc[]; outdated: boolean };
+
+/** Time a remote backend gets to confirm or replace what the cache answered. */
+export const CONFIRM_WAIT_MS = 1500;
 
 const WAITING: LiveQuery = { status: 'waiting', docs: [] };
 const FAILED: LiveQuery = { status: 'error', docs: [] };
+const UNREACHABLE: LiveQuery = { status: 'unreachable', docs: [] };
+
+function liveQueryState(result: LiveResult | null, failed: boolean, waitedLongEnough: boolean): LiveQuery {
+  if (failed) return FAILED;
+  if (!result) return WAITING;
+  if (!result.fromCache) return { status: 'ready', docs: result.docs, outdated: false };
+  if (result.docs.length === 0) return waitedLongEnough ? UNREACHABLE : WAITING;
+  return { status: 'ready', docs: result.docs, outdated: waitedLongEnough };
+}
+
+interface Latest {
+  query: unknown;
+  result: LiveResult | null;
+  failed: boolean;
+  waitedLongEnough: boolean;
+}
 
 export function useLiveQuery(path: CollectionPath, rebuild?: unknown): LiveQuery {
   const key = JSON.stringify(path);
   // One query per path and build; results of an earlier query are never shown.
   const query = useMemo(() => ({ path: JSON.parse(key) as string[], rebuild }), [key, rebuild]);
-  const [latest, setLatest] = useState<{ query: typeof query; result: LiveQuery } | null>(null);
-  useEffect(
-    () =>
-      watchOrdered(
-        query.path,
-        (docs) => setLatest({ query, result: { status: 'ready', docs } }),
-        (error) => {
-          debugLog(`live query ${key}: ${error.message}`);
-          setLatest({ query, result: FAILED });
-        },
-      ),
-    [query, key],
-  );
-  return latest?.query === query ? latest.result : WAITING;
+  const [latest, setLatest] = useState<Latest | null>(null);
+  useEffect(() => {
+    const started = Date.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let waitedLongEnough = false;
+    const update = (change: Partial<Latest>) =>
+      setLatest((previous) => ({
+        query,
+        result: null,
+        failed: false,
+        waitedLongEnough,
+        ...(previous?.query === query ? previous : {}),
+        ...change,
+      }));
+    const stop = watchOrdered(
+      query.path,
+      (result) => {
+        // The clock only matters once the cache has answered alone.
+        if (result.fromCache && !waitedLongEnough && timer === undefined) {
+          timer = setTimeout(
+            () => {
+              waitedLongEnough = true;
+              update({ waitedLongEnough });
+            },
+            Math.max(0, started + CONFIRM_WAIT_MS - Date.now()),
+          );
+        }
+        update({ result, failed: false });
+      },
+      (error) => {
+        debugLog(`live query ${key}: ${error.message}`);
+        update({ failed: true });
+      },
+    );
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [query, key]);
+  if (latest?.query !== query) return WAITING;
+  return liveQueryState(latest.result, latest.failed, latest.waitedLongEnough);
 }

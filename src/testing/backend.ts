@@ -1,5 +1,6 @@
 /** Test support: a fresh process state and a content backend fed from an in-memory content file. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { type Server, type Socket, createServer } from 'node:net';
 
 import { buildBundle } from '../backend/bundle';
 import type { ContentFile, FieldMap } from '../backend/contentFile';
@@ -7,7 +8,7 @@ import { initBackend, loadContentBundle, resetBackend } from '../backend/firesto
 import { resetContainer } from '../platform/container';
 import { PreferencesStore } from '../platform/preferences';
 
-const PROJECT = 'tilmara-test';
+export const PROJECT = 'tilmara-test';
 let clock = 1_700_000_000_000;
 
 function bundleOf(documents: Record<string, FieldMap>, deletedPaths: string[] = []): string {
@@ -24,6 +25,51 @@ export async function startBackend(documents: ContentFile['documents'] = {}): Pr
 export async function startBackendWithBundle(text: string, projectId: string): Promise<void> {
   await resetBackend();
   await initBackend({ kind: 'embedded', projectId }, { load: async () => text });
+}
+
+/**
+ * A remote backend behind the emulator host setting, here a loopback port. Its
+ * cache starts with `cached`, as if an earlier visit had read those documents.
+ */
+export async function startRemoteBackend(port: number, cached: ContentFile['documents'] = {}): Promise<void> {
+  await resetBackend();
+  await initBackend({
+    kind: 'online',
+    firebase: { apiKey: 'test-api-key', projectId: PROJECT, appId: 'test-app-id' },
+    emulatorHost: `127.0.0.1:${port}`,
+  });
+  if (Object.keys(cached).length > 0) await loadContentBundle(bundleOf(cached));
+}
+
+/** A loopback port on which nothing listens (it was free a moment ago). */
+export function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A loopback server that accepts connections and never answers: a backend behind a dead network. */
+export async function silentServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as { port: number };
+  return {
+    port,
+    close: () =>
+      new Promise<void>((ok) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => ok());
+      }),
+  };
 }
 
 /** Loads a newer bundle, as an edit of the content file does. */

@@ -34,16 +34,17 @@ export interface Emulator {
   stop(): void;
 }
 
-export async function startEmulator(): Promise<Emulator> {
+/** Starts the emulator on `port` (a free one when 0). */
+export async function startEmulator(port = 0): Promise<Emulator> {
   // The gRPC library the emulator was built against, not whichever copy the Admin SDK uses.
   const grpc = createRequire(require.resolve('@firestore-emulator/server'))('@grpc/grpc-js') as Grpc;
   const state = new FirestoreState();
   const server = new grpc.Server();
   server.addService(FirestoreServiceV1Impl.definition, new FirestoreServiceV1Impl(state));
-  const port = await new Promise<number>((resolve, reject) =>
-    server.bindAsync('127.0.0.1:0', grpc.ServerCredentials.createInsecure(), (error, bound) =>
-      error ? reject(error) : resolve(bound),
+  const bound = await new Promise<number>((resolve, reject) =>
+    server.bindAsync(`127.0.0.1:${port}`, grpc.ServerCredentials.createInsecure(), (error, actual) =>
+      error ? reject(error) : resolve(actual),
     ),
   );
-  return { host: `127.0.0.1:${port}`, state, stop: () => server.forceShutdown() };
+  return { host: `127.0.0.1:${bound}`, state, stop: () => server.forceShutdown() };
 }

@@ -23,6 +23,10 @@ export const ROW_PICTURE = require('../../assets/border.png') as number;
 
 /** Shown in a grid's place when its live query reports an error. */
 export const LOAD_FAILED_TEXT = 'تعذر تحميل المحتوى';
+/** Shown in a grid's place when the backend cannot be reached and nothing is cached for it. */
+export const UNREACHABLE_TEXT = 'تعذر الوصول إلى المحتوى، تحقق من الاتصال';
+/** Under content shown from the device's cache while the backend cannot be reached. */
+export const OUTDATED_TEXT = 'لا اتصال: قد لا يكون هذا المحتوى محدثا';
 
 /** Spacing between the rows and the columns of a tile grid, in logical pixels. */
 export const GRID_SPACING = 18;
@@ -86,7 +90,9 @@ export function Centred({ children }: { children: ReactNode }) {
 
 /**
  * What a live list shows until it has documents: the progress indicator while
- * waiting, a short message on error, the empty text for an empty result.
+ * waiting, a short message on error or when the content cannot be reached, the
+ * empty text for an empty result. Documents that only the cache could give are
+ * shown with a small note under them.
  */
 export function LiveArea({
   query,
@@ -99,8 +105,24 @@ export function LiveArea({
 }) {
   if (query.status === 'waiting') return <Progress />;
   if (query.status === 'error') return <Centred>{HelpWidget.text(LOAD_FAILED_TEXT)}</Centred>;
+  if (query.status === 'unreachable') {
+    return (
+      <Centred>
+        <View testID="unreachable">{HelpWidget.text(UNREACHABLE_TEXT, { style: styles.notice })}</View>
+      </Centred>
+    );
+  }
   if (query.docs.length === 0) return <Centred>{empty}</Centred>;
-  return <>{children(query.docs)}</>;
+  return (
+    <>
+      {children(query.docs)}
+      {query.outdated ? (
+        <View testID="outdated" style={styles.outdated}>
+          {HelpWidget.text(OUTDATED_TEXT, { style: styles.outdatedText })}
+        </View>
+      ) : null}
+    </>
+  );
 }
 
 /**
@@ -244,4 +266,14 @@ export const styles = StyleSheet.create({
   gridRow: { gap: GRID_SPACING },
   cell: { flex: 1, aspectRatio: 1 },
   gridGap: { height: GRID_SPACING },
+  notice: { textAlign: 'center', fontWeight: '700', fontSize: 18, paddingHorizontal: 16 },
+  outdated: {
+    alignSelf: 'center',
+    marginTop: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  outdatedText: { color: '#ffffff', fontSize: 12, textAlign: 'center' },
 });

@@ -22,7 +22,7 @@ function firstResult(path: CollectionPath): Promise<{ path: string; data: Record
   return new Promise((resolve, reject) => {
     const stop = watchOrdered(
       path,
-      (docs) => {
+      ({ docs }) => {
         stop();
         resolve(docs.map((d) => ({ path: d.path, data: d.data() })));
       },

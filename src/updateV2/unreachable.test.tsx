@@ -1,0 +1,116 @@
+/**
+ * The browsing grids when the remote backend cannot be reached: the real SDK
+ * pointed at a loopback port where nothing listens, and the grid's states as a
+ * cached result gives way to the backend's answer.
+ */
+import { act, screen } from '@testing-library/react-native';
+import { setLogLevel } from 'firebase/firestore';
+
+import type { FieldMap } from '../backend/contentFile';
+import * as queries from '../backend/queries';
+import { CONFIRM_WAIT_MS } from '../backend/useLiveQuery';
+import { createBackgroundAudio } from '../platform/audio';
+import { closedPort, startBackend, startRemoteBackend } from '../testing/backend';
+import { chapter, chapterPath, configure, grade, gradePath, subject, subjectPath } from '../testing/content';
+import { labelsIn, renderStack, screenTests, settled } from '../testing/stack';
+import { OUTDATED_TEXT, UNREACHABLE_TEXT } from '../view/browsing';
+import { NO_GRADES_TEXT } from './home_screesn';
+import { NO_SUBJECTS_TEXT } from './lessons_2_v';
+import { NO_CHAPTERS_TEXT } from './seasons';
+
+jest.mock('expo-image', () => jest.requireActual('../testing/fakes').fakeExpoImage);
+jest.mock('expo-audio', () => jest.requireActual('../testing/fakes').fakeExpoAudio);
+jest.mock('expo-linking', () => jest.requireActual('../testing/fakes').fakeExpoLinking);
+jest.mock('expo-web-browser', () => jest.requireActual('../testing/fakes').fakeExpoWebBrowser);
+
+screenTests();
+beforeAll(() => setLogLevel('silent'));
+
+const player = () => {
+  const released = createBackgroundAudio();
+  released.release();
+  return released;
+};
+
+const SCREENS: Record<string, { open: () => void; grid: string; empty: string; documents: Record<string, FieldMap> }> =
+  {
+    home: {
+      open: () => renderStack('HomeScreen2UpdateV'),
+      grid: 'grades',
+      empty: NO_GRADES_TEXT,
+      documents: { [gradePath('g7')]: grade('g7', 1) },
+    },
+    subjects: {
+      open: () => renderStack('Lessons_V_2', { gradeId: 'g7', player: player() }),
+      grid: 'subjects-grid',
+      empty: NO_SUBJECTS_TEXT,
+      documents: { [subjectPath('g7', 'math')]: subject('math', 1) },
+    },
+    chapters: {
+      open: () =>
+        renderStack('Seasons', { subjectId: 'math', gradeId: 'g7', subjectMore: { ads: [] }, player: player() }),
+      grid: 'chapters-grid',
+      empty: NO_CHAPTERS_TEXT,
+      documents: { [chapterPath('g7', 'math', 'c1')]: chapter('c1', 1, []) },
+    },
+  };
+
+const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+describe.each(Object.keys(SCREENS))('%s screen, backend out of reach', (name) => {
+  const { open, grid, empty, documents } = SCREENS[name] as (typeof SCREENS)[string];
+
+  it('says that the content cannot be reached instead of claiming that nothing exists', async () => {
+    await startRemoteBackend(await closedPort());
+    configure();
+    open();
+    expect(await screen.findByText(UNREACHABLE_TEXT, {}, { timeout: CONFIRM_WAIT_MS + 3000 })).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+    expect(screen.queryByTestId('progress')).toBeNull();
+  });
+
+  it('shows what the cache holds at once, then notes that it may be out of date', async () => {
+    await startRemoteBackend(await closedPort(), documents);
+    configure();
+    open();
+    await settled();
+    expect(labelsIn(grid)).toHaveLength(1);
+    expect(screen.queryByText(OUTDATED_TEXT)).toBeNull();
+    expect(await screen.findByText(OUTDATED_TEXT, {}, { timeout: CONFIRM_WAIT_MS + 3000 })).toBeTruthy();
+    expect(labelsIn(grid)).toHaveLength(1);
+    expect(screen.queryByText(UNREACHABLE_TEXT)).toBeNull();
+  });
+});
+
+describe('home grid as the backend comes and goes', () => {
+  it('waits for the backend before doubting a cached empty result, and follows its answers', async () => {
+    let emit: (result: queries.LiveResult) => void = () => {};
+    jest.spyOn(queries, 'watchOrdered').mockImplementation((_path, onResult) => {
+      emit = onResult;
+      return () => {};
+    });
+    await startBackend();
+    configure();
+    renderStack('HomeScreen2UpdateV');
+    await settled();
+
+    // Only the cache has answered, with nothing: the backend still has time to reply.
+    await act(async () => emit({ docs: [], fromCache: true }));
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    await wait(CONFIRM_WAIT_MS);
+    expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
+
+    // The backend answers: its documents replace the message.
+    await startBackend({ [gradePath('a')]: grade('a', 1) });
+    const docs = await queries.readCollection(queries.gradesPath());
+    await act(async () => emit({ docs, fromCache: false }));
+    expect(labelsIn('grades')).toEqual(['grade a']);
+    expect(screen.queryByText(UNREACHABLE_TEXT)).toBeNull();
+    expect(screen.queryByText(OUTDATED_TEXT)).toBeNull();
+
+    // The connection drops again: the same documents stay, with the note at once.
+    await act(async () => emit({ docs, fromCache: true }));
+    expect(labelsIn('grades')).toEqual(['grade a']);
+    expect(screen.getByText(OUTDATED_TEXT)).toBeTruthy();
+  });
+});
