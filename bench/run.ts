@@ -172,9 +172,10 @@ async function scriptBytes(browser: Browser, app: AppServer): Promise<{ raw: num
   });
   await page.goto(app.url);
   await page.getByRole('button', { name: firstGrade }).first().waitFor();
+  const beforeHome = [...scripts];
   let raw = 0;
   let gzip = 0;
-  for (const url of scripts) {
+  for (const url of beforeHome) {
     const body = await (await fetch(url)).arrayBuffer();
     raw += body.byteLength;
     gzip += gzipSync(Buffer.from(body), { level: 9 }).byteLength;

@@ -14,6 +14,9 @@ const Carousel = lazy(async () => {
   return { default: PictureCarousel as ComponentType<PictureCarouselProps<unknown>> };
 });
 
+/** Time the first screen is given before the carousel's code loads. */
+const FIRST_SCREEN_MS = 400;
+
 let idle = false;
 const waiting = new Set<() => void>();
 
@@ -29,8 +32,11 @@ function whenIdle(callback: () => void): () => void {
       for (const waiter of [...waiting]) waiter();
       waiting.clear();
     };
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(done, { timeout: 1500 });
-    else setTimeout(done, 300);
+    // The screen's own content (its grid follows a live query) comes first.
+    setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(done, { timeout: 1500 });
+      else done();
+    }, FIRST_SCREEN_MS);
   }
   return () => waiting.delete(callback);
 }
