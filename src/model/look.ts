@@ -2,9 +2,12 @@
  * The look of the browsing screens, from the configuration record as it is when
  * a screen builds. Without a usable record (none was loaded at start-up, or one
  * of its colour texts is not an integer) the screens use the built-in look
- * below: default colours, no background picture, no audio, no carousel.
+ * below: default colours, no background picture, no audio, no carousel. A
+ * picture or audio text that is no address at all ("", "ftp://…", "media/x")
+ * is dropped alone; an address that fails to load is the screens' business.
  */
 import { obtainController } from '../controller/controller';
+import { isMediaAddress } from './addresses';
 import { argbFromText, cssFromArgb } from './integerText';
 
 /** The built-in colours, ARGB. */
@@ -52,8 +55,9 @@ export function currentLook(): Look {
       appbarForeground: foregroundOn(appbar),
       home: cssFromArgb(argbFromText(record.home_color)),
       text: cssFromArgb(argbFromText(record.text_color)),
-      image: record.image,
-      audio: record.audio,
+      // An address that cannot name a file is left out on its own: the colours still apply.
+      image: isMediaAddress(record.image) ? record.image : null,
+      audio: isMediaAddress(record.audio) ? record.audio : null,
       ads: record.ads,
     };
   } catch {
