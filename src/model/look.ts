@@ -8,6 +8,7 @@
  */
 import { obtainController } from '../controller/controller';
 import { isMediaAddress } from './addresses';
+import type { ToolsModel } from './tools';
 import { argbFromText, cssFromArgb } from './integerText';
 
 /** The built-in colours, ARGB. */
@@ -46,7 +47,11 @@ export const FALLBACK_LOOK: Look = {
 
 /** Reads element 0 of the controller's `toolsList`, each time it is called. */
 export function currentLook(): Look {
-  const record = obtainController().toolsList.at(0);
+  return lookOf(obtainController().toolsList.at(0));
+}
+
+/** The look a configuration record gives; the built-in one without a usable record. */
+export function lookOf(record: ToolsModel | undefined): Look {
   if (!record) return FALLBACK_LOOK;
   try {
     const appbar = argbFromText(record.appbar_color);

@@ -109,9 +109,7 @@ export const mediaAddress: ValueCheck = {
   rule: 'an http(s) address, or a root-relative one such as "/media/x.jpg"',
   bad: ['', 'ftp://cdn.example.com/x.jpg', 'media/x.jpg'],
   test: (value) =>
-    isMediaAddress(value)
-      ? null
-      : `"${String(value)}" is not an http(s) or root-relative address: nothing is loaded`,
+    isMediaAddress(value) ? null : `"${String(value)}" is not an http(s) or root-relative address: nothing is loaded`,
 };
 
 export const linkAddress: ValueCheck = {
