@@ -20,7 +20,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { ContentFile } from '../src/backend/contentFile';
-import { type ChapterItem, promotionImage } from '../src/model/content';
+import type { ChapterItem } from '../src/model/content';
 import { parseIntegerText } from '../src/model/integerText';
 import { shapeOfPath } from '../src/model/schema';
 import { type ContentFault, contentFaults } from '../src/testing/contentFaults';
@@ -36,7 +36,7 @@ import {
   subjects,
 } from './appModel';
 import { type AppServer, ROOT, launch, openApp, serveApp } from './harness';
-import { type Shown, answerQuiz, assertLook, back, push, readGrid, slideCount, stubYouTube } from './screens';
+import { type Shown, answerQuiz, back, push, readGrid, slideCount, stubYouTube, walkLook } from './screens';
 
 const NO_GRADES_TEXT = 'لا يوجد شيء';
 const NO_SUBJECTS_TEXT = 'لا يوجد شيء';
@@ -287,39 +287,6 @@ function isWeb(address: unknown): boolean {
   }
 }
 
-/** Every screen of one path, in the look the round's configuration gives. */
-async function walkLook(page: Page, round: Round): Promise<void> {
-  const look = expectedLook(round.content);
-  const home = page.getByTestId('home');
-  await home.waitFor({ state: 'visible', timeout: 10_000 });
-  const gradeTiles = home.getByTestId('grades').getByRole('button');
-  await gradeTiles.first().waitFor();
-  await assertLook(page, home, look, gradeTiles);
-  assert.equal(await slideCount(home), look.ads.length, 'home promotions');
-  if (look.ads.length > 0 && promotionImage(look.ads[0]) === null) {
-    assert.equal(await home.getByTestId('promotion-slide-0').first().getByTestId('image-error').count(), 1);
-  }
-
-  const subjectsScreen = await push(page, gradeTiles.first(), 'subjects');
-  const subjectTiles = subjectsScreen.getByTestId('subjects-grid').getByRole('button');
-  await subjectTiles.first().waitFor();
-  await assertLook(page, subjectsScreen, look, subjectTiles);
-  assert.equal(await slideCount(subjectsScreen), look.ads.length, 'subjects promotions');
-
-  const chaptersScreen = await push(page, subjectTiles.first(), 'chapters');
-  const chapterTiles = chaptersScreen.getByTestId('chapters-grid').getByRole('button');
-  await chapterTiles.first().waitFor();
-  await assertLook(page, chaptersScreen, look, chapterTiles);
-
-  const lessonsScreen = await push(page, chapterTiles.first(), 'lessons');
-  const rows = lessonsScreen.getByTestId('lesson-rows').getByRole('button');
-  await rows.first().waitFor();
-  await assertLook(page, lessonsScreen, look, rows);
-
-  const player = await push(page, rows.first(), 'single-lisen');
-  await push(page, player.getByRole('button', { name: 'اختبر الان', exact: true }), 'testing');
-}
-
 const contentPlan = contentRounds();
 const configurationPlan = configurationRounds();
 
@@ -355,7 +322,7 @@ describe('a broken configuration document', { concurrency: CONTEXTS }, () => {
       const server = await serve(round);
       const { page, context, errors } = await openApp(browser, server, undefined, prepare);
       try {
-        await walkLook(page, round);
+        await walkLook(page, expectedLook(round.content));
         assert.deepEqual(errors, []);
       } finally {
         await context.close();

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { promotionImage } from '../src/model/content';
 import type { Look } from '../src/model/look';
 import type { QuizQuestion } from './appModel';
 
@@ -142,4 +143,36 @@ export async function answerQuiz(page: Page, questions: QuizQuestion[]): Promise
     if (pick === question.right) right += 1;
   }
   return right;
+}
+
+/** Every screen of one path, in the look the round's configuration gives. */
+export async function walkLook(page: Page, look: Look): Promise<void> {
+  const home = page.getByTestId('home');
+  await home.waitFor({ state: 'visible', timeout: 10_000 });
+  const gradeTiles = home.getByTestId('grades').getByRole('button');
+  await gradeTiles.first().waitFor();
+  await assertLook(page, home, look, gradeTiles);
+  assert.equal(await slideCount(home), look.ads.length, 'home promotions');
+  if (look.ads.length > 0 && promotionImage(look.ads[0]) === null) {
+    assert.equal(await home.getByTestId('promotion-slide-0').first().getByTestId('image-error').count(), 1);
+  }
+
+  const subjectsScreen = await push(page, gradeTiles.first(), 'subjects');
+  const subjectTiles = subjectsScreen.getByTestId('subjects-grid').getByRole('button');
+  await subjectTiles.first().waitFor();
+  await assertLook(page, subjectsScreen, look, subjectTiles);
+  assert.equal(await slideCount(subjectsScreen), look.ads.length, 'subjects promotions');
+
+  const chaptersScreen = await push(page, subjectTiles.first(), 'chapters');
+  const chapterTiles = chaptersScreen.getByTestId('chapters-grid').getByRole('button');
+  await chapterTiles.first().waitFor();
+  await assertLook(page, chaptersScreen, look, chapterTiles);
+
+  const lessonsScreen = await push(page, chapterTiles.first(), 'lessons');
+  const rows = lessonsScreen.getByTestId('lesson-rows').getByRole('button');
+  await rows.first().waitFor();
+  await assertLook(page, lessonsScreen, look, rows);
+
+  const player = await push(page, rows.first(), 'single-lisen');
+  await push(page, player.getByRole('button', { name: 'اختبر الان', exact: true }), 'testing');
 }
