@@ -20,7 +20,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { ContentFile } from '../src/backend/contentFile';
-import type { ChapterItem } from '../src/model/content';
+import type { ChapterItem, GradeItem } from '../src/model/content';
 import { parseIntegerText } from '../src/model/integerText';
 import { shapeOfPath } from '../src/model/schema';
 import { type ContentFault, contentFaults } from '../src/testing/contentFaults';
@@ -210,8 +210,9 @@ async function walkGrade(page: Page, round: Round, gradeIndex: number): Promise<
     toShown(gradeGrid, (g) => g.name),
     'home grid',
   );
-  if (gradeGrid.empty) return;
-  const grade = gradeGrid.tiles[gradeIndex]!.item;
+  // Fewer grades listed than walks: this walk has only the home grid to check.
+  const grade: GradeItem | undefined = gradeGrid.empty ? undefined : gradeGrid.tiles[gradeIndex]?.item;
+  if (!grade) return;
 
   const subjectsScreen = await push(page, home.getByTestId('grades').getByRole('button').nth(gradeIndex), 'subjects');
   const subjectGrid = subjects(content, grade.id);
@@ -222,7 +223,7 @@ async function walkGrade(page: Page, round: Round, gradeIndex: number): Promise<
   );
   if (subjectGrid.empty) return;
   for (const [s, { item: subject }] of subjectGrid.tiles.entries()) {
-    const where = `${grade.id}/${subject.id}`;
+    const where: string = `${grade.id}/${subject.id}`;
     const chaptersScreen = await push(
       page,
       subjectsScreen.getByTestId('subjects-grid').getByRole('button').nth(s),
@@ -252,7 +253,7 @@ async function walkGrade(page: Page, round: Round, gradeIndex: number): Promise<
       assert.equal((await opened(page)) - before, expected, `addresses opened from ${where}`);
 
       for (const [c, { key, item: chapter }] of chapterGrid.tiles.entries()) {
-        const path = `schoolـgrade/${grade.id}/subjects/${subject.id}/lesson/${key}`;
+        const path: string = `schoolـgrade/${grade.id}/subjects/${subject.id}/lesson/${key}`;
         const lessonsScreen = await push(
           page,
           chaptersScreen.getByTestId('chapters-grid').getByRole('button').nth(c),
@@ -302,8 +303,6 @@ describe('grades, subjects and chapters with broken documents', { concurrency: C
         const server = await serve(round);
         const { page, context, errors } = await openApp(browser, server, undefined, prepare);
         try {
-          const listedGrades = grades(round.content);
-          if (!listedGrades.empty && g >= listedGrades.tiles.length) return;
           await walkGrade(page, round, g);
           assert.deepEqual(errors, []);
         } catch (error) {
