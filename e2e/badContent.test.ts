@@ -20,7 +20,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { ContentFile } from '../src/backend/contentFile';
-import type { ChapterItem, GradeItem } from '../src/model/content';
+import { type ChapterItem, type GradeItem, promotionImage, promotionTarget } from '../src/model/content';
 import { parseIntegerText } from '../src/model/integerText';
 import { shapeOfPath } from '../src/model/schema';
 import { type ContentFault, contentFaults } from '../src/testing/contentFaults';
@@ -321,7 +321,18 @@ describe('a broken configuration document', { concurrency: CONTEXTS }, () => {
       const server = await serve(round);
       const { page, context, errors } = await openApp(browser, server, undefined, prepare);
       try {
-        await walkLook(page, expectedLook(round.content));
+        const look = expectedLook(round.content);
+        // The first promotion, in the middle of the home carousel, opens its address only when it is a web address.
+        const [first] = look.ads;
+        if (first !== undefined && promotionImage(first) !== null) {
+          const slide = page.getByTestId('home').getByRole('button', { name: 'إعلان 1', exact: true });
+          await slide.waitFor({ timeout: 10_000 });
+          await slide.click();
+          await page.waitForTimeout(200);
+          const target = promotionTarget(first, true);
+          assert.equal(await opened(page), target.kind === 'open' && isWeb(target.address) ? 1 : 0, 'first promotion');
+        }
+        await walkLook(page, look);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();
