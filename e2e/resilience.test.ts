@@ -223,18 +223,28 @@ describe('pictures and audio that do not load', { concurrency: 3 }, () => {
     await context.close();
   });
 
-  test('slide pictures that fail show an error icon in their slide only, on every screen', async () => {
+  test('a slide picture that fails shows an error icon in its own slide only, on every screen', async () => {
     const hits = { hits: 0 };
     const { page, context, errors } = await openApp(browser, demoApp, undefined, async (p) => {
       await stubYouTube(p);
-      await fail(p, '**/media/promo*.jpg', hits);
+      // The first slide of the home carousel and the only one of the subject's.
+      await fail(p, '**/media/promo1.jpg', hits);
     });
+    /** Slide 0 shows the error icon wherever it is drawn; every other slide loads and can be tapped. */
     const slidesFailed = async (screen: ReturnType<Page['getByTestId']>, slides: number) => {
       assert.equal(await slideCount(screen), slides);
-      await screen.getByTestId('promotion-slide-0').first().getByTestId('image-error').waitFor();
-      const icons = await screen.getByTestId('promotions').getByTestId('image-error').count();
-      const drawn = await screen.getByTestId('promotions').locator('[data-testid^="promotion-slide-"]').count();
-      assert.equal(icons, drawn, 'every slide drawn shows its error icon');
+      const carousel = screen.getByTestId('promotions');
+      await carousel.getByTestId('promotion-slide-0').first().getByTestId('image-error').waitFor();
+      for (const drawn of await carousel.getByTestId('promotion-slide-0').all()) {
+        assert.equal(await drawn.getByTestId('image-error').count(), 1);
+      }
+      for (let i = 1; i < slides; i++) {
+        await carousel
+          .getByRole('button', { name: `إعلان ${i + 1}`, exact: true })
+          .first()
+          .waitFor({ state: 'attached' });
+        assert.equal(await carousel.getByTestId(`promotion-slide-${i}`).getByTestId('image-error').count(), 0);
+      }
       assert.equal(await screen.getByTestId('backdrop').getByTestId('background').count(), 1);
     };
     const home = page.getByTestId('home');
