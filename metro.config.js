@@ -22,4 +22,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// EXPO_PUBLIC_ settings are written into the transformed code, and Metro's transform cache (shared by every
+// checkout on the machine) does not key on them: without this, a build can reuse code transformed with
+// another build's settings (a test build without its content watch, say).
+const publicSettings = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}\n${publicSettings}`;
+
 module.exports = config;

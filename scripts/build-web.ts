@@ -13,9 +13,8 @@ const file = contentFilePath();
 const content = parseContentFile(readFileSync(file, 'utf8'));
 
 if (!process.argv.includes('--content-only')) {
-  // --clear: EXPO_PUBLIC_* settings are inlined when a module is transformed, and a cached
-  // transform would keep the values of an earlier build.
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear'], {
+  // Transforms are cached per set of EXPO_PUBLIC_* settings (metro.config.js).
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
     stdio: 'inherit',
     env: {
       ...process.env,

@@ -1,6 +1,6 @@
 import { obtainController } from '../controller/controller';
 import { resetContainer } from '../platform/container';
-import { promotionTarget, readLinks } from './content';
+import { lessonTitle, promotionTarget, readLinks } from './content';
 import { FALLBACK_LOOK, currentLook, foregroundOn } from './look';
 import { ToolsModel } from './tools';
 
@@ -84,11 +84,34 @@ describe('the look of the browsing screens', () => {
   });
 
   test.each`
+    image                 | audio
+    ${''}                 | ${''}
+    ${'ftp://cdn.test/x'} | ${'ftp://cdn.test/a'}
+    ${'media/x.jpg'}      | ${'media/a.wav'}
+  `('drops a picture and audio text that is no address ($image) and keeps the colours', ({ image, audio }) => {
+    obtainController().toolsList.add(ToolsModel.formJson({ ...fields, image, audio }));
+    expect(currentLook()).toMatchObject({ appbar: 'rgba(21, 101, 192, 1)', image: null, audio: null });
+  });
+
+  test.each`
     argb          | foreground
     ${0xff1565c0} | ${'#ffffff'}
     ${0xffe3f2fd} | ${'#000000'}
     ${0x001565c0} | ${'#000000'}
   `('writes the title bar in $foreground on $argb', ({ argb, foreground }) => {
     expect(foregroundOn(argb as number)).toBe(foreground);
+  });
+});
+
+describe('lesson row labels', () => {
+  test.each`
+    title            | label
+    ${'الدرس الاول'} | ${'الدرس الاول'}
+    ${7}             | ${'7'}
+    ${undefined}     | ${''}
+    ${{ text: 'x' }} | ${''}
+    ${['a']}         | ${''}
+  `('shows $label for a title $title', ({ title, label }) => {
+    expect(lessonTitle({ title, url: 'https://youtu.be/kR7bH2pQx1A', qus: [] })).toBe(label);
   });
 });

@@ -4,6 +4,7 @@
  * that breaks the layout reads as null, so only its own tile is left out.
  */
 import type { ContentDoc } from '../backend/queries';
+import { isMediaAddress } from './addresses';
 import { LessonModel } from './coures';
 import { type ContentMap, isMap, requireList, requireMap, requireText, textForm } from './fields';
 
@@ -99,7 +100,7 @@ export const lessonQuestions = (entry: unknown): unknown[] | null =>
 
 /** The address of a promotion item's picture, or null when it has none. */
 export function promotionImage(item: unknown): string | null {
-  return isMap(item) && typeof item.image === 'string' ? item.image : null;
+  return isMap(item) && isMediaAddress(item.image) ? item.image : null;
 }
 
 /**

@@ -65,12 +65,14 @@ export function optionalList(map: ContentMap, field: string): unknown[] {
   return map[field] === undefined ? [] : requireList(map, field);
 }
 
-/** The text form of a value shown as text (a title may be stored as a number). */
+/**
+ * The text form of a value shown as text (a title may be stored as a number).
+ * A list or a map has none: pupils never see content's structure as text.
+ */
 export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return '';
 }
 
 /** A required value shown as text: a text or a number (a title may be stored as a number). */

@@ -21,9 +21,18 @@ export function passMarkText(entry: ContentMap | null): unknown {
   return entry?.calculator;
 }
 
-/** A question entry that carries nothing: not a map, or a map without any key. */
+/** The quiz marks "no option chosen" with 10, so a question offers options at positions 0..9 only. */
+export const MAX_OPTIONS = NO_CHOICE;
+
+/**
+ * A question entry the quiz cannot put: one that carries nothing (not a map, or
+ * a map without any key), or one without a right answer to choose (no option
+ * list, or an empty first option). The quiz leaves such entries out rather
+ * than block the whole quiz on a question nobody can answer.
+ */
 export function isEmptyQuestion(entry: unknown): boolean {
-  return !isMap(entry) || Object.keys(entry).length === 0;
+  if (!isMap(entry) || Object.keys(entry).length === 0) return true;
+  return optionText(questionOptions(entry)[0]) === '';
 }
 
 export function questionTitle(question: ContentMap): string {

@@ -2,9 +2,13 @@
  * The look of the browsing screens, from the configuration record as it is when
  * a screen builds. Without a usable record (none was loaded at start-up, or one
  * of its colour texts is not an integer) the screens use the built-in look
- * below: default colours, no background picture, no audio, no carousel.
+ * below: default colours, no background picture, no audio, no carousel. A
+ * picture or audio text that is no address at all ("", "ftp://…", "media/x")
+ * is dropped alone; an address that fails to load is the screens' business.
  */
 import { obtainController } from '../controller/controller';
+import { isMediaAddress } from './addresses';
+import type { ToolsModel } from './tools';
 import { argbFromText, cssFromArgb } from './integerText';
 
 /** The built-in colours, ARGB. */
@@ -43,7 +47,11 @@ export const FALLBACK_LOOK: Look = {
 
 /** Reads element 0 of the controller's `toolsList`, each time it is called. */
 export function currentLook(): Look {
-  const record = obtainController().toolsList.at(0);
+  return lookOf(obtainController().toolsList.at(0));
+}
+
+/** The look a configuration record gives; the built-in one without a usable record. */
+export function lookOf(record: ToolsModel | undefined): Look {
   if (!record) return FALLBACK_LOOK;
   try {
     const appbar = argbFromText(record.appbar_color);
@@ -52,8 +60,9 @@ export function currentLook(): Look {
       appbarForeground: foregroundOn(appbar),
       home: cssFromArgb(argbFromText(record.home_color)),
       text: cssFromArgb(argbFromText(record.text_color)),
-      image: record.image,
-      audio: record.audio,
+      // An address that cannot name a file is left out on its own: the colours still apply.
+      image: isMediaAddress(record.image) ? record.image : null,
+      audio: isMediaAddress(record.audio) ? record.audio : null,
       ads: record.ads,
     };
   } catch {

@@ -19,6 +19,7 @@ import {
   requireShown,
   requireText,
 } from './fields';
+import { isMediaAddress, isWebAddress } from './addresses';
 import { IntegerTextError, argbFromText, parseIntegerText } from './integerText';
 import { ToolsModel } from './tools';
 import { extractYouTubeId } from './youtube';
@@ -102,27 +103,13 @@ export const KINDS: Record<ValueKind, KindInfo> = {
 // ---------------------------------------------------------------------------
 // Checks on values
 
-function absoluteWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname.length > 0;
-  } catch {
-    return false;
-  }
-}
-
-/** Root-relative: served by the app itself ("/media/x.jpg"); "//host/x" is not. */
-const isRootRelative = (text: string): boolean => /^\/(?!\/)\S*$/.test(text);
-
 export const mediaAddress: ValueCheck = {
   id: 'media-address',
   severity: 'error',
   rule: 'an http(s) address, or a root-relative one such as "/media/x.jpg"',
   bad: ['', 'ftp://cdn.example.com/x.jpg', 'media/x.jpg'],
   test: (value) =>
-    typeof value === 'string' && (absoluteWebAddress(value) || isRootRelative(value))
-      ? null
-      : `"${String(value)}" is not an http(s) or root-relative address: nothing is loaded`,
+    isMediaAddress(value) ? null : `"${String(value)}" is not an http(s) or root-relative address: nothing is loaded`,
 };
 
 export const linkAddress: ValueCheck = {
@@ -131,7 +118,7 @@ export const linkAddress: ValueCheck = {
   rule: 'an absolute http(s) address, or empty for a tile that opens nothing',
   bad: ['javascript:alert(1)', '/local/page', 'example.com/page'],
   test: (value) =>
-    value === '' || (typeof value === 'string' && absoluteWebAddress(value))
+    value === '' || (typeof value === 'string' && isWebAddress(value))
       ? null
       : `"${String(value)}" is not an absolute http(s) address (use "" to open nothing)`,
 };

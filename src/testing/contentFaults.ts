@@ -19,14 +19,20 @@ export interface ContentFault {
   field: string;
   severity: Severity;
   content: ContentFile;
+  /**
+   * The same change made to a copy of another document of the same kind (at
+   * the same place inside it), or null when that document has no map there.
+   * Lets a suite spread faults over many documents of one file.
+   */
+  breakDocument(document: FieldMap): FieldMap | null;
 }
 
 interface Location {
   shape: ShapeName;
   path: string;
   prefix: string;
-  /** Replaces the map at this location in a copy of the document. */
-  edit: (document: FieldMap, change: (map: ContentMap) => void) => FieldMap;
+  /** Changes the map at this location in a copy of the document; null when the document has none there. */
+  edit: (document: FieldMap, change: (map: ContentMap) => void) => FieldMap | null;
 }
 
 const join = (prefix: string, field: string): string => (prefix ? `${prefix}.${field}` : field);
@@ -43,8 +49,12 @@ function locations(content: ContentFile): Location[] {
         edit: (document, change) => {
           const copy = structuredClone(document);
           let target: unknown = copy;
-          for (const step of steps) target = (target as Record<string | number, unknown>)[step];
-          change(target as ContentMap);
+          for (const step of steps) {
+            if (typeof target !== 'object' || target === null) return null;
+            target = (target as Record<string | number, unknown>)[step];
+          }
+          if (!isMap(target)) return null;
+          change(target);
           return copy;
         },
       });
@@ -89,10 +99,11 @@ export function contentFaults(content: ContentFile): ContentFault[] {
     location.edit(document, (map) => (current = map));
     for (const rule of SHAPES[location.shape].fields) {
       for (const variant of variants(rule, current)) {
-        const broken = location.edit(document, (map) => {
+        const change = (map: ContentMap) => {
           if (variant.value === undefined) delete map[rule.field];
           else map[rule.field] = variant.value;
-        });
+        };
+        const broken = location.edit(document, change) ?? document;
         const shown = variant.value === undefined ? 'missing' : JSON.stringify(variant.value);
         faults.push({
           name: `${location.shape}.${rule.field}: ${variant.rule} ${shown}`,
@@ -102,6 +113,7 @@ export function contentFaults(content: ContentFile): ContentFault[] {
           field: join(location.prefix, rule.field),
           severity: variant.severity,
           content: { documents: { ...content.documents, [location.path]: broken } },
+          breakDocument: (other) => location.edit(other, change),
         });
       }
     }

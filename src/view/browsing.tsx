@@ -63,7 +63,7 @@ export function titleBar(title: string, align: 'center' | 'platform'): NativeSta
  */
 export function Backdrop({ look, children }: { look: Look; children: ReactNode }) {
   return (
-    <View style={[styles.fill, { backgroundColor: look.home }]}>
+    <View style={[styles.fill, { backgroundColor: look.home }]} testID="backdrop">
       {look.image === null ? (
         <View style={styles.fill}>{children}</View>
       ) : (
@@ -220,6 +220,7 @@ export function promotionSlide(item: unknown, index: number, rule: PromotionRule
     <NetworkImage
       address={promotionImage(item)}
       style={styles.fill}
+      testID={`promotion-slide-${index}`}
       frame={SLIDE_FRAME}
       filter={filter ? { color: '#ff0000', mode: 'color-burn' } : undefined}
     >

@@ -45,6 +45,32 @@ describe('randomTheItemList', () => {
     });
   });
 
+  it('leaves out questions without a right answer to choose, in the working and the reference list alike', () => {
+    const list = [
+      question('no options', []),
+      { title: 'no option list', check: 10 },
+      question('empty right answer', ['', 'wrong']),
+      ...stored(),
+    ];
+    const { itemList, questions } = opened(list);
+    expect(itemList.map((q) => (q as ContentMap).title)).toEqual(stored().map((q) => (q as ContentMap).title));
+    answer(itemList, RIGHT);
+    expect(grade({ itemList, questions, results: [], passMark: '100' })).toMatchObject({
+      step: 'passed',
+      score: '100',
+    });
+  });
+
+  it('keeps ten options, the right answer among them, so that every option shown can be chosen', () => {
+    const options = Array.from({ length: 12 }, (_, i) => `option ${i}`);
+    for (let seed = 0; seed < 50; seed++) {
+      const { itemList } = opened([question('many', options)], seed);
+      const kept = (itemList[0] as ContentMap).qus as string[];
+      expect(kept).toHaveLength(10);
+      expect(kept).toContain('option 0');
+    }
+  });
+
   it('repeats the same order for the same seed', () => {
     expect(opened(stored(), 42).itemList).toEqual(opened(stored(), 42).itemList);
   });

@@ -6,6 +6,7 @@
 import { isMap, type ContentMap } from '../../model/fields';
 import { parseIntegerText } from '../../model/integerText';
 import {
+  MAX_OPTIONS,
   NO_CHOICE,
   isEmptyQuestion,
   optionText,
@@ -47,10 +48,20 @@ export function shuffleInPlace(list: unknown[], random: RandomGenerator): void {
   }
 }
 
-/** Drops the empty question entries from `list`, then shuffles each question's options; questions keep their order. */
+/**
+ * Drops the question entries that cannot be asked from `list`, then shuffles
+ * each question's options; questions keep their order. Options past the tenth
+ * are dropped first (the right answer, stored first, always stays): position
+ * 10 means "none chosen" and could not be picked.
+ */
 export function randomTheItemList(list: unknown[], random: RandomGenerator): void {
   for (let i = list.length - 1; i >= 0; i--) if (isEmptyQuestion(list[i])) list.splice(i, 1);
-  for (const question of list) if (isMap(question)) shuffleInPlace(questionOptions(question), random);
+  for (const question of list) {
+    if (!isMap(question)) continue;
+    const options = questionOptions(question);
+    options.splice(MAX_OPTIONS);
+    shuffleInPlace(options, random);
+  }
 }
 
 /** Sets every question back to "no option chosen". */

@@ -1,0 +1,178 @@
+/**
+ * Browser-side steps shared by the fault suites: tapping through the screens,
+ * reading grids and rows, the look of a screen, and the quiz.
+ */
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { promotionImage } from '../src/model/content';
+import type { Look } from '../src/model/look';
+import type { QuizQuestion } from './appModel';
+
+/**
+ * YouTube's player API, as far as the app uses it: reports ready at once. It
+ * takes precedence over the harness's refusal of outside addresses.
+ */
+export async function stubYouTube(page: Page): Promise<void> {
+  await page.route('https://www.youtube.com/iframe_api', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `
+        window.YT = {
+          Player: class {
+            constructor(element, options) {
+              this.iframe = document.createElement('iframe');
+              element.replaceWith(this.iframe);
+              setTimeout(() => options.events.onReady({ target: this }), 0);
+            }
+            pauseVideo() {}
+            destroy() { this.iframe.remove(); }
+            getIframe() { return this.iframe; }
+          },
+        };
+        window.onYouTubeIframeAPIReady();`,
+    }),
+  );
+}
+
+/** Longer than the navigator's double-tap guard. */
+const PUSH_GAP_MS = 750;
+const lastPush = new WeakMap<Page, number>();
+
+/** Taps `target` as a new tap (not a double tap) and waits for the screen `next`. */
+export async function push(page: Page, target: Locator, next: string): Promise<Locator> {
+  const wait = (lastPush.get(page) ?? 0) + PUSH_GAP_MS - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  await target.click();
+  lastPush.set(page, Date.now());
+  const screen = page.getByTestId(next);
+  await screen.waitFor({ state: 'visible', timeout: 5000 });
+  return screen;
+}
+
+/** The title bar's back control, back to the screen `previous` titled `previousTitle`. */
+export async function back(page: Page, previousTitle: string, previous: string): Promise<Locator> {
+  await page.getByRole('link', { name: `${previousTitle}, back` }).click();
+  const screen = page.getByTestId(previous);
+  await screen.waitFor({ state: 'visible', timeout: 5000 });
+  return screen;
+}
+
+export type Shown = { empty: true } | { empty: false; labels: string[] };
+
+/** A live grid once its query has answered: its empty text, or the labels of its tiles. */
+export async function readGrid(screen: Locator, gridId: string, emptyText: string): Promise<Shown> {
+  const grid = screen.getByTestId(gridId);
+  const empty = screen.getByText(emptyText, { exact: true });
+  await grid.or(empty).first().waitFor({ state: 'visible', timeout: 5000 });
+  if (await empty.isVisible()) return { empty: true };
+  return { empty: false, labels: await grid.getByRole('button').allTextContents() };
+}
+
+/** A CSS colour as [r, g, b, alpha]. */
+function channels(css: string): number[] {
+  const numbers = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return numbers.length === 3 ? [...numbers, 1] : numbers;
+}
+
+export function sameColour(actual: string, expected: string): boolean {
+  const [a, b] = [channels(actual), channels(expected)];
+  return a.length === 4 && a.every((value, i) => Math.abs(value - (b[i] ?? NaN)) < (i === 3 ? 0.01 : 1));
+}
+
+/** Whether a bar across the top of the window is painted in `colour`. */
+async function hasTitleBar(page: Page, colour: string): Promise<boolean> {
+  const painted = await page.evaluate(() =>
+    [...document.querySelectorAll('div')]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.top < 5 && box.height > 30 && box.height < 120 && box.width > 300;
+      })
+      .map((element) => getComputedStyle(element).backgroundColor),
+  );
+  return painted.some((css) => sameColour(css, colour));
+}
+
+/**
+ * The look of a browsing screen: title bar and screen colours, the background
+ * picture when there is one, and the colour of the first tile or row label.
+ */
+export async function assertLook(page: Page, screen: Locator, look: Look, labelOf?: Locator): Promise<void> {
+  assert.ok(await hasTitleBar(page, look.appbar), `title bar in ${look.appbar}`);
+  const backdrop = screen.getByTestId('backdrop');
+  const home = await backdrop.evaluate((element) => getComputedStyle(element).backgroundColor);
+  assert.ok(sameColour(home, look.home), `screen in ${look.home}, not ${home}`);
+  assert.equal(await backdrop.getByTestId('background').count(), look.image === null ? 0 : 1, 'background picture');
+  if (labelOf && (await labelOf.count()) > 0) {
+    const colour = await labelOf
+      .first()
+      .evaluate((element) => getComputedStyle([...element.querySelectorAll('div')].at(-1) ?? element).color);
+    assert.ok(sameColour(colour, look.text), `labels in ${look.text}, not ${colour}`);
+  }
+}
+
+/** Distinct slides of a carousel (the endless carousel may draw a slide twice). */
+export async function slideCount(screen: Locator): Promise<number> {
+  const carousel = screen.getByTestId('promotions');
+  if ((await carousel.count()) === 0) return 0;
+  const slides = await carousel
+    .locator('[data-testid^="promotion-slide-"]')
+    .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')));
+  return new Set(slides).size;
+}
+
+/**
+ * Answers every question, the right answer where it can be reached (an option
+ * row cut off at the bottom of its box cannot be tapped), and returns how many
+ * were answered right.
+ */
+export async function answerQuiz(page: Page, questions: QuizQuestion[]): Promise<number> {
+  let right = 0;
+  for (const [i, question] of questions.entries()) {
+    const item = page.getByTestId(`question-${i}`);
+    const box = await item.getByTestId('options').boundingBox();
+    const reachable: string[] = [];
+    for (const radio of await item.getByRole('radio').all()) {
+      const at = await radio.boundingBox();
+      if (box && at && at.y + at.height <= box.y + box.height + 1) reachable.push((await radio.textContent()) ?? '');
+    }
+    const pick = reachable.includes(question.right) ? question.right : reachable[0];
+    assert.ok(pick !== undefined, `question ${i} has an option to choose`);
+    await item.getByRole('radio', { name: pick, exact: true }).first().click();
+    if (pick === question.right) right += 1;
+  }
+  return right;
+}
+
+/** Every screen of one path, in the look the round's configuration gives. */
+export async function walkLook(page: Page, look: Look): Promise<void> {
+  const home = page.getByTestId('home');
+  await home.waitFor({ state: 'visible', timeout: 10_000 });
+  const gradeTiles = home.getByTestId('grades').getByRole('button');
+  await gradeTiles.first().waitFor();
+  await assertLook(page, home, look, gradeTiles);
+  assert.equal(await slideCount(home), look.ads.length, 'home promotions');
+  if (look.ads.length > 0 && promotionImage(look.ads[0]) === null) {
+    assert.equal(await home.getByTestId('promotion-slide-0').first().getByTestId('image-error').count(), 1);
+  }
+
+  const subjectsScreen = await push(page, gradeTiles.first(), 'subjects');
+  const subjectTiles = subjectsScreen.getByTestId('subjects-grid').getByRole('button');
+  await subjectTiles.first().waitFor();
+  await assertLook(page, subjectsScreen, look, subjectTiles);
+  assert.equal(await slideCount(subjectsScreen), look.ads.length, 'subjects promotions');
+
+  const chaptersScreen = await push(page, subjectTiles.first(), 'chapters');
+  const chapterTiles = chaptersScreen.getByTestId('chapters-grid').getByRole('button');
+  await chapterTiles.first().waitFor();
+  await assertLook(page, chaptersScreen, look, chapterTiles);
+
+  const lessonsScreen = await push(page, chapterTiles.first(), 'lessons');
+  const rows = lessonsScreen.getByTestId('lesson-rows').getByRole('button');
+  await rows.first().waitFor();
+  await assertLook(page, lessonsScreen, look, rows);
+
+  const player = await push(page, rows.first(), 'single-lisen');
+  await push(page, player.getByRole('button', { name: 'اختبر الان', exact: true }), 'testing');
+}
