@@ -263,7 +263,14 @@ async function scale(browser: Browser, app: AppServer): Promise<void> {
     await pause(page);
     quizOpen.push(await tapUntil(page, QUIZ_BUTTON, 'صحيح 1'));
     for (let q = 1; q <= SCALE.questions; q += 1) {
-      await page.getByRole('radio', { name: `صحيح ${q}`, exact: true }).click();
+      const option = page.getByRole('radio', { name: `صحيح ${q}`, exact: true });
+      // Questions are built as they scroll into view.
+      for (let scroll = 0; (await option.count()) === 0 && scroll < 50; scroll += 1) {
+        await page.mouse.move(180, 300);
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(30);
+      }
+      await option.click();
     }
     grading.push(await tapUntil(page, SUBMIT_BUTTON, 'Ok'));
     await close();

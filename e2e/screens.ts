@@ -116,6 +116,12 @@ export async function assertLook(page: Page, screen: Locator, look: Look, labelO
 export async function slideCount(screen: Locator): Promise<number> {
   const carousel = screen.getByTestId('promotions');
   if ((await carousel.count()) === 0) return 0;
+  // On the web the carousel's code loads once the screen is idle; its place shows first.
+  await carousel
+    .locator('[data-testid^="promotion-slide-"]')
+    .first()
+    .waitFor({ state: 'attached', timeout: 5000 })
+    .catch(() => undefined);
   const slides = await carousel
     .locator('[data-testid^="promotion-slide-"]')
     .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')));

@@ -7,7 +7,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useReducer, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { Funct } from '../../func/func';
 import type { LessonModel } from '../../model/coures';
@@ -136,7 +136,7 @@ export class _TestingState {
 type Props = NativeStackScreenProps<RootStackParamList, 'Testing'>;
 
 export function Testing({ route }: Props) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [builds, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
     const created = new _TestingState(route.params, rebuild);
     created.initState();
@@ -152,11 +152,16 @@ export function Testing({ route }: Props) {
         accessible={false}
       />
       {HelpWidget.sizedB(20)}
-      <ScrollView style={styles.list}>
-        {state.itemList.map((item, index) => (
-          <QuestionItem key={index} state={state} question={item} index={index} />
-        ))}
-      </ScrollView>
+      {/* Questions are built as they scroll into view: a long quiz opens as fast as a short one. */}
+      <FlatList
+        style={styles.list}
+        data={state.itemList}
+        extraData={builds}
+        keyExtractor={(_, index) => String(index)}
+        initialNumToRender={5}
+        windowSize={5}
+        renderItem={({ item, index }) => <QuestionItem state={state} question={item} index={index} />}
+      />
       <View style={styles.submitRow}>
         {HelpWidget.button(
           HelpWidget.padding(
