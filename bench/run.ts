@@ -12,6 +12,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { parseContentFile } from '../src/backend/contentFile';
 import { ARTIFACTS, ROOT, type AppServer, launch, serveApp } from '../e2e/harness';
+import { stubYouTube } from '../e2e/screens';
 import { SCALE, scaleContent } from './scaleContent';
 import { type Summary, summarise } from './stats';
 import { grade as gradeAttempt } from '../src/view/testing/grading';
@@ -84,23 +85,6 @@ async function watchFor(page: Page, label: string, key: string): Promise<void> {
   await page.addInitScript(appearanceWatcher(label, key));
 }
 
-/** YouTube's player API as far as the app uses it; it reports ready at once. */
-const IFRAME_API_STUB = `
-window.YT = {
-  Player: class {
-    constructor(element, options) {
-      this.iframe = document.createElement('iframe');
-      element.replaceWith(this.iframe);
-      setTimeout(() => options.events.onReady({ target: this }), 0);
-    }
-    pauseVideo() {}
-    destroy() { this.iframe.remove(); }
-    getIframe() { return this.iframe; }
-  },
-};
-window.onYouTubeIframeAPIReady();
-`;
-
 /** Counts the page's live timers and intervals. */
 const TIMER_COUNTER = `
 (() => {
@@ -127,10 +111,8 @@ async function newPage(
     (url) => !url.href.startsWith('http://127.0.0.1'),
     (route) => route.abort('internetdisconnected'),
   );
-  await context.route('https://www.youtube.com/iframe_api', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: IFRAME_API_STUB }),
-  );
   const page = await context.newPage();
+  await stubYouTube(page);
   const cdp = await context.newCDPSession(page);
   if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return { page, cdp, close: () => context.close() };
