@@ -1,4 +1,6 @@
 // Metro, plus the content bundle served from the content file during development.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 const tsx = require('tsx/cjs/api');
 
@@ -14,6 +16,16 @@ config.server.enhanceMiddleware = (middleware, server) => {
     return inner(req, res, next);
   };
 };
+
+// Build output and test artifacts are not sources: Metro neither watches nor resolves them.
+const underRoot = (folder) =>
+  new RegExp(`^${path.join(__dirname, folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\/\\\\].*`);
+const exclusionList = [underRoot('artifacts'), underRoot('dist')];
+const blockList = config.resolver.blockList;
+config.resolver.blockList = [
+  ...(Array.isArray(blockList) ? blockList : blockList ? [blockList] : []),
+  ...exclusionList,
+];
 
 // See scripts/stubs/re2js.js.
 const resolveRequest = config.resolver.resolveRequest;
