@@ -293,6 +293,9 @@ async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
 }
 
 async function steadiness(browser: Browser, app: AppServer): Promise<void> {
+  // The first walks load the carousel, player and quiz chunks and warm the engine; the
+  // measured walks come after them.
+  const warmUp = quick ? 1 : 3;
   const walks = quick ? 3 : 20;
   const { page, cdp, close } = await newPage(browser);
   await page.addInitScript(TIMER_COUNTER);
@@ -301,8 +304,8 @@ async function steadiness(browser: Browser, app: AppServer): Promise<void> {
   await page.getByRole('button', { name: firstGrade, exact: true }).waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
   const atStart = await counts(page, cdp);
-  let afterFirst = atStart;
-  for (let walk = 1; walk <= walks; walk += 1) {
+  let warm = atStart;
+  for (let walk = 1; walk <= warmUp + walks; walk += 1) {
     for (const name of path) {
       const target = page.getByRole('button', { name, exact: true }).first();
       await target.waitFor({ timeout: 30_000 });
@@ -312,9 +315,9 @@ async function steadiness(browser: Browser, app: AppServer): Promise<void> {
     await page.getByRole('button', { name: SUBMIT_BUTTON, exact: true }).waitFor();
     for (let back = 0; back < path.length; back += 1) await page.goBack();
     await page.getByRole('button', { name: firstGrade, exact: true }).waitFor();
-    if (walk === 1) {
+    if (walk === warmUp) {
       await page.waitForTimeout(500);
-      afterFirst = await counts(page, cdp);
+      warm = await counts(page, cdp);
     }
   }
   await page.waitForTimeout(500);
@@ -322,12 +325,12 @@ async function steadiness(browser: Browser, app: AppServer): Promise<void> {
   await close();
   const growth = (base: number) => ((atEnd.heap - base) / base) * 100;
   record(
-    `JS heap growth over ${walks} walks home → quiz → home, from the first walk`,
+    `JS heap growth over ${walks} walks home → quiz → home, after ${warmUp} warm-up walks`,
     '%',
-    [growth(afterFirst.heap)],
+    [growth(warm.heap)],
     10,
   );
-  record(`JS heap growth over ${walks} walks, from the first home screen`, '%', [growth(atStart.heap)]);
+  record(`JS heap growth from the first home screen over all ${warmUp + walks} walks`, '%', [growth(atStart.heap)]);
   record('JS heap at home after the walks', 'MB', [atEnd.heap / 1024 / 1024]);
   for (const key of ['timers', 'liveQueries', 'audioPlayers'] as const) {
     record(`live ${key} at home: first home screen → after the walks`, 'count', [atEnd[key]], atStart[key]);
