@@ -23,7 +23,13 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   return DeferredScreen;
 }
 
-export const SingleLisen = deferred(async () => (await import('./view/single_lisen')).SingleLisen);
-export const Testing = deferred(async () => (await import('./view/testing/testing')).Testing);
+const loadTesting = async () => (await import('./view/testing/testing')).Testing;
+
+export const SingleLisen = deferred(async () => {
+  // The quiz comes right after the player: fetch it while the video is watched.
+  void loadTesting();
+  return (await import('./view/single_lisen')).SingleLisen;
+});
+export const Testing = deferred(loadTesting);
 
 const styles = StyleSheet.create({ waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
