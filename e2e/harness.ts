@@ -5,7 +5,6 @@
  * request is answered by the test's own routes or refused.
  */
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -31,27 +30,12 @@ export interface BuildVariant {
   env: Record<string, string>;
 }
 
-/**
- * Metro caches transformed files under the system's temporary directory, keyed
- * by their text and not by the EXPO_PUBLIC_* values that Expo inlines into them,
- * so a build could pick up another build's values (a plain web build's, say).
- * Each set of values gets a cache of its own here.
- */
+/** Builds into `dist`; Metro keys its cache on the inlined settings (metro.config.js). */
 function build(dist: string, extra: Record<string, string>): void {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_TILMARA_WATCH_CONTENT: '1', ...extra };
-  const inlined = Object.entries(env)
-    .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
-    .sort(([a], [b]) => a.localeCompare(b));
-  const cache = join(
-    ARTIFACTS,
-    'metro-cache',
-    createHash('sha256').update(JSON.stringify(inlined)).digest('hex').slice(0, 16),
-  );
-  mkdirSync(cache, { recursive: true });
   execFileSync('npx', ['tsx', 'scripts/build-web.ts', dist], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...env, TMPDIR: cache },
+    env: { ...process.env, EXPO_PUBLIC_TILMARA_WATCH_CONTENT: '1', ...extra },
   });
 }
 
