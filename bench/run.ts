@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { parseContentFile } from '../src/backend/contentFile';
+import { parseContentFile } from '../src/content/contentFile';
 import { ARTIFACTS, ROOT, type AppServer, launch, serveApp } from '../e2e/harness';
 import { stubYouTube } from '../e2e/screens';
 import { SCALE, scaleContent } from './scaleContent';

@@ -2,7 +2,7 @@
  * A large curriculum for the scale figures: one subject with 200 chapters,
  * one chapter with 500 lessons, one lesson with 100 four-option questions.
  */
-import type { ContentFile, FieldMap } from '../src/backend/contentFile';
+import type { ContentFile, FieldMap } from '../src/content/contentFile';
 
 export const SCALE = {
   grade: 'الصف الكبير',

@@ -3,7 +3,7 @@
  * app's own record rules (the same readers the screens call), so that a
  * browser walk can be compared with it screen by screen.
  */
-import type { ContentFile, FieldMap } from '../src/backend/contentFile';
+import type { ContentFile, FieldMap } from '../src/content/contentFile';
 import type { ContentDoc } from '../src/backend/queries';
 import {
   type ChapterItem,
@@ -21,7 +21,7 @@ import {
 } from '../src/model/content';
 import { isEmptyQuestion, optionText, questionOptions, questionTitle, MAX_OPTIONS } from '../src/model/lesson';
 import { type Look, lookOf } from '../src/model/look';
-import { CHAPTERS_COLLECTION, GRADES_COLLECTION, SUBJECTS_COLLECTION, TOOLS_COLLECTION } from '../src/model/schema';
+import { CHAPTERS_COLLECTION, GRADES_COLLECTION, SUBJECTS_COLLECTION, TOOLS_COLLECTION } from '../src/content/schema';
 import { ToolsModel } from '../src/model/tools';
 import { isMap } from '../src/model/fields';
 

@@ -19,11 +19,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import type { ContentFile } from '../src/backend/contentFile';
+import type { ContentFile } from '../src/content/contentFile';
 import { type ChapterItem, type GradeItem, promotionImage, promotionTarget } from '../src/model/content';
 import { parseIntegerText } from '../src/model/integerText';
-import { shapeOfPath } from '../src/model/schema';
-import { type ContentFault, contentFaults } from '../src/testing/contentFaults';
+import { shapeOfPath } from '../src/content/schema';
+import { type ContentFault, contentFaults } from '../test-support/contentFaults';
 import { scoreText } from '../src/view/testing/grading';
 import {
   type Grid,

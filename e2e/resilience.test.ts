@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import type { ContentFile, FieldMap } from '../src/backend/contentFile';
+import type { ContentFile, FieldMap } from '../src/content/contentFile';
 import { FALLBACK_LOOK, type Look } from '../src/model/look';
 import { expectedLook, quizQuestions } from './appModel';
 import { type AppServer, ROOT, launch, openApp, serveApp } from './harness';

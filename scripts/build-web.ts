@@ -3,8 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildBundle } from '../src/backend/bundle';
-import { parseContentFile } from '../src/backend/contentFile';
+import { buildBundle } from '../src/content/bundle';
+import { parseContentFile } from '../src/content/contentFile';
 import { EMBEDDED_PROJECT_ID } from '../src/backend/settings';
 import { contentFilePath } from './contentServer';
 

@@ -8,8 +8,8 @@ import { readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 
-import { buildBundle } from '../src/backend/bundle';
-import { parseContentFile } from '../src/backend/contentFile';
+import { buildBundle } from '../src/content/bundle';
+import { parseContentFile } from '../src/content/contentFile';
 import { EMBEDDED_PROJECT_ID } from '../src/backend/settings';
 
 export const BUNDLE_PATH = '/content.bundle';

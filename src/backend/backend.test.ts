@@ -1,4 +1,4 @@
-import { publish, startBackend } from '../testing/backend';
+import { publish, startBackend } from '../../test-support/backend';
 import { resetBackend } from './firestore';
 import {
   type ContentDoc,

@@ -9,9 +9,9 @@ import { setLogLevel } from 'firebase/firestore';
 
 import { obtainController } from '../controller/controller';
 import { Navigator } from '../platform/navigation';
-import { PROJECT, closedPort, freshProcess, silentServer, startRemoteBackend } from '../testing/backend';
-import { TOOLS_FIELDS } from '../testing/content';
-import { type Emulator, startEmulator } from '../testing/firestoreEmulator';
+import { PROJECT, closedPort, freshProcess, silentServer, startRemoteBackend } from '../../test-support/backend';
+import { TOOLS_FIELDS } from '../../test-support/content';
+import { type Emulator, startEmulator } from '../../test-support/firestoreEmulator';
 import { SPLASH_HOLD_MS, init } from '../view/splash';
 import { resetBackend } from './firestore';
 import { GRADES, type LiveResult, SERVER_WAIT_MS, gradesPath, watchOrdered } from './queries';

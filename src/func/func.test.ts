@@ -1,7 +1,7 @@
 import { resetBackend } from '../backend/firestore';
 import { obtainController } from '../controller/controller';
 import { PreferencesStore } from '../platform/preferences';
-import { freshProcess, startBackend, storedInt, storedText } from '../testing/backend';
+import { freshProcess, startBackend, storedInt, storedText } from '../../test-support/backend';
 import { Funct } from './func';
 
 const config = (n: string) => ({

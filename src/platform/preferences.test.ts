@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { freshProcess, storedInt, storedText } from '../testing/backend';
+import { freshProcess, storedInt, storedText } from '../../test-support/backend';
 import { PreferenceTypeError, PreferencesStore } from './preferences';
 
 describe('preferences store', () => {

@@ -4,9 +4,9 @@ import { Share } from 'react-native';
 import * as queries from '../backend/queries';
 import { LoadingOverlay } from '../platform/loading';
 import { navigationRef, resetNavigatorGuard } from '../platform/navigation';
-import { publish, startBackend } from '../testing/backend';
-import { configure, grade, gradePath, promotion } from '../testing/content';
-import { audioEvents, device, deviceLog, opened } from '../testing/fakes';
+import { publish, startBackend } from '../../test-support/backend';
+import { configure, grade, gradePath, promotion } from '../../test-support/content';
+import { audioEvents, device, deviceLog, opened } from '../../test-support/fakes';
 import {
   buttonsLabelled,
   goBack,
@@ -17,14 +17,14 @@ import {
   screenTests,
   settled,
   topScreen,
-} from '../testing/stack';
+} from '../../test-support/stack';
 import { LOAD_FAILED_TEXT } from '../view/browsing';
 import { NO_GRADES_TEXT, SHARE_LABEL } from './home_screesn';
 
-jest.mock('expo-image', () => jest.requireActual('../testing/fakes').fakeExpoImage);
-jest.mock('expo-audio', () => jest.requireActual('../testing/fakes').fakeExpoAudio);
-jest.mock('expo-linking', () => jest.requireActual('../testing/fakes').fakeExpoLinking);
-jest.mock('expo-web-browser', () => jest.requireActual('../testing/fakes').fakeExpoWebBrowser);
+jest.mock('expo-image', () => jest.requireActual('../../test-support/fakes').fakeExpoImage);
+jest.mock('expo-audio', () => jest.requireActual('../../test-support/fakes').fakeExpoAudio);
+jest.mock('expo-linking', () => jest.requireActual('../../test-support/fakes').fakeExpoLinking);
+jest.mock('expo-web-browser', () => jest.requireActual('../../test-support/fakes').fakeExpoWebBrowser);
 
 const { logged } = screenTests();
 

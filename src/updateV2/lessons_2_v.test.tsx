@@ -3,16 +3,24 @@ import { StyleSheet } from 'react-native';
 
 import { createBackgroundAudio } from '../platform/audio';
 import { navigationRef } from '../platform/navigation';
-import { publish, startBackend } from '../testing/backend';
-import { configure, grade, gradePath, promotion, subject, subjectPath } from '../testing/content';
-import { opened } from '../testing/fakes';
-import { buttonsLabelled, labelsIn, layOut, renderStack, screenTests, settled, topScreen } from '../testing/stack';
+import { publish, startBackend } from '../../test-support/backend';
+import { configure, grade, gradePath, promotion, subject, subjectPath } from '../../test-support/content';
+import { opened } from '../../test-support/fakes';
+import {
+  buttonsLabelled,
+  labelsIn,
+  layOut,
+  renderStack,
+  screenTests,
+  settled,
+  topScreen,
+} from '../../test-support/stack';
 import { NO_SUBJECTS_TEXT } from './lessons_2_v';
 
-jest.mock('expo-image', () => jest.requireActual('../testing/fakes').fakeExpoImage);
-jest.mock('expo-audio', () => jest.requireActual('../testing/fakes').fakeExpoAudio);
-jest.mock('expo-linking', () => jest.requireActual('../testing/fakes').fakeExpoLinking);
-jest.mock('expo-web-browser', () => jest.requireActual('../testing/fakes').fakeExpoWebBrowser);
+jest.mock('expo-image', () => jest.requireActual('../../test-support/fakes').fakeExpoImage);
+jest.mock('expo-audio', () => jest.requireActual('../../test-support/fakes').fakeExpoAudio);
+jest.mock('expo-linking', () => jest.requireActual('../../test-support/fakes').fakeExpoLinking);
+jest.mock('expo-web-browser', () => jest.requireActual('../../test-support/fakes').fakeExpoWebBrowser);
 
 const { logged } = screenTests();
 

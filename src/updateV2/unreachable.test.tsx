@@ -6,22 +6,22 @@
 import { act, screen } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/firestore';
 
-import type { FieldMap } from '../backend/contentFile';
+import type { FieldMap } from '../content/contentFile';
 import * as queries from '../backend/queries';
 import { CONFIRM_WAIT_MS } from '../backend/useLiveQuery';
 import { createBackgroundAudio } from '../platform/audio';
-import { closedPort, startBackend, startRemoteBackend } from '../testing/backend';
-import { chapter, chapterPath, configure, grade, gradePath, subject, subjectPath } from '../testing/content';
-import { labelsIn, renderStack, screenTests, settled } from '../testing/stack';
+import { closedPort, startBackend, startRemoteBackend } from '../../test-support/backend';
+import { chapter, chapterPath, configure, grade, gradePath, subject, subjectPath } from '../../test-support/content';
+import { labelsIn, renderStack, screenTests, settled } from '../../test-support/stack';
 import { OUTDATED_TEXT, UNREACHABLE_TEXT } from '../view/browsing';
 import { NO_GRADES_TEXT } from './home_screesn';
 import { NO_SUBJECTS_TEXT } from './lessons_2_v';
 import { NO_CHAPTERS_TEXT } from './seasons';
 
-jest.mock('expo-image', () => jest.requireActual('../testing/fakes').fakeExpoImage);
-jest.mock('expo-audio', () => jest.requireActual('../testing/fakes').fakeExpoAudio);
-jest.mock('expo-linking', () => jest.requireActual('../testing/fakes').fakeExpoLinking);
-jest.mock('expo-web-browser', () => jest.requireActual('../testing/fakes').fakeExpoWebBrowser);
+jest.mock('expo-image', () => jest.requireActual('../../test-support/fakes').fakeExpoImage);
+jest.mock('expo-audio', () => jest.requireActual('../../test-support/fakes').fakeExpoAudio);
+jest.mock('expo-linking', () => jest.requireActual('../../test-support/fakes').fakeExpoLinking);
+jest.mock('expo-web-browser', () => jest.requireActual('../../test-support/fakes').fakeExpoWebBrowser);
 
 screenTests();
 beforeAll(() => setLogLevel('silent'));

@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { FieldMap, JsonValue } from '../backend/contentFile';
+import type { FieldMap, JsonValue } from '../content/contentFile';
 import { LessonModel } from '../model/coures';
 import { createBackgroundAudio } from '../platform/audio';
-import { configure, lesson, promotion, question } from '../testing/content';
-import { opened } from '../testing/fakes';
+import { configure, lesson, promotion, question } from '../../test-support/content';
+import { opened } from '../../test-support/fakes';
 import {
   buttonsLabelled,
   labelsIn,
@@ -15,13 +15,13 @@ import {
   screenTests,
   settled,
   topScreen,
-} from '../testing/stack';
+} from '../../test-support/stack';
 import { NO_LESSONS_TEXT } from './license';
 
-jest.mock('expo-image', () => jest.requireActual('../testing/fakes').fakeExpoImage);
-jest.mock('expo-audio', () => jest.requireActual('../testing/fakes').fakeExpoAudio);
-jest.mock('expo-linking', () => jest.requireActual('../testing/fakes').fakeExpoLinking);
-jest.mock('expo-web-browser', () => jest.requireActual('../testing/fakes').fakeExpoWebBrowser);
+jest.mock('expo-image', () => jest.requireActual('../../test-support/fakes').fakeExpoImage);
+jest.mock('expo-audio', () => jest.requireActual('../../test-support/fakes').fakeExpoAudio);
+jest.mock('expo-linking', () => jest.requireActual('../../test-support/fakes').fakeExpoLinking);
+jest.mock('expo-web-browser', () => jest.requireActual('../../test-support/fakes').fakeExpoWebBrowser);
 
 const { logged } = screenTests();
 

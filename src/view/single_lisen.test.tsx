@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Navigator } from '../platform/navigation';
 import type { YouTubePlayerProps } from '../platform/youtube/types';
-import { closeEverything, openPlayer, topScreen } from '../testing/playerStack';
+import { closeEverything, openPlayer, topScreen } from '../../test-support/playerStack';
 
 // The embedded player is a web view; here it is a stand-in that records how it was made and paused.
 const mockPlayer = { props: null as YouTubePlayerProps | null, pause: jest.fn() };

@@ -3,8 +3,8 @@
  * children, siblings by `order_by` then key, and fields in the order of the
  * content layout, then the others by name.
  */
-import { type FieldMap, type JsonValue, isPlainObject } from '../../src/backend/contentFile';
-import { GRADES_COLLECTION, SHAPES, type ShapeName, TOOLS_COLLECTION, shapeOfPath } from '../../src/model/schema';
+import { type FieldMap, type JsonValue, isPlainObject } from '../../src/content/contentFile';
+import { GRADES_COLLECTION, SHAPES, type ShapeName, TOOLS_COLLECTION, shapeOfPath } from '../../src/content/schema';
 
 /** Firestore's order of values across types, reduced to what order_by holds in practice. */
 function sortRank(value: JsonValue | undefined): number {

@@ -2,11 +2,11 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { FieldMap } from '../../src/backend/contentFile';
+import type { FieldMap } from '../../src/content/contentFile';
 import { resetBackend } from '../../src/backend/firestore';
 import { type CollectionPath, gradesPath, readCollection, watchOrdered } from '../../src/backend/queries';
 import { EMBEDDED_PROJECT_ID } from '../../src/backend/settings';
-import { startBackendWithBundle } from '../../src/testing/backend';
+import { startBackendWithBundle } from '../../test-support/backend';
 import { type Io, main } from './cli';
 import { silentProgress } from './progress';
 

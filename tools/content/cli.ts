@@ -9,8 +9,8 @@
  */
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 
-import { buildBundle } from '../../src/backend/bundle';
-import { type ContentFile, ContentFileError, parseContentFile } from '../../src/backend/contentFile';
+import { buildBundle } from '../../src/content/bundle';
+import { type ContentFile, ContentFileError, parseContentFile } from '../../src/content/contentFile';
 import { EMBEDDED_PROJECT_ID } from '../../src/backend/settings';
 import { arrangeContent } from './arrange';
 import { findDuplicateKeys } from './duplicateKeys';

@@ -1,5 +1,5 @@
 /** What publishing a content file would do to a project: documents to create, change and delete. */
-import type { ContentFile } from '../../src/backend/contentFile';
+import type { ContentFile } from '../../src/content/contentFile';
 import type { RemoteDocuments, Write } from './remote';
 import { storedIdentity, toStoredFields } from './values';
 

@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { ContentFile } from '../../src/backend/contentFile';
-import { type Emulator, startEmulator } from '../../src/testing/firestoreEmulator';
+import type { ContentFile } from '../../src/content/contentFile';
+import { type Emulator, startEmulator } from '../../test-support/firestoreEmulator';
 import { type Io, main } from './cli';
 import { silentProgress } from './progress';
 import { EMULATOR_AUTH } from './remote';

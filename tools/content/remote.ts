@@ -5,8 +5,13 @@
  */
 import { type DocumentReference, Firestore, type QuerySnapshot } from '@google-cloud/firestore';
 
-import type { FieldMap } from '../../src/backend/contentFile';
-import { CHAPTERS_COLLECTION, GRADES_COLLECTION, SUBJECTS_COLLECTION, TOOLS_COLLECTION } from '../../src/model/schema';
+import type { FieldMap } from '../../src/content/contentFile';
+import {
+  CHAPTERS_COLLECTION,
+  GRADES_COLLECTION,
+  SUBJECTS_COLLECTION,
+  TOOLS_COLLECTION,
+} from '../../src/content/schema';
 import type { Bar } from './progress';
 
 export class TargetError extends Error {

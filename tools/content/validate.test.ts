@@ -2,9 +2,9 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type ContentFile, parseContentFile } from '../../src/backend/contentFile';
-import { SHAPES } from '../../src/model/schema';
-import { contentFaults } from '../../src/testing/contentFaults';
+import { type ContentFile, parseContentFile } from '../../src/content/contentFile';
+import { SHAPES } from '../../src/content/schema';
+import { contentFaults } from '../../test-support/contentFaults';
 import { main } from './cli';
 import { silentProgress } from './progress';
 import { type Finding, validateContent } from './validate';

@@ -3,7 +3,7 @@
  * against what Firestore itself can store. Each finding names the document, the
  * field inside it, and says in one line what is wrong.
  */
-import { type ContentFile, type JsonValue, documentPathSegments } from '../../src/backend/contentFile';
+import { type ContentFile, type JsonValue, documentPathSegments } from '../../src/content/contentFile';
 import { isSafeSegment } from '../../src/backend/queries';
 import { type ContentMap, FieldTypeError, describe, isMap } from '../../src/model/fields';
 import {
@@ -15,7 +15,7 @@ import {
   TOOLS_COLLECTION,
   isRequired,
   shapeOfPath,
-} from '../../src/model/schema';
+} from '../../src/content/schema';
 
 export interface Finding {
   /** Document path, as in the content file. */

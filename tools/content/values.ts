@@ -4,7 +4,7 @@
  * numbers doubles, as in the bundle the app loads. The SDK client is opened with
  * `useBigInt`, so integers read back as bigint and doubles as number.
  */
-import type { FieldMap, JsonValue } from '../../src/backend/contentFile';
+import type { FieldMap, JsonValue } from '../../src/content/contentFile';
 
 /** A file value ready for the SDK: the same JSON, with -0 written as the integer 0 like the bundle does. */
 export function toStored(value: JsonValue): JsonValue {

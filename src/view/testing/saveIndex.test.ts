@@ -3,7 +3,7 @@ import { Funct } from '../../func/func';
 import { LessonModel } from '../../model/coures';
 import { resetContainer } from '../../platform/container';
 import { PreferencesStore } from '../../platform/preferences';
-import { freshProcess, storedText } from '../../testing/backend';
+import { freshProcess, storedText } from '../../../test-support/backend';
 import { saveIndex } from './saveIndex';
 
 const chapter = (lessons: number, id = 'c1') =>

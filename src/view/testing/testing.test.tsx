@@ -5,8 +5,8 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Navigator, resetNavigatorGuard } from '../../platform/navigation';
 import { PreferencesStore } from '../../platform/preferences';
 import { h } from '../../platform/scale';
-import { freshProcess } from '../../testing/backend';
-import { closeEverything, openPlayer, topScreen } from '../../testing/playerStack';
+import { freshProcess } from '../../../test-support/backend';
+import { closeEverything, openPlayer, topScreen } from '../../../test-support/playerStack';
 import { Funct } from '../../func/func';
 
 // The embedded player is a web view: a stand-in here.

@@ -4,9 +4,17 @@
  * file, each field is removed (when required), given a value of another kind,
  * and given each bad value of each of its checks, one change per copy.
  */
-import type { ContentFile, FieldMap, JsonValue } from '../backend/contentFile';
-import { type ContentMap, isMap } from '../model/fields';
-import { type FieldRule, KINDS, SHAPES, type Severity, type ShapeName, isRequired, shapeOfPath } from '../model/schema';
+import type { ContentFile, FieldMap, JsonValue } from '../src/content/contentFile';
+import { type ContentMap, isMap } from '../src/model/fields';
+import {
+  type FieldRule,
+  KINDS,
+  SHAPES,
+  type Severity,
+  type ShapeName,
+  isRequired,
+  shapeOfPath,
+} from '../src/content/schema';
 
 export interface ContentFault {
   /** e.g. "lessonEntry.url: video-address https://vimeo.com/1" */

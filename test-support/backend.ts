@@ -2,11 +2,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type Server, type Socket, createServer } from 'node:net';
 
-import { buildBundle } from '../backend/bundle';
-import type { ContentFile, FieldMap } from '../backend/contentFile';
-import { initBackend, loadContentBundle, resetBackend } from '../backend/firestore';
-import { resetContainer } from '../platform/container';
-import { PreferencesStore } from '../platform/preferences';
+import { buildBundle } from '../src/content/bundle';
+import type { ContentFile, FieldMap } from '../src/content/contentFile';
+import { initBackend, loadContentBundle, resetBackend } from '../src/backend/firestore';
+import { resetContainer } from '../src/platform/container';
+import { PreferencesStore } from '../src/platform/preferences';
 
 export const PROJECT = 'tilmara-test';
 let clock = 1_700_000_000_000;

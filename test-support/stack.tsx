@@ -11,16 +11,16 @@ import { type ComponentType, useEffect } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resetBackend } from '../backend/firestore';
-import { LoadingOverlayHost } from '../platform/loading';
+import { resetBackend } from '../src/backend/firestore';
+import { LoadingOverlayHost } from '../src/platform/loading';
 import {
   type RootStackParamList,
   type ScreenName,
   navigationRef,
   resetNavigatorGuard,
   routeObserver,
-} from '../platform/navigation';
-import { screens } from '../screens';
+} from '../src/platform/navigation';
+import { screens } from '../src/screens';
 import { freshProcess } from './backend';
 import { resetDevice } from './fakes';
 

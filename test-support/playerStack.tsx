@@ -4,18 +4,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LessonModel } from '../model/coures';
-import type { ContentMap } from '../model/fields';
-import { DialogHost, Dialogs } from '../platform/dialogs';
+import { LessonModel } from '../src/model/coures';
+import type { ContentMap } from '../src/model/fields';
+import { DialogHost, Dialogs } from '../src/platform/dialogs';
 import {
   Navigator,
   type RootStackParamList,
   navigationRef,
   resetNavigatorGuard,
   routeObserver,
-} from '../platform/navigation';
-import { SingleLisen } from '../view/single_lisen';
-import { Testing } from '../view/testing/testing';
+} from '../src/platform/navigation';
+import { SingleLisen } from '../src/view/single_lisen';
+import { Testing } from '../src/view/testing/testing';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -3,7 +3,7 @@
  * audio, the launcher's two openers), for screen tests. Each records what it
  * was asked to do in `deviceLog`; the app's own code above them stays real.
  *
- *   jest.mock('expo-image', () => require('../testing/fakes').fakeExpoImage);
+ *   jest.mock('expo-image', () => require('./fakes').fakeExpoImage);
  */
 import { useEffect } from 'react';
 import { View } from 'react-native';

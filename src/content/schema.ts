@@ -7,8 +7,8 @@
  * Type checks go through the readers of fields.ts and the record constructors
  * (`ToolsModel.formJson`, `LessonModel.fromJson`) that the app itself uses.
  */
-import type { JsonValue } from '../backend/contentFile';
-import { LessonModel } from './coures';
+import type { JsonValue } from './contentFile';
+import { LessonModel } from '../model/coures';
 import {
   type ContentMap,
   describe,
@@ -18,11 +18,11 @@ import {
   requireMap,
   requireShown,
   requireText,
-} from './fields';
-import { isMediaAddress, isWebAddress } from './addresses';
-import { IntegerTextError, argbFromText, parseIntegerText } from './integerText';
-import { ToolsModel } from './tools';
-import { extractYouTubeId } from './youtube';
+} from '../model/fields';
+import { isMediaAddress, isWebAddress } from '../model/addresses';
+import { IntegerTextError, argbFromText, parseIntegerText } from '../model/integerText';
+import { ToolsModel } from '../model/tools';
+import { extractYouTubeId } from '../model/youtube';
 
 export type Severity = 'error' | 'warning';
 

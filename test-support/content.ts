@@ -1,8 +1,8 @@
 /** Small content fixtures for screen tests: documents by path, and the configuration record in place. */
-import type { FieldMap, JsonValue } from '../backend/contentFile';
-import { GRADES } from '../backend/queries';
-import { obtainController } from '../controller/controller';
-import { ToolsModel } from '../model/tools';
+import type { FieldMap, JsonValue } from '../src/content/contentFile';
+import { GRADES } from '../src/backend/queries';
+import { obtainController } from '../src/controller/controller';
+import { ToolsModel } from '../src/model/tools';
 
 export const TOOLS_FIELDS: FieldMap = {
   image: '/media/background.jpg',
