@@ -3,10 +3,21 @@
  * documents, a subject's link items and promotion items. A document or item
  * that breaks the layout reads as null, so only its own tile is left out.
  */
-import type { ContentDoc } from '../backend/queries';
 import { isMediaAddress } from './addresses';
 import { LessonModel } from './coures';
 import { type ContentMap, isMap, requireList, requireMap, requireText, textForm } from './fields';
+
+/**
+ * A content document as the record readers see it. Every read hands out a
+ * fresh copy of the stored value, so records built from one document share
+ * nothing with each other.
+ */
+export interface ContentDocument {
+  /** The whole field map. */
+  data(): ContentMap;
+  /** One field; a field the document lacks raises. */
+  get(field: string): unknown;
+}
 
 export interface GradeItem {
   name: string;
@@ -48,14 +59,14 @@ function attempt<T>(read: () => T): T | null {
   }
 }
 
-export function readGrade(doc: ContentDoc): GradeItem | null {
+export function readGrade(doc: ContentDocument): GradeItem | null {
   return attempt(() => {
     const data = doc.data();
     return { name: requireText(data, 'name'), id: requireText(data, 'id') };
   });
 }
 
-export function readSubject(doc: ContentDoc): SubjectItem | null {
+export function readSubject(doc: ContentDocument): SubjectItem | null {
   return attempt(() => {
     const data = doc.data();
     const more = requireMap(data, 'more');
@@ -64,7 +75,7 @@ export function readSubject(doc: ContentDoc): SubjectItem | null {
   });
 }
 
-export function readChapter(doc: ContentDoc): ChapterItem | null {
+export function readChapter(doc: ContentDocument): ChapterItem | null {
   return attempt(() => {
     const model = LessonModel.fromJson(doc.data());
     return { title: requireText(doc.data(), 'title'), model, lessonList: doc.get('lesson') as unknown[] };

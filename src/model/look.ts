@@ -6,7 +6,6 @@
  * picture or audio text that is no address at all ("", "ftp://…", "media/x")
  * is dropped alone; an address that fails to load is the screens' business.
  */
-import { obtainController } from '../controller/controller';
 import { isMediaAddress } from './addresses';
 import type { ToolsModel } from './tools';
 import { argbFromText, cssFromArgb } from './integerText';
@@ -44,11 +43,6 @@ export const FALLBACK_LOOK: Look = {
   audio: null,
   ads: [],
 };
-
-/** Reads element 0 of the controller's `toolsList`, each time it is called. */
-export function currentLook(): Look {
-  return lookOf(obtainController().toolsList.at(0));
-}
 
 /** The look a configuration record gives; the built-in one without a usable record. */
 export function lookOf(record: ToolsModel | undefined): Look {

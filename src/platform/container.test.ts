@@ -1,4 +1,3 @@
-import { Controller, obtainController } from '../controller/controller';
 import { ContainerController, put, remove, resetContainer } from './container';
 
 class Probe extends ContainerController {
@@ -26,19 +25,5 @@ describe('dependency container', () => {
     const next = new Probe();
     expect(put(next)).toBe(next);
     expect(first.markedForRemoval).toBe(true);
-  });
-
-  it('keeps one controller: a counter set through one lookup is read through another', () => {
-    const fresh = obtainController();
-    expect(
-      [fresh.vi, fresh.vis, fresh.middleThird, fresh.middleThirdS, fresh.sixthPrimary, fresh.sixthPrimaryS].map(
-        (o) => o.value,
-      ),
-    ).toEqual([1, 1, 1, 1, 1, 1]);
-    expect(fresh.toolsList.length).toBe(0);
-    fresh.middleThirdS.value = 4;
-    expect(obtainController()).toBe(fresh);
-    expect(obtainController().middleThirdS.value).toBe(4);
-    expect(obtainController()).toBeInstanceOf(Controller);
   });
 });

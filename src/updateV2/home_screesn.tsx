@@ -11,7 +11,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { gradesPath } from '../backend/queries';
 import { useLiveQuery } from '../backend/useLiveQuery';
 import { type GradeItem, readGrade } from '../model/content';
-import { currentLook } from '../model/look';
+import { currentLook } from '../controller/look';
 import { type BackgroundAudio, createBackgroundAudio } from '../platform/audio';
 import { debugLog } from '../platform/log';
 import { mediaAddress } from '../platform/mediaAddress';

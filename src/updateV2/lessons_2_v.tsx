@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { subjectsPath } from '../backend/queries';
 import { useLiveQuery } from '../backend/useLiveQuery';
 import { type SubjectItem, readSubject } from '../model/content';
-import { currentLook } from '../model/look';
+import { currentLook } from '../controller/look';
 import type { BackgroundAudio } from '../platform/audio';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { h, sp, useScale } from '../platform/scale';

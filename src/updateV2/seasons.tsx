@@ -10,7 +10,7 @@ import { type ContentDoc, chaptersPath } from '../backend/queries';
 import { useLiveQuery } from '../backend/useLiveQuery';
 import { type ChapterItem, type LinkItem, readChapter, readLinks, subjectPromotions } from '../model/content';
 import type { ContentMap } from '../model/fields';
-import { currentLook } from '../model/look';
+import { currentLook } from '../controller/look';
 import type { BackgroundAudio } from '../platform/audio';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp, useScale } from '../platform/scale';

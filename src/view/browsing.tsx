@@ -9,8 +9,9 @@ import { ActivityIndicator, FlatList, Platform, StyleSheet, type TextStyle, View
 
 import type { LiveQuery } from '../backend/useLiveQuery';
 import type { ContentDoc } from '../backend/queries';
+import { currentLook } from '../controller/look';
 import { promotionImage, promotionTarget } from '../model/content';
-import { type Look, currentLook } from '../model/look';
+import type { Look } from '../model/look';
 import { PictureCarousel } from '../platform/pictureCarousel';
 import { openAddress } from '../platform/launcher';
 import { LoadingOverlay } from '../platform/loading';

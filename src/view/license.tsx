@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LessonModel } from '../model/coures';
 import { lessonQuestions, lessonTitle, lessonVideo } from '../model/content';
-import { currentLook } from '../model/look';
+import { currentLook } from '../controller/look';
 import { debugLog } from '../platform/log';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
