@@ -3,6 +3,7 @@
  * one chapter with 500 lessons, one lesson with 100 four-option questions.
  */
 import type { ContentFile, FieldMap } from '../src/content/contentFile';
+import { GRADES_COLLECTION } from '../src/model/collections';
 
 export const SCALE = {
   grade: 'الصف الكبير',
@@ -14,7 +15,7 @@ export const SCALE = {
   questions: 100,
 } as const;
 
-const G = 'schoolـgrade';
+const G = GRADES_COLLECTION;
 
 export function scaleContent(base: ContentFile): ContentFile {
   const documents: Record<string, FieldMap> = { ...base.documents };

@@ -4,9 +4,9 @@
  * browser walk can be compared with it screen by screen.
  */
 import type { ContentFile, FieldMap } from '../src/content/contentFile';
-import type { ContentDoc } from '../src/backend/queries';
 import {
   type ChapterItem,
+  type ContentDocument,
   type GradeItem,
   type LinkItem,
   type SubjectItem,
@@ -21,17 +21,24 @@ import {
 } from '../src/model/content';
 import { isEmptyQuestion, optionText, questionOptions, questionTitle, MAX_OPTIONS } from '../src/model/lesson';
 import { type Look, lookOf } from '../src/model/look';
-import { CHAPTERS_COLLECTION, GRADES_COLLECTION, SUBJECTS_COLLECTION, TOOLS_COLLECTION } from '../src/content/schema';
+import {
+  CHAPTERS_COLLECTION,
+  GRADES_COLLECTION,
+  SUBJECTS_COLLECTION,
+  TOOLS_COLLECTION,
+} from '../src/model/collections';
 import { ToolsModel } from '../src/model/tools';
 import { isMap } from '../src/model/fields';
 
-/** A stored document as the screens' readers see it: every read hands out a fresh copy. */
-function asDoc(key: string, fields: FieldMap): ContentDoc {
+/** A stored document as the screens' readers see it (every read hands out a fresh copy), with its key. */
+type ListedDoc = ContentDocument & { id: string };
+
+function asDoc(key: string, fields: FieldMap): ListedDoc {
   return {
     id: key,
     data: () => structuredClone(fields),
     get: (field: string) => structuredClone(fields[field]),
-  } as unknown as ContentDoc;
+  };
 }
 
 /** Firestore's order of values of different types: null, booleans, numbers, texts. */
@@ -53,7 +60,7 @@ function compareSortKeys(a: unknown, b: unknown): number {
 }
 
 /** The documents an `order_by` query on the collection returns, in its order. */
-export function listed(content: ContentFile, collection: string): ContentDoc[] {
+export function listed(content: ContentFile, collection: string): ListedDoc[] {
   const prefix = `${collection}/`;
   return Object.entries(content.documents)
     .filter(
@@ -69,7 +76,7 @@ export function listed(content: ContentFile, collection: string): ContentDoc[] {
 /** A live grid: the empty text when the query finds nothing, else the tiles of the readable documents. */
 export type Grid<T> = { empty: true } | { empty: false; tiles: { key: string; item: T }[] };
 
-function grid<T>(docs: ContentDoc[], read: (doc: ContentDoc) => T | null): Grid<T> {
+function grid<T>(docs: ListedDoc[], read: (doc: ContentDocument) => T | null): Grid<T> {
   if (docs.length === 0) return { empty: true };
   const tiles = docs.flatMap((doc) => {
     const item = read(doc);

@@ -1,7 +1,7 @@
 /** Small content fixtures for screen tests: documents by path, and the configuration record in place. */
 import type { FieldMap, JsonValue } from '../src/content/contentFile';
-import { GRADES } from '../src/backend/queries';
 import { obtainController } from '../src/controller/controller';
+import { GRADES_COLLECTION } from '../src/model/collections';
 import { ToolsModel } from '../src/model/tools';
 
 export const TOOLS_FIELDS: FieldMap = {
@@ -18,10 +18,10 @@ export function configure(fields: Partial<FieldMap> = {}): void {
   obtainController().toolsList.add(ToolsModel.formJson({ ...TOOLS_FIELDS, ...fields }));
 }
 
-export const gradePath = (key: string) => `${GRADES}/${key}`;
-export const subjectPath = (grade: string, key: string) => `${GRADES}/${grade}/subjects/${key}`;
+export const gradePath = (key: string) => `${GRADES_COLLECTION}/${key}`;
+export const subjectPath = (grade: string, key: string) => `${GRADES_COLLECTION}/${grade}/subjects/${key}`;
 export const chapterPath = (grade: string, subject: string, key: string) =>
-  `${GRADES}/${grade}/subjects/${subject}/lesson/${key}`;
+  `${GRADES_COLLECTION}/${grade}/subjects/${subject}/lesson/${key}`;
 
 export const grade = (id: string, order_by: JsonValue, extra: FieldMap = {}): FieldMap => ({
   name: `grade ${id}`,

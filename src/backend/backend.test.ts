@@ -1,14 +1,7 @@
 import { publish, startBackend } from '../../test-support/backend';
+import { gradePath, subjectPath } from '../../test-support/content';
 import { resetBackend } from './firestore';
-import {
-  type ContentDoc,
-  GRADES,
-  MissingFieldError,
-  gradesPath,
-  readCollection,
-  subjectsPath,
-  watchOrdered,
-} from './queries';
+import { type ContentDoc, MissingFieldError, gradesPath, readCollection, subjectsPath, watchOrdered } from './queries';
 
 const grade = (id: string, order_by?: number | string) => ({
   name: `grade ${id}`,
@@ -40,11 +33,11 @@ afterAll(() => resetBackend());
 describe('content backend over a bundle', () => {
   it('orders by order_by as Firestore does and leaves out documents without it', async () => {
     await startBackend({
-      [`${GRADES}/a`]: grade('a', 3),
-      [`${GRADES}/b`]: grade('b', 1),
-      [`${GRADES}/c`]: grade('c', 'text sorts after numbers'),
-      [`${GRADES}/d`]: grade('d'),
-      [`${GRADES}/e`]: grade('e', 2.5),
+      [gradePath('a')]: grade('a', 3),
+      [gradePath('b')]: grade('b', 1),
+      [gradePath('c')]: grade('c', 'text sorts after numbers'),
+      [gradePath('d')]: grade('d'),
+      [gradePath('e')]: grade('e', 2.5),
       'school_grade/x': grade('x', 0),
     });
     const [docs] = await nextResult(gradesPath());
@@ -57,7 +50,7 @@ describe('content backend over a bundle', () => {
   });
 
   it('hands out a new, independent copy on every field read and raises on a missing field', async () => {
-    await startBackend({ [`${GRADES}/a`]: { ...grade('a', 1), lesson: [{ qus: [{ qus: ['x', 'y'] }] }] } });
+    await startBackend({ [gradePath('a')]: { ...grade('a', 1), lesson: [{ qus: [{ qus: ['x', 'y'] }] }] } });
     const [docs] = await nextResult(gradesPath());
     const doc = docs?.[0];
     if (!doc) throw new Error('no document');
@@ -69,19 +62,19 @@ describe('content backend over a bundle', () => {
   });
 
   it('follows a newer bundle in an open live query: additions, changes and deletions', async () => {
-    await startBackend({ [`${GRADES}/a`]: grade('a', 2) });
+    await startBackend({ [gradePath('a')]: grade('a', 2) });
     const results = nextResult(gradesPath(), 2);
     await new Promise((r) => setTimeout(r, 50));
-    await publish({ [`${GRADES}/a`]: grade('a', 2), [`${GRADES}/b`]: grade('b', 1) });
+    await publish({ [gradePath('a')]: grade('a', 2), [gradePath('b')]: grade('b', 1) });
     await new Promise((r) => setTimeout(r, 50));
-    await publish({ [`${GRADES}/b`]: grade('b', 1) }, [`${GRADES}/a`]);
+    await publish({ [gradePath('b')]: grade('b', 1) }, [gradePath('a')]);
     expect((await results).map((docs) => docs.map((d) => d.id))).toEqual([['a'], ['b', 'a'], ['b']]);
   });
 
   test.each([['a/b'], ['..'], ['__x__'], ['']])(
     'a key %p taken from content finds nothing instead of another path',
     async (key) => {
-      await startBackend({ [`${GRADES}/a/subjects/s`]: { ...grade('s', 1) }, [`${GRADES}/a`]: grade('a', 1) });
+      await startBackend({ [subjectPath('a', 's')]: { ...grade('s', 1) }, [gradePath('a')]: grade('a', 1) });
       const [docs] = await nextResult(subjectsPath(key));
       expect(docs).toEqual([]);
     },

@@ -10,11 +10,11 @@ import { setLogLevel } from 'firebase/firestore';
 import { obtainController } from '../controller/controller';
 import { Navigator } from '../platform/navigation';
 import { PROJECT, closedPort, freshProcess, silentServer, startRemoteBackend } from '../../test-support/backend';
-import { TOOLS_FIELDS } from '../../test-support/content';
+import { TOOLS_FIELDS, gradePath } from '../../test-support/content';
 import { type Emulator, startEmulator } from '../../test-support/firestoreEmulator';
 import { SPLASH_HOLD_MS, init } from '../view/splash';
 import { resetBackend } from './firestore';
-import { GRADES, type LiveResult, SERVER_WAIT_MS, gradesPath, watchOrdered } from './queries';
+import { type LiveResult, SERVER_WAIT_MS, gradesPath, watchOrdered } from './queries';
 
 const grade = (id: string, order_by: number) => ({ name: `grade ${id}`, id, order_by });
 
@@ -80,9 +80,9 @@ describe('start-up with a backend that cannot be reached', () => {
 
 describe('live queries with a backend that cannot be reached', () => {
   test.each`
-    case                                        | cached                                                                | ids
-    ${'nothing cached: an empty cached result'} | ${{}}                                                                 | ${[]}
-    ${'cached documents, in order'}             | ${{ [`${GRADES}/a`]: grade('a', 2), [`${GRADES}/b`]: grade('b', 1) }} | ${['b', 'a']}
+    case                                        | cached                                                                  | ids
+    ${'nothing cached: an empty cached result'} | ${{}}                                                                   | ${[]}
+    ${'cached documents, in order'}             | ${{ [gradePath('a')]: grade('a', 2), [gradePath('b')]: grade('b', 1) }} | ${['b', 'a']}
   `('$case, marked as coming from the cache', async ({ cached, ids }) => {
     await startRemoteBackend(await closedPort(), cached);
     expect(await results((seen) => seen.length > 0)).toEqual([{ ids, fromCache: true }]);
@@ -94,7 +94,7 @@ describe('live queries with a backend that cannot be reached', () => {
 
     it('replaces the cached result with the backend one, and follows later changes', async () => {
       const port = await closedPort();
-      await startRemoteBackend(port, { [`${GRADES}/a`]: grade('a', 1) });
+      await startRemoteBackend(port, { [gradePath('a')]: grade('a', 1) });
       const seen: { names: string[]; fromCache: boolean }[] = [];
       const stop = watchOrdered(
         gradesPath(),
@@ -108,11 +108,11 @@ describe('live queries with a backend that cannot be reached', () => {
         // The SDK retries with a growing delay (one second first): the backend comes up on the same port.
         emulator = await startEmulator(port);
         const db = admin(emulator);
-        await db.doc(`${GRADES}/a`).set({ ...grade('a', 1), name: 'grade a, renamed' });
+        await db.doc(gradePath('a')).set({ ...grade('a', 1), name: 'grade a, renamed' });
         await waitUntil(() => seen.some((r) => !r.fromCache));
         expect(seen.find((r) => !r.fromCache)).toEqual({ names: ['grade a, renamed'], fromCache: false });
 
-        await db.doc(`${GRADES}/b`).set(grade('b', 0));
+        await db.doc(gradePath('b')).set(grade('b', 0));
         await waitUntil(() => seen.at(-1)?.names.length === 2);
         expect(seen.at(-1)).toEqual({ names: ['grade b', 'grade a, renamed'], fromCache: false });
       } finally {

@@ -15,13 +15,10 @@ import {
   query,
 } from 'firebase/firestore';
 
+import { CHAPTERS_COLLECTION, GRADES_COLLECTION, SUBJECTS_COLLECTION } from '../model/collections';
+import type { ContentDocument } from '../model/content';
 import { trackLive } from '../platform/diagnostics';
 import { getDb, readsRemoteBackend } from './firestore';
-
-export const GRADES = 'schoolـgrade';
-export const SUBJECTS = 'subjects';
-export const CHAPTERS = 'lesson';
-export const TOOLS = 'tools';
 
 export class MissingFieldError extends TypeError {
   constructor(
@@ -34,7 +31,7 @@ export class MissingFieldError extends TypeError {
 }
 
 /** A content document as the screens see it. */
-export class ContentDoc {
+export class ContentDoc implements ContentDocument {
   constructor(private readonly snapshot: QueryDocumentSnapshot<DocumentData>) {}
 
   get id(): string {
@@ -70,14 +67,14 @@ export function isSafeSegment(segment: string): boolean {
 
 export type CollectionPath = readonly string[];
 
-export const gradesPath = (): CollectionPath => [GRADES];
-export const subjectsPath = (gradeId: string): CollectionPath => [GRADES, gradeId, SUBJECTS];
+export const gradesPath = (): CollectionPath => [GRADES_COLLECTION];
+export const subjectsPath = (gradeId: string): CollectionPath => [GRADES_COLLECTION, gradeId, SUBJECTS_COLLECTION];
 export const chaptersPath = (gradeId: string, subjectId: string): CollectionPath => [
-  GRADES,
+  GRADES_COLLECTION,
   gradeId,
-  SUBJECTS,
+  SUBJECTS_COLLECTION,
   subjectId,
-  CHAPTERS,
+  CHAPTERS_COLLECTION,
 ];
 
 function usable(path: CollectionPath): boolean {

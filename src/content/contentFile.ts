@@ -4,6 +4,7 @@
  * Every key is a document path (an even number of non-empty segments) and
  * every value is that document's field map in plain JSON.
  */
+import { isMap } from '../model/fields';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type FieldMap = { [key: string]: JsonValue };
@@ -17,10 +18,6 @@ export class ContentFileError extends Error {
     super(message);
     this.name = 'ContentFileError';
   }
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Splits a document path into its segments, or explains why it is not one. */
@@ -39,7 +36,7 @@ function checkJsonValue(value: unknown, where: string): JsonValue {
     return value;
   }
   if (Array.isArray(value)) return value.map((v, i) => checkJsonValue(v, `${where}[${i}]`));
-  if (isPlainObject(value)) {
+  if (isMap(value)) {
     const out: FieldMap = {};
     for (const [k, v] of Object.entries(value)) out[k] = checkJsonValue(v, `${where}.${k}`);
     return out;
@@ -55,13 +52,13 @@ export function parseContentFile(text: string): ContentFile {
   } catch (error) {
     throw new ContentFileError(`not valid JSON: ${(error as Error).message}`);
   }
-  if (!isPlainObject(raw) || !isPlainObject(raw.documents)) {
+  if (!isMap(raw) || !isMap(raw.documents)) {
     throw new ContentFileError('a content file is an object with a "documents" object');
   }
   const documents: Record<string, FieldMap> = {};
   for (const [path, fields] of Object.entries(raw.documents)) {
     documentPathSegments(path);
-    if (!isPlainObject(fields)) throw new ContentFileError(`${path}: a document is an object of fields`);
+    if (!isMap(fields)) throw new ContentFileError(`${path}: a document is an object of fields`);
     documents[path] = checkJsonValue(fields, path) as FieldMap;
   }
   return { documents };

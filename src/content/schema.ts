@@ -8,6 +8,7 @@
  * (`ToolsModel.formJson`, `LessonModel.fromJson`) that the app itself uses.
  */
 import type { JsonValue } from './contentFile';
+import { CHAPTERS_COLLECTION, GRADES_COLLECTION, SUBJECTS_COLLECTION, TOOLS_COLLECTION } from '../model/collections';
 import { LessonModel } from '../model/coures';
 import {
   type ContentMap,
@@ -21,6 +22,7 @@ import {
 } from '../model/fields';
 import { isMediaAddress, isWebAddress } from '../model/addresses';
 import { IntegerTextError, argbFromText, parseIntegerText } from '../model/integerText';
+import { MAX_OPTIONS, NO_CHOICE } from '../model/lesson';
 import { ToolsModel } from '../model/tools';
 import { extractYouTubeId } from '../model/youtube';
 
@@ -175,9 +177,6 @@ export const passMark: ValueCheck = {
   },
 };
 
-/** The quiz marks "no option chosen" with 10, so options sit at positions 0..9. */
-export const MAX_OPTIONS = 10;
-
 export const answerOptions: ValueCheck = {
   id: 'answer-options',
   severity: 'error',
@@ -208,9 +207,10 @@ export const repeatedAnswer: ValueCheck = {
 export const unanswered: ValueCheck = {
   id: 'check-unanswered',
   severity: 'error',
-  rule: 'stored as 10 (no option chosen)',
+  rule: `stored as ${NO_CHOICE} (no option chosen)`,
   bad: [0, 3],
-  test: (value) => (value === 10 ? null : `check is ${String(value)}, must be 10: the question starts answered`),
+  test: (value) =>
+    value === NO_CHOICE ? null : `check is ${String(value)}, must be ${NO_CHOICE}: the question starts answered`,
 };
 
 export const idIsKey: ValueCheck = {
@@ -371,11 +371,6 @@ export const SHAPES: Record<ShapeName, Shape> = {
 
 // ---------------------------------------------------------------------------
 // Collections
-
-export const TOOLS_COLLECTION = 'tools';
-export const GRADES_COLLECTION = 'schoolـgrade';
-export const SUBJECTS_COLLECTION = 'subjects';
-export const CHAPTERS_COLLECTION = 'lesson';
 
 /** Where each kind of document lives: collection names along its path. */
 export const DOCUMENT_KINDS: readonly { collections: readonly string[]; shape: ShapeName }[] = [

@@ -1,5 +1,6 @@
-import { TOOLS, readCollection } from '../backend/queries';
+import { readCollection } from '../backend/queries';
 import { obtainController } from '../controller/controller';
+import { TOOLS_COLLECTION } from '../model/collections';
 import { isMap } from '../model/fields';
 import { ToolsModel } from '../model/tools';
 import { Dialogs } from '../platform/dialogStore';
@@ -46,7 +47,7 @@ export class Funct {
   static async getTools(): Promise<void> {
     const controller = obtainController();
     try {
-      const docs = await readCollection([TOOLS]);
+      const docs = await readCollection([TOOLS_COLLECTION]);
       const first = docs[0];
       if (!first) return;
       controller.toolsList.clear();

@@ -3,7 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { Platform } from 'react-native';
 
-import { openAddress, webAddress } from './launcher';
+import { openAddress } from './launcher';
 
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => undefined) }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
@@ -15,22 +15,6 @@ const openBrowserAsync = WebBrowser.openBrowserAsync as jest.Mock;
 beforeEach(() => jest.clearAllMocks());
 
 describe('launcher', () => {
-  test.each`
-    address                                     | accepted
-    ${'https://example.com/a?b=1'}              | ${'https://example.com/a?b=1'}
-    ${'http://example.com'}                     | ${'http://example.com/'}
-    ${'HTTPS://EXAMPLE.COM/x'}                  | ${'https://example.com/x'}
-    ${'javascript:alert(1)'}                    | ${null}
-    ${'file:///etc/passwd'}                     | ${null}
-    ${'intent://scan/#Intent;scheme=zxing;end'} | ${null}
-    ${'data:text/html,<script>1</script>'}      | ${null}
-    ${'tel:123'}                                | ${null}
-    ${'example.com'}                            | ${null}
-    ${''}                                       | ${null}
-  `('takes $address as $accepted', ({ address, accepted }) => {
-    expect(webAddress(address as string)).toBe(accepted);
-  });
-
   it('opens an external address after asking whether an application takes it', async () => {
     await openAddress('https://example.com', 'external');
     expect(canOpenURL).toHaveBeenCalledWith('https://example.com/');

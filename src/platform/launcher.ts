@@ -9,18 +9,9 @@ import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
-export type LaunchMode = 'external' | 'in-app';
+import { webAddress } from '../model/addresses';
 
-/** The address as a web address, or null when it is not an http/https one. */
-export function webAddress(address: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(address);
-  } catch {
-    return null;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-}
+export type LaunchMode = 'external' | 'in-app';
 
 async function launch(address: string, mode: LaunchMode): Promise<boolean> {
   const href = webAddress(address);

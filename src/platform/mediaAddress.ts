@@ -7,12 +7,12 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { isRootRelative } from '../model/addresses';
+
 /** Host and port of the development server a phone was started from. */
 export function developmentServerHost(): string {
   return Constants.expoConfig?.hostUri ?? 'localhost:8081';
 }
-
-const isRootRelative = (address: string): boolean => address.startsWith('/') && !address.startsWith('//');
 
 export function mediaAddress(address: string): string {
   if (!isRootRelative(address) || Platform.OS === 'web') return address;

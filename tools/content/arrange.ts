@@ -3,8 +3,10 @@
  * children, siblings by `order_by` then key, and fields in the order of the
  * content layout, then the others by name.
  */
-import { type FieldMap, type JsonValue, isPlainObject } from '../../src/content/contentFile';
-import { GRADES_COLLECTION, SHAPES, type ShapeName, TOOLS_COLLECTION, shapeOfPath } from '../../src/content/schema';
+import type { FieldMap, JsonValue } from '../../src/content/contentFile';
+import { SHAPES, type ShapeName, shapeOfPath } from '../../src/content/schema';
+import { GRADES_COLLECTION, TOOLS_COLLECTION } from '../../src/model/collections';
+import { isMap } from '../../src/model/fields';
 
 /** Firestore's order of values across types, reduced to what order_by holds in practice. */
 function sortRank(value: JsonValue | undefined): number {
@@ -52,7 +54,7 @@ export function arrangePaths(documents: Record<string, FieldMap>): string[] {
 
 function arrangeValue(value: JsonValue, shape: ShapeName | undefined): JsonValue {
   if (Array.isArray(value)) return value.map((v) => arrangeValue(v, shape));
-  if (!isPlainObject(value)) return value;
+  if (!isMap(value)) return value;
   return arrangeFields(value as FieldMap, shape);
 }
 

@@ -11,7 +11,7 @@ import {
   GRADES_COLLECTION,
   SUBJECTS_COLLECTION,
   TOOLS_COLLECTION,
-} from '../../src/content/schema';
+} from '../../src/model/collections';
 import type { Bar } from './progress';
 
 export class TargetError extends Error {

@@ -1,21 +1,13 @@
 /**
- * Checks a content file against the content layout (src/model/schema.ts) and
+ * Checks a content file against the content layout (src/content/schema.ts) and
  * against what Firestore itself can store. Each finding names the document, the
  * field inside it, and says in one line what is wrong.
  */
 import { type ContentFile, type JsonValue, documentPathSegments } from '../../src/content/contentFile';
 import { isSafeSegment } from '../../src/backend/queries';
+import { GRADES_COLLECTION, TOOLS_COLLECTION } from '../../src/model/collections';
 import { type ContentMap, FieldTypeError, describe, isMap } from '../../src/model/fields';
-import {
-  GRADES_COLLECTION,
-  KINDS,
-  SHAPES,
-  type Severity,
-  type Shape,
-  TOOLS_COLLECTION,
-  isRequired,
-  shapeOfPath,
-} from '../../src/content/schema';
+import { KINDS, SHAPES, type Severity, type Shape, isRequired, shapeOfPath } from '../../src/content/schema';
 
 export interface Finding {
   /** Document path, as in the content file. */
