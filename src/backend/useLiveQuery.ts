@@ -1,9 +1,12 @@
 /**
  * A screen's live query: waiting until the first result, then every later
- * result of the collection ordered by `order_by`, or the error the query
- * reported. A new query starts whenever the path or `rebuild` changes (the
- * body being built again, e.g. for a new window size), and the previous one is
- * dropped; until its first result the state is waiting again.
+ * result of the collection ordered by `order_by`, as records, or the error
+ * the query reported. The screen's record reader reads each document every
+ * time the state is taken, so every record is built afresh from the document
+ * (whose reads hand out fresh copies) and shares nothing with an earlier one.
+ * A new query starts whenever the path or `rebuild` changes (the body being
+ * built again, e.g. for a new window size), and the previous one is dropped;
+ * until its first result the state is waiting again.
  *
  * With a remote backend, a result can come from the device's cache before the
  * backend has answered. Such a result is taken at its word only once the
@@ -15,25 +18,36 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 
+import type { ContentDocument } from '../model/content';
 import { debugLog } from '../platform/log';
 import { type CollectionPath, type ContentDoc, type LiveResult, watchOrdered } from './queries';
 
-export type LiveQuery =
-  | { status: 'waiting'; docs: readonly [] }
-  | { status: 'error'; docs: readonly [] }
+/** Builds a screen's record from a document, or gives null for a document that breaks its layout. */
+export type RecordReader<T> = (doc: ContentDocument) => T | null;
+
+export type LiveQuery<T> =
+  | { status: 'waiting' }
+  | { status: 'error' }
   /** Only the cache answered, and it holds nothing for this query. */
-  | { status: 'unreachable'; docs: readonly [] }
-  /** `outdated`: the documents come from the cache because the backend has not answered. */
-  | { status: 'ready'; docs: readonly ContentDoc[]; outdated: boolean };
+  | { status: 'unreachable' }
+  /**
+   * `records`: one per document, in query order, null where the reader refused
+   * the document. `outdated`: the documents come from the cache because the
+   * backend has not answered.
+   */
+  | { status: 'ready'; records: readonly (T | null)[]; outdated: boolean };
+
+type LiveDocs =
+  { status: 'waiting' | 'error' | 'unreachable' } | { status: 'ready'; docs: readonly ContentDoc[]; outdated: boolean };
 
 /** Time a remote backend gets to confirm or replace what the cache answered. */
 export const CONFIRM_WAIT_MS = 1500;
 
-const WAITING: LiveQuery = { status: 'waiting', docs: [] };
-const FAILED: LiveQuery = { status: 'error', docs: [] };
-const UNREACHABLE: LiveQuery = { status: 'unreachable', docs: [] };
+const WAITING = { status: 'waiting' } as const;
+const FAILED = { status: 'error' } as const;
+const UNREACHABLE = { status: 'unreachable' } as const;
 
-function liveQueryState(result: LiveResult | null, failed: boolean, waitedLongEnough: boolean): LiveQuery {
+function liveQueryState(result: LiveResult | null, failed: boolean, waitedLongEnough: boolean): LiveDocs {
   if (failed) return FAILED;
   if (!result) return WAITING;
   if (!result.fromCache) return { status: 'ready', docs: result.docs, outdated: false };
@@ -48,7 +62,7 @@ interface Latest {
   waitedLongEnough: boolean;
 }
 
-export function useLiveQuery(path: CollectionPath, rebuild?: unknown): LiveQuery {
+export function useLiveQuery<T>(path: CollectionPath, read: RecordReader<T>, rebuild?: unknown): LiveQuery<T> {
   const key = JSON.stringify(path);
   // One query per path and build; results of an earlier query are never shown.
   const query = useMemo(() => ({ path: JSON.parse(key) as string[], rebuild }), [key, rebuild]);
@@ -92,5 +106,7 @@ export function useLiveQuery(path: CollectionPath, rebuild?: unknown): LiveQuery
     };
   }, [query, key]);
   if (latest?.query !== query) return WAITING;
-  return liveQueryState(latest.result, latest.failed, latest.waitedLongEnough);
+  const state = liveQueryState(latest.result, latest.failed, latest.waitedLongEnough);
+  if (state.status !== 'ready') return state;
+  return { status: 'ready', records: state.docs.map((doc) => read(doc)), outdated: state.outdated };
 }

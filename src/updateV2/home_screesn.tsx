@@ -9,16 +9,15 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { gradesPath } from '../backend/queries';
-import { useLiveQuery } from '../backend/useLiveQuery';
-import { type GradeItem, readGrade } from '../model/content';
 import { currentLook } from '../controller/look';
+import { type GradeItem, readGrade } from '../model/content';
 import { type BackgroundAudio, createBackgroundAudio } from '../platform/audio';
 import { debugLog } from '../platform/log';
 import { mediaAddress } from '../platform/mediaAddress';
 import { Navigator } from '../platform/navigation';
-import { h, sp, useScale } from '../platform/scale';
+import { h, sp } from '../platform/scale';
 import { shareApp } from '../platform/share';
-import { Backdrop, LiveArea, Promotions, TileGrid, gridTile, styles as shared } from '../view/browsing';
+import { Backdrop, LiveGrid, Promotions, styles as shared } from '../view/browsing';
 import { EdgeInsets, HelpWidget } from '../view/help_widget';
 
 export const HOME_TITLE = 'جميع المراحل';
@@ -67,7 +66,16 @@ export function HomeScreen2UpdateV() {
           <View style={shared.fill}>
             <Promotions items={look.ads} height={h(150)} slideFraction={0.8} rule="by-out" />
             {HelpWidget.sizedB(40)}
-            <GradeGrid textColour={look.text} onGrade={openGrade} />
+            <LiveGrid
+              path={gradesPath()}
+              read={readGrade}
+              testID="grades"
+              empty={HelpWidget.text(NO_GRADES_TEXT)}
+              label={(grade) => grade.name}
+              labelStyle={{ color: look.text, fontSize: sp(14), fontWeight: '900' }}
+              box={90}
+              onTap={openGrade}
+            />
           </View>,
           EdgeInsets.ltrb(16, 10, 16, 10),
           { style: shared.fill },
@@ -83,23 +91,6 @@ export function HomeScreen2UpdateV() {
         <MaterialIcons name="reply" size={40} color="#ffffff" />
       </Pressable>
     </View>
-  );
-}
-
-function GradeGrid({ textColour, onGrade }: { textColour: string; onGrade: (grade: GradeItem) => void }) {
-  const query = useLiveQuery(gradesPath(), useScale());
-  const labelStyle = { color: textColour, fontSize: sp(14), fontWeight: '900' } as const;
-  return (
-    <LiveArea query={query} empty={HelpWidget.text(NO_GRADES_TEXT)}>
-      {(docs) => (
-        <TileGrid
-          testID="grades"
-          items={docs.map(readGrade).filter((grade) => grade !== null)}
-          keyOf={(grade, index) => `${index}:${grade.id}`}
-          renderTile={(grade) => gridTile(grade.name, labelStyle, 90, () => onGrade(grade))}
-        />
-      )}
-    </LiveArea>
   );
 }
 

@@ -6,36 +6,19 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { type ContentDoc, chaptersPath } from '../backend/queries';
-import { useLiveQuery } from '../backend/useLiveQuery';
+import { chaptersPath } from '../backend/queries';
+import { currentLook } from '../controller/look';
 import { type ChapterItem, type LinkItem, readChapter, readLinks, subjectPromotions } from '../model/content';
 import type { ContentMap } from '../model/fields';
-import { currentLook } from '../controller/look';
 import type { BackgroundAudio } from '../platform/audio';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
-import { sp, useScale } from '../platform/scale';
-import {
-  Backdrop,
-  LiveArea,
-  Promotions,
-  TILE_PICTURE,
-  TileGrid,
-  TileLabel,
-  gridTile,
-  openLink,
-  styles as shared,
-} from '../view/browsing';
+import { sp } from '../platform/scale';
+import { Backdrop, LiveGrid, Promotions, TILE_PICTURE, TileLabel, openLink, styles as shared } from '../view/browsing';
 import { HelpWidget } from '../view/help_widget';
 
 export const CHAPTERS_TITLE = 'الفصول';
 /** With its final space. */
 export const NO_CHAPTERS_TEXT = 'لا يوجد شي ';
-
-interface Placed {
-  chapter: ChapterItem;
-  /** The chapter's position in query order, from 0. */
-  position: number;
-}
 
 export function Seasons({ route }: NativeStackScreenProps<RootStackParamList, 'Seasons'>) {
   const { subjectId, gradeId, subjectMore, player } = route.params;
@@ -67,11 +50,10 @@ function ChaptersContent(props: {
   textColour: string;
 }) {
   const { gradeId, subjectId, subjectMore, promotions, player, textColour } = props;
-  const query = useLiveQuery(chaptersPath(gradeId, subjectId), useScale());
   const links = readLinks(subjectMore);
-  const labelStyle = { color: textColour, fontSize: 15, fontWeight: '900' } as const;
 
-  const openChapter = ({ chapter, position }: Placed) =>
+  // `position`: the chapter's position in query order, from 0.
+  const openChapter = (chapter: ChapterItem, position: number) =>
     Navigator.push('LicensPage', {
       model: chapter.model,
       lessonList: chapter.lessonList,
@@ -81,36 +63,35 @@ function ChaptersContent(props: {
       promotions,
     });
 
-  const placed = (docs: readonly ContentDoc[]): Placed[] =>
-    docs.flatMap((doc, position) => {
-      const chapter = readChapter(doc);
-      return chapter ? [{ chapter, position }] : [];
-    });
+  // Drawn once the subject has chapters, above their tiles.
+  const header = (
+    <>
+      {HelpWidget.sizedB(20)}
+      <Promotions items={promotions} height={150} slideFraction={0.8} rule="external" />
+      {HelpWidget.sizedB(20)}
+      <Divider />
+      {HelpWidget.sizedB(10)}
+      <View testID="link-band">
+        {HelpWidget.container(links ? <LinkRow links={links} textColour={textColour} /> : null, 90)}
+      </View>
+      {HelpWidget.sizedB(10)}
+      <Divider />
+      {HelpWidget.sizedB(10)}
+    </>
+  );
 
   return (
-    <LiveArea query={query} empty={HelpWidget.text(NO_CHAPTERS_TEXT)}>
-      {(docs) => (
-        <View style={shared.fill}>
-          {HelpWidget.sizedB(20)}
-          <Promotions items={promotions} height={150} slideFraction={0.8} rule="external" />
-          {HelpWidget.sizedB(20)}
-          <Divider />
-          {HelpWidget.sizedB(10)}
-          <View testID="link-band">
-            {HelpWidget.container(links ? <LinkRow links={links} textColour={textColour} /> : null, 90)}
-          </View>
-          {HelpWidget.sizedB(10)}
-          <Divider />
-          {HelpWidget.sizedB(10)}
-          <TileGrid
-            testID="chapters-grid"
-            items={placed(docs)}
-            keyOf={(item) => `${item.position}`}
-            renderTile={(item) => gridTile(item.chapter.title, labelStyle, 60, () => openChapter(item))}
-          />
-        </View>
-      )}
-    </LiveArea>
+    <LiveGrid
+      path={chaptersPath(gradeId, subjectId)}
+      read={readChapter}
+      testID="chapters-grid"
+      empty={HelpWidget.text(NO_CHAPTERS_TEXT)}
+      header={header}
+      label={(chapter) => chapter.title}
+      labelStyle={{ color: textColour, fontSize: 15, fontWeight: '900' }}
+      box={60}
+      onTap={openChapter}
+    />
   );
 }
 

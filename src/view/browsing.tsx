@@ -1,14 +1,14 @@
 /**
  * Pieces that the browsing screens (home, subjects, chapters, lessons) share:
- * the title bar, the background body, the grid of tiles with its waiting,
+ * the title bar, the background body, the live grid of tiles with its waiting,
  * empty and error states, promotion slides and what their taps open.
  */
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, type TextStyle, View } from 'react-native';
 
-import type { LiveQuery } from '../backend/useLiveQuery';
-import type { ContentDoc } from '../backend/queries';
+import type { CollectionPath } from '../backend/queries';
+import { type LiveQuery, type RecordReader, useLiveQuery } from '../backend/useLiveQuery';
 import { currentLook } from '../controller/look';
 import { promotionImage, promotionTarget } from '../model/content';
 import type { Look } from '../model/look';
@@ -17,6 +17,7 @@ import { openAddress } from '../platform/launcher';
 import { LoadingOverlay } from '../platform/loading';
 import { debugLog } from '../platform/log';
 import { NetworkImage, PROGRESS_COLOUR } from '../platform/networkImage';
+import { useScale } from '../platform/scale';
 import { EdgeInsets, HelpWidget } from './help_widget';
 
 export const TILE_PICTURE = require('../../assets/2024-01-21_11.01.45-removebg-preview.png') as number;
@@ -95,14 +96,14 @@ export function Centred({ children }: { children: ReactNode }) {
  * empty text for an empty result. Documents that only the cache could give are
  * shown with a small note under them.
  */
-export function LiveArea({
+function LiveArea<T>({
   query,
   empty,
   children,
 }: {
-  query: LiveQuery;
+  query: LiveQuery<T>;
   empty: ReactElement;
-  children: (docs: readonly ContentDoc[]) => ReactNode;
+  children: (records: readonly (T | null)[]) => ReactNode;
 }) {
   if (query.status === 'waiting') return <Progress />;
   if (query.status === 'error') return <Centred>{HelpWidget.text(LOAD_FAILED_TEXT)}</Centred>;
@@ -113,10 +114,10 @@ export function LiveArea({
       </Centred>
     );
   }
-  if (query.docs.length === 0) return <Centred>{empty}</Centred>;
+  if (query.records.length === 0) return <Centred>{empty}</Centred>;
   return (
     <>
-      {children(query.docs)}
+      {children(query.records)}
       {query.outdated ? (
         <View testID="outdated" style={styles.outdated}>
           {HelpWidget.text(OUTDATED_TEXT, { style: styles.outdatedText })}
@@ -126,11 +127,77 @@ export function LiveArea({
   );
 }
 
+/** A record of a live grid and its position in query order, from 0. */
+interface Placed<T> {
+  record: T;
+  position: number;
+}
+
+/**
+ * A browsing screen's live grid: the collection at `path`, ordered by
+ * `order_by` and kept up to date, one tile per document that `read` accepts
+ * (a document it refuses leaves out only its own tile, and keeps its
+ * position). Until there are documents it shows the waiting, error,
+ * unreachable or `empty` state; `header` is drawn above the tiles once there
+ * are. A tap hands the screen the tile's record and its position in query
+ * order. A new query starts when the window size changes.
+ */
+export function LiveGrid<T>({
+  path,
+  read,
+  testID,
+  empty,
+  header,
+  label,
+  labelStyle,
+  box,
+  onTap,
+}: {
+  path: CollectionPath;
+  read: RecordReader<T>;
+  testID: string;
+  empty: ReactElement;
+  header?: ReactNode;
+  label: (record: T) => string;
+  labelStyle: TextStyle;
+  /** The tile box given to `HelpWidget.container`. */
+  box: number;
+  onTap: (record: T, position: number) => void;
+}) {
+  const query = useLiveQuery(path, read, useScale());
+  return (
+    <LiveArea query={query} empty={empty}>
+      {(records) => {
+        const placed: Placed<T>[] = records.flatMap((record, position) =>
+          record === null ? [] : [{ record, position }],
+        );
+        const grid = (
+          <TileGrid
+            testID={testID}
+            items={placed}
+            keyOf={(tile) => `${tile.position}`}
+            renderTile={(tile) =>
+              gridTile(label(tile.record), labelStyle, box, () => onTap(tile.record, tile.position))
+            }
+          />
+        );
+        if (header === undefined) return grid;
+        return (
+          <View style={styles.fill}>
+            {header}
+            {grid}
+          </View>
+        );
+      }}
+    </LiveArea>
+  );
+}
+
 /**
  * A vertically scrolling grid of three square columns, 18 px apart, filling
  * the rest of its column. The last row keeps its tiles at the left.
  */
-export function TileGrid<T>({
+function TileGrid<T>({
   items,
   keyOf,
   renderTile,
@@ -167,7 +234,7 @@ function GridGap() {
  * A square tile of the grids: the tile picture, and the label centred on it.
  * `box` is the size given to `HelpWidget.container`; the grid cell sizes it.
  */
-export function gridTile(label: string, labelStyle: TextStyle, box: number, onTap: () => void) {
+function gridTile(label: string, labelStyle: TextStyle, box: number, onTap: () => void) {
   return HelpWidget.button(
     HelpWidget.container(<TileLabel text={label} style={labelStyle} inset={5} />, box, {
       w: box,

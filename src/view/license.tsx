@@ -3,9 +3,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { currentLook } from '../controller/look';
 import type { LessonModel } from '../model/coures';
 import { lessonQuestions, lessonTitle, lessonVideo } from '../model/content';
-import { currentLook } from '../controller/look';
 import { debugLog } from '../platform/log';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
