@@ -2,22 +2,16 @@
  * The root the platform renders from the first moment: empty until the entry
  * point hands it the application root.
  */
-import { type ReactElement, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
 
-let root: ReactElement | null = null;
-const listeners = new Set<() => void>();
+import { Observable, useObservable } from './observable';
+
+const root = new Observable<ReactElement | null>(null);
 
 export function runApp(element: ReactElement): void {
-  root = element;
-  for (const listener of [...listeners]) listener();
+  root.value = element;
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-const read = () => root;
-
 export function AppHost() {
-  return useSyncExternalStore(subscribe, read, read);
+  return useObservable(root);
 }

@@ -5,6 +5,8 @@
  * The button closes the dialog first and then runs its action; closing it any
  * other way (the back action, a tap outside) runs nothing.
  */
+import { Observable } from './observable';
+
 export type DialogType = 'success' | 'error';
 
 export interface DialogRequest {
@@ -20,34 +22,25 @@ export interface ShownDialog extends DialogRequest {
   id: number;
 }
 
-let shown: ShownDialog | null = null;
+const shown = new Observable<ShownDialog | null>(null);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function set(next: ShownDialog | null): void {
-  shown = next;
-  for (const listener of [...listeners]) listener();
-}
 
 export const Dialogs = {
   /** Shows the dialog in place of any open one; returns at once. */
   show(request: DialogRequest): void {
-    set({ ...request, id: nextId++ });
+    shown.value = { ...request, id: nextId++ };
   },
   /** Closes the open dialog without running its action. */
   dismiss(): void {
-    if (shown) set(null);
+    if (shown.value) shown.value = null;
   },
   /** The button: close, then run the action of the dialog that was open. */
   press(): void {
-    const open = shown;
+    const open = shown.value;
     if (!open) return;
-    set(null);
+    shown.value = null;
     open.onButton();
   },
-  current: (): ShownDialog | null => shown,
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  current: shown.get,
+  subscribe: shown.listen,
 };

@@ -1,29 +1,22 @@
 /** The loading overlay: a busy indicator above the current screen, shown and dismissed from anywhere. */
-import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-let visible = false;
-const listeners = new Set<() => void>();
+import { Observable, useObservable } from './observable';
+
+const visible = new Observable(false);
 
 function set(next: boolean): void {
-  if (visible === next) return;
-  visible = next;
-  for (const listener of [...listeners]) listener();
+  if (visible.value !== next) visible.value = next;
 }
 
 export const LoadingOverlay = {
   show: (): void => set(true),
   dismiss: (): void => set(false),
-  isShown: (): boolean => visible,
+  isShown: visible.get,
 };
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 export function LoadingOverlayHost() {
-  const shown = useSyncExternalStore(subscribe, LoadingOverlay.isShown, LoadingOverlay.isShown);
+  const shown = useObservable(visible);
   if (!shown) return null;
   return (
     <View style={styles.backdrop} testID="loading-overlay" accessibilityRole="progressbar" accessibilityLabel="loading">

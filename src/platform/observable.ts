@@ -1,6 +1,11 @@
+import { useSyncExternalStore } from 'react';
+
 type Listener = () => void;
 
-/** A value holder that notifies its listeners when assigned. */
+/**
+ * A value holder that notifies its listeners when assigned: the store behind
+ * shared state that components follow with `useObservable`.
+ */
 export class Observable<T> {
   private listeners = new Set<Listener>();
 
@@ -15,10 +20,16 @@ export class Observable<T> {
     this.notify();
   }
 
-  listen(listener: Listener): () => void {
+  /** The current value; bound, so it can be handed on as it is. */
+  readonly get = (): T => this.current;
+
+  /** Adds a listener and returns the function that removes it; bound, like `get`. */
+  readonly listen = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 
   protected notify(): void {
     for (const listener of [...this.listeners]) listener();
@@ -46,4 +57,9 @@ export class ObservableList<T> extends Observable<readonly T[]> {
   clear(): void {
     this.value = [];
   }
+}
+
+/** The observable's value, for a component that renders again whenever it is assigned. */
+export function useObservable<T>(source: Observable<T>): T {
+  return useSyncExternalStore(source.listen, source.get, source.get);
 }

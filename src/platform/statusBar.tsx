@@ -3,17 +3,15 @@
  * background of its own, so on both the colour paints the area under the
  * status bar; on the web it becomes the page's theme-color.
  */
-import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssFromArgb } from '../model/integerText';
+import { Observable, useObservable } from './observable';
 
-let colour: string | null = null;
-const listeners = new Set<() => void>();
+const colour = new Observable<string | null>(null);
 
 export function setStatusBarColour(argb: number): void {
-  colour = cssFromArgb(argb);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     const hex = `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -24,18 +22,12 @@ export function setStatusBarColour(argb: number): void {
     }
     meta.content = hex;
   }
-  for (const listener of [...listeners]) listener();
+  colour.value = cssFromArgb(argb);
 }
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-const read = () => colour;
 
 /** Paints the status bar area on phones; nothing on the web. */
 export function StatusBarArea() {
-  const painted = useSyncExternalStore(subscribe, read, read);
+  const painted = useObservable(colour);
   const { top } = useSafeAreaInsets();
   if (Platform.OS === 'web' || !painted || top === 0) return null;
   return <View pointerEvents="none" style={[styles.area, { height: top, backgroundColor: painted }]} />;
