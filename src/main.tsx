@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { httpBundleSource } from './backend/bundleSource';
 import { initBackend } from './backend/firestore';
 import { readBackendSettings } from './backend/settings';
+import { argbOf, blue500, blueA200 } from './model/palette';
 import { AppHost, runApp } from './platform/appHost';
 import { GestureRoot } from './platform/gestureRoot';
 import { DialogHost } from './platform/dialogs';
@@ -18,10 +19,9 @@ import { StatusBarArea, setStatusBarColour } from './platform/statusBar';
 import { screens } from './screens';
 
 export const APP_TITLE = 'Tilmara';
-/** Material blue accent 200. */
-export const STATUS_BAR_ARGB = 0xff448aff;
-/** Material blue 500, the primary of the blue swatch. */
-const PRIMARY = '#2196F3';
+export const STATUS_BAR_ARGB = argbOf(blueA200);
+/** The primary of the blue swatch. */
+const PRIMARY = blue500;
 
 /**
  * The standard light theme with the blue swatch as primary. It serves for dark

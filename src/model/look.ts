@@ -9,15 +9,16 @@
 import { isMediaAddress } from './addresses';
 import type { ToolsModel } from './tools';
 import { argbFromText, cssFromArgb } from './integerText';
+import { argbOf, blue500, grey50, grey900 } from './palette';
 
 /** The built-in colours, ARGB. */
 export const FALLBACK_ARGB = {
-  /** Title bars: Material blue 500, the app's primary colour. */
-  appbar: 0xff2196f3,
-  /** Screen background: Material grey 50, a near white. */
-  home: 0xfffafafa,
-  /** Tile and row labels: Material grey 900, a near black. */
-  text: 0xff212121,
+  /** Title bars: the app's primary colour. */
+  appbar: argbOf(blue500),
+  /** Screen background: a near white. */
+  home: argbOf(grey50),
+  /** Tile and row labels: a near black. */
+  text: argbOf(grey900),
 } as const;
 
 export interface Look {

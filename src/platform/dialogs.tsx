@@ -6,16 +6,16 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { green500, grey800, grey900, orange500, red500 } from '../model/palette';
 import { Dialogs, type DialogType, type ShownDialog } from './dialogStore';
 
 export { Dialogs } from './dialogStore';
 
 const LOOK: Record<DialogType, { icon: 'check-circle' | 'close-circle'; colour: string }> = {
-  success: { icon: 'check-circle', colour: '#4CAF50' },
-  error: { icon: 'close-circle', colour: '#F44336' },
+  success: { icon: 'check-circle', colour: green500 },
+  error: { icon: 'close-circle', colour: red500 },
 };
-/** Material orange. */
-const BUTTON = '#FF9800';
+const BUTTON = orange500;
 const useNativeDriver = Platform.OS !== 'web';
 
 function DialogCard({ dialog }: { dialog: ShownDialog }) {
@@ -98,8 +98,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heading: { fontSize: 20, fontWeight: '700', color: '#212121', textAlign: 'center', marginBottom: 8 },
-  message: { fontSize: 16, color: '#424242', textAlign: 'center', marginBottom: 20 },
+  heading: { fontSize: 20, fontWeight: '700', color: grey900, textAlign: 'center', marginBottom: 8 },
+  message: { fontSize: 16, color: grey800, textAlign: 'center', marginBottom: 20 },
   button: { alignSelf: 'stretch', height: 44, borderRadius: 8, backgroundColor: BUTTON, justifyContent: 'center' },
   buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700', textAlign: 'center' },
   pressed: { opacity: 0.85 },

@@ -9,6 +9,7 @@ import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, type BlendMode, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { blue500 } from '../model/palette';
 import { mediaAddress } from './mediaAddress';
 
 export type ImageState = 'loading' | 'error' | 'loaded';
@@ -27,7 +28,7 @@ export interface NetworkImageProps {
   testID?: string;
 }
 
-export const PROGRESS_COLOUR = '#2196F3';
+export const PROGRESS_COLOUR = blue500;
 
 function Picture({ address, style, frame, filter, children, testID }: NetworkImageProps & { address: string }) {
   const [state, setState] = useState<ImageState>('loading');

@@ -11,6 +11,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { gradesPath } from '../backend/queries';
 import { currentLook } from '../controller/look';
 import { type GradeItem, readGrade } from '../model/content';
+import { blue500 } from '../model/palette';
 import { type BackgroundAudio, createBackgroundAudio } from '../platform/audio';
 import { debugLog } from '../platform/log';
 import { mediaAddress } from '../platform/mediaAddress';
@@ -104,7 +105,7 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#2196F3',
+    backgroundColor: blue500,
     boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
   },
 });

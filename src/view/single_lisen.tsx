@@ -7,6 +7,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lessonQuestions } from '../model/content';
+import { blue300, orange500 } from '../model/palette';
 import { extractYouTubeId } from '../model/youtube';
 import { debugLog } from '../platform/log';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
@@ -15,10 +16,7 @@ import type { YouTubePlayerHandle } from '../platform/youtube/types';
 import { YouTubePlayer } from '../platform/youtube/youtube';
 import { HelpWidge, HelpWidget } from './help_widget';
 
-/** Material blue 300. */
-const BACKGROUND = '#64B5F6';
-/** Material orange. */
-const ORANGE = '#FF9800';
+const BACKGROUND = blue300;
 const QUIZ_LABEL = 'اختبر الان';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SingleLisen'>;
@@ -42,7 +40,7 @@ function openQuiz({ model, lessonIndex, questions }: RootStackParamList['SingleL
 }
 
 function QuizButton({ onTap }: { onTap: () => void }) {
-  return HelpWidget.button(HelpWidge.container(HelpWidge.text(), { color: ORANGE, borderRadius: 10 }, 40), onTap, {
+  return HelpWidget.button(HelpWidge.container(HelpWidge.text(), { color: orange500, borderRadius: 10 }, 40), onTap, {
     label: QUIZ_LABEL,
   });
 }

@@ -21,6 +21,7 @@ import {
   questionTitle,
   setQuestionCheck,
 } from '../../model/lesson';
+import { orange500, red500 } from '../../model/palette';
 import { debugLog } from '../../platform/log';
 import type { RootStackParamList } from '../../platform/navigation';
 import { h, sp, windowSize } from '../../platform/scale';
@@ -37,10 +38,7 @@ import {
 import { saveIndex } from './saveIndex';
 
 export const BACKGROUND_BLURHASH = 'LH0yt?hyZxcbg4Z|gQeQiug6gPel';
-/** Material red 500. */
-const WRONG = '#F44336';
-/** Material orange. */
-const ORANGE = '#FF9800';
+const WRONG = red500;
 const SUBMIT_LABEL = 'اختر الان';
 /** A check box's usual size, drawn 1.3 times as large. */
 const CHECK_SIZE = 18 * 1.3;
@@ -167,7 +165,7 @@ export function Testing({ route }: Props) {
           HelpWidget.padding(
             HelpWidget.container(HelpWidget.text(SUBMIT_LABEL, { style: styles.submitText }), 40, {
               w: 200,
-              decoration: { color: ORANGE, borderRadius: 10 },
+              decoration: { color: orange500, borderRadius: 10 },
             }),
             EdgeInsets.only({ top: 10, bottom: 10 }),
           ),
