@@ -16,6 +16,8 @@ import {
   memoryLocalCache,
   persistentLocalCache,
 } from 'firebase/firestore';
+
+import { debugLog } from '../platform/log';
 import { type BackendSettings, readBackendSettings } from './settings';
 
 /** Where the embedded content bundle comes from, and how to hear of a newer one. */
@@ -75,7 +77,7 @@ export async function initBackend(
     await loadContentBundle(await bundle);
     stopWatching =
       source.watch?.((text) => {
-        loadContentBundle(text).catch((error: unknown) => console.log(`content bundle not loaded: ${String(error)}`));
+        loadContentBundle(text).catch((error: unknown) => debugLog(`content bundle not loaded: ${String(error)}`));
       }) ?? null;
   }
   return db;
