@@ -1,8 +1,10 @@
 /**
  * The status bar colour. Android draws edge to edge and iOS has no status bar
  * background of its own, so on both the colour paints the area under the
- * status bar; on the web it becomes the page's theme-color.
+ * status bar, with light icons over it; on the web it becomes the page's
+ * theme-color.
  */
+import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -37,8 +39,15 @@ const read = () => colour;
 export function StatusBarArea() {
   const painted = useSyncExternalStore(subscribe, read, read);
   const { top } = useSafeAreaInsets();
-  if (Platform.OS === 'web' || !painted || top === 0) return null;
-  return <View pointerEvents="none" style={[styles.area, { height: top, backgroundColor: painted }]} />;
+  if (Platform.OS === 'web') return null;
+  return (
+    <>
+      <StatusBar style="light" />
+      {painted && top > 0 ? (
+        <View pointerEvents="none" style={[styles.area, { height: top, backgroundColor: painted }]} />
+      ) : null}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
