@@ -1,7 +1,15 @@
+const expoPreset = require('jest-expo/jest-preset');
+const androidPreset = require('jest-expo/android/jest-preset');
+
+const SOURCES = '\\.[jt]sx?$';
+const [, babelOptions] = expoPreset.transform[SOURCES];
+
 const shared = {
   preset: 'jest-expo',
   resolver: '<rootDir>/test-support/jest/resolver.js',
   setupFiles: ['<rootDir>/test-support/jest/setup.ts'],
+  // Screen tests render real navigation and a real Firestore SDK; on a busy machine the first render of a file can take seconds.
+  testTimeout: 20_000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-async-storage/.*))',
   ],
@@ -13,11 +21,24 @@ module.exports = {
       ...shared,
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,tools,scripts}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,tools,scripts,plugins}/**/*.test.ts'],
     },
     {
       ...shared,
       displayName: 'screens',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx$'],
+    },
+    // The same screen tests with files resolved as Android resolves them, so Android's branches run too.
+    {
+      ...shared,
+      preset: 'jest-expo/android',
+      // The platform presets lose Expo's Babel preset in a project without a Babel config of its own.
+      transform: {
+        ...androidPreset.transform,
+        [SOURCES]: ['babel-jest', { ...babelOptions, caller: { ...babelOptions.caller, platform: 'android' } }],
+      },
+      displayName: 'screens (android)',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
     },
   ],

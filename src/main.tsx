@@ -13,6 +13,7 @@ import { AppHost, runApp } from './platform/appHost';
 import { GestureRoot } from './platform/gestureRoot';
 import { DialogHost } from './platform/dialogs';
 import { LoadingOverlayHost } from './platform/loading';
+import { holdNativeSplash } from './platform/nativeSplash';
 import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
 import { ScreenUtilInit, useScale } from './platform/scale';
 import { StatusBarArea, setStatusBarColour } from './platform/statusBar';
@@ -89,6 +90,8 @@ function fixLocale(): void {
 }
 
 export async function main(): Promise<void> {
+  // The launch screen stays until the splash screen has drawn its picture.
+  holdNativeSplash();
   // 1. Bind to the platform: it renders the host now, which shows the root once it is handed over.
   registerRootComponent(AppHost);
   fixLocale();

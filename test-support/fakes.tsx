@@ -37,20 +37,28 @@ export function resetDevice(): void {
 export const audioEvents = (): string[] => deviceLog.flatMap((e) => (e.kind === 'audio' ? [e.step] : []));
 
 interface FakeImageProps {
-  source?: { uri?: string } | number;
+  /** A network address, or a packaged picture (jest's asset transform gives its path as `testUri`). */
+  source?: { uri?: string; testUri?: string } | number;
   onLoad?: () => void;
+  onDisplay?: () => void;
   onError?: () => void;
   testID?: string;
 }
 
 /** Loads at once (a packaged picture always does); a broken address fails. */
-function FakeImage({ source, onLoad, onError, testID }: FakeImageProps) {
-  const uri = typeof source === 'object' && source ? (source.uri ?? '') : `asset:${String(source)}`;
+function FakeImage({ source, onLoad, onDisplay, onError, testID }: FakeImageProps) {
+  const uri =
+    typeof source === 'object' && source
+      ? (source.uri ?? (source.testUri ? `asset:${source.testUri}` : ''))
+      : `asset:${String(source)}`;
   useEffect(() => {
     const fails = device.brokenPictures.some((part) => uri.includes(part));
     deviceLog.push({ kind: 'image', uri, outcome: fails ? 'error' : 'loaded' });
     if (fails) onError?.();
-    else onLoad?.();
+    else {
+      onLoad?.();
+      onDisplay?.();
+    }
     // One load per address, as a real picture view does; new callbacks do not load it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uri]);

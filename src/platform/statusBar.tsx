@@ -1,8 +1,10 @@
 /**
  * The status bar colour. Android draws edge to edge and iOS has no status bar
  * background of its own, so on both the colour paints the area under the
- * status bar; on the web it becomes the page's theme-color.
+ * status bar, with light icons over it; on the web it becomes the page's
+ * theme-color.
  */
+import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,8 +31,15 @@ export function setStatusBarColour(argb: number): void {
 export function StatusBarArea() {
   const painted = useObservable(colour);
   const { top } = useSafeAreaInsets();
-  if (Platform.OS === 'web' || !painted || top === 0) return null;
-  return <View pointerEvents="none" style={[styles.area, { height: top, backgroundColor: painted }]} />;
+  if (Platform.OS === 'web') return null;
+  return (
+    <>
+      <StatusBar style="light" />
+      {painted && top > 0 ? (
+        <View pointerEvents="none" style={[styles.area, { height: top, backgroundColor: painted }]} />
+      ) : null}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -4,6 +4,7 @@ import { View, useWindowDimensions } from 'react-native';
 
 import { Funct } from '../func/func';
 import { debugLog } from '../platform/log';
+import { releaseNativeSplash } from '../platform/nativeSplash';
 import { Navigator } from '../platform/navigation';
 
 export const SPLASH_HOLD_MS = 1000;
@@ -23,6 +24,8 @@ export function SplashPage() {
   const { width, height } = useWindowDimensions();
   useEffect(() => {
     void init();
+    // The launch screen never outlives this screen, whatever the picture did.
+    return releaseNativeSplash;
   }, []);
   return (
     <View testID="splash" style={{ width, height, backgroundColor: '#000000' }}>
@@ -31,6 +34,9 @@ export function SplashPage() {
         contentFit="cover"
         style={{ width, height }}
         accessibilityLabel="Tilmara"
+        // The launch screen shows the same picture: it goes once this one is on screen.
+        onDisplay={releaseNativeSplash}
+        onError={releaseNativeSplash}
       />
     </View>
   );
