@@ -34,7 +34,7 @@ const layers = [
     message: 'App code imports no test support, tools or scripts.',
   },
   {
-    target: ['src/!(content)/**/!(*.test).{ts,tsx}', 'src/*.{ts,tsx}'],
+    target: ['src/!(content)/**/!(*.test).{ts,tsx}', 'src/!(*.test).{ts,tsx}'],
     from: ['src/content/**'],
     message: 'The content-file format is for tools, builds and tests; the app reads content through the backend.',
   },
