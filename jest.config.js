@@ -8,14 +8,15 @@ const shared = {
   preset: 'jest-expo',
   resolver: '<rootDir>/test-support/jest/resolver.js',
   setupFiles: ['<rootDir>/test-support/jest/setup.ts'],
-  // Screen tests render real navigation and a real Firestore SDK; on a busy machine the first render of a file can take seconds.
-  testTimeout: 20_000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-async-storage/.*))',
   ],
 };
 
 module.exports = {
+  // Screen tests render real navigation and a real Firestore SDK; on a busy machine the first render of a file can take
+  // seconds. (A global option: jest ignores it inside a project.)
+  testTimeout: 20_000,
   projects: [
     {
       ...shared,
