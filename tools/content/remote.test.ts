@@ -33,7 +33,8 @@ function tool(project: string) {
   return async (...argv: string[]): Promise<{ code: number; lines: string[] }> => {
     const lines: string[] = [];
     const io: Io = { out: (l) => lines.push(l), err: (l) => lines.push(l), env: process.env, progress: silentProgress };
-    const code = await main([...argv, '--project', project], io);
+    const backups = argv[0] === 'publish' ? ['--backup-dir', join(dir, 'backups')] : [];
+    const code = await main([...argv, '--project', project, ...backups], io);
     return { code, lines };
   };
 }
@@ -90,8 +91,8 @@ describe('publish and export on an emulator', () => {
 
     const kept = await run('publish', edited, '--yes');
     expect(planLine(kept.lines)).toBe('plan: 0 to create, 2 to change, 0 to delete, 33 unchanged');
-    expect(kept.lines).toContain('  change  tools/main  (audio)');
-    expect(kept.lines).toContain(`  change  ${G}/middle_first  (order_by)`);
+    expect(kept.lines).toContain('  change  tools/main  audio: "/media/background.wav" → "/media/other.wav"');
+    expect(kept.lines).toContain(`  change  ${G}/middle_first  order_by: 2 → 2.5`);
     expect((await exported(run)).documents[gone]).toEqual(demo.documents[gone]);
 
     const asked = await run('publish', edited, '--prune');

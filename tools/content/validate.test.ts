@@ -216,8 +216,8 @@ describe('validate', () => {
     };
     expect(await main(['validate', file], io)).toBe(1);
     expect(lines).toEqual([
-      `error  ${G}/g1  name: this field appears twice: only the last one is kept`,
-      `error  ${G}/g1: this document appears twice: only the last one is kept`,
+      `error  ${G}/g1  name: this field appears twice (line 2, columns 29 and 69): only the last one is kept`,
+      `error  ${G}/g1: this document appears twice (lines 2 and 3): only the last one is kept`,
       `${file}: 2 documents, 2 errors, 0 warnings`,
     ]);
   });
