@@ -385,7 +385,8 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     args = parseArgs(argv);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    io.err(`${error.message}\n${USAGE}`);
+    io.err(error.message);
+    io.err(USAGE);
     return EXIT_USAGE;
   }
   if (args.help) {

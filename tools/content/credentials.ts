@@ -7,6 +7,7 @@
  */
 import { createPrivateKey } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
+import { TextDecoder } from 'node:util';
 
 import { isPlainObject } from '../../src/content/contentFile';
 import { JsonSyntaxError, parseJson } from './json';

@@ -4,6 +4,9 @@
  * another name. Decoding is strict, and a refusal says where the first bad byte
  * is and which encoding the file most likely has.
  */
+// Node's own decoder: it knows the legacy encodings, and test set-ups may replace the global one.
+import { TextDecoder } from 'node:util';
+
 import type { Position } from './json';
 
 export class EncodingError extends Error {

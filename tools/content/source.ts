@@ -148,7 +148,7 @@ export function readContent(bytes: Uint8Array): LoadedContent {
       field: key,
       severity: 'warning',
       rule: 'unknown-key',
-      message: `unknown key${near ? `, did you mean ${near}?` : ''} Only "documents" is read${at ? ` (${where(at)})` : ''}`,
+      message: `${near ? `unknown key, did you mean ${near}? It is ignored` : 'unknown key: only "documents" is read'}${at ? ` (${where(at)})` : ''}`,
     });
   }
 
