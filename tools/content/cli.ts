@@ -277,6 +277,28 @@ function reportLost(path: string, lost: readonly Unrepresentable[], io: Io, wher
   for (const { field, what } of lost) io.out(`warning  ${path}  ${field}: left out${where}: ${what}`);
 }
 
+/** Saves what the project holds before anything is written, and says how to undo the publish. */
+function backUp(remote: Remote, target: Target, args: Args, io: Io): void {
+  const dir = args.options.get('--backup-dir') ?? 'backups';
+  const backup = saveBackup(remote.documents, dir, target.projectId ?? 'project', new Date());
+  for (const { path, lost } of backup.lost) reportLost(path, lost, io, ' of the backup');
+  io.out(`backup of ${target.describe()} saved to ${backup.file} (${documentCount(backup.documents)})`);
+  const project = target.projectId ? ` --project ${target.projectId}` : '';
+  io.out(`to undo this publish: npm run content -- publish ${backup.file} --prune${project}`);
+}
+
+/** Writes the plan's documents to the project. */
+async function commit(target: Target, plan: Plan, io: Io): Promise<void> {
+  const started = Date.now();
+  const writing = io.progress('writing');
+  await commitWrites(target.db, plan.writes, writing);
+  writing.stop();
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  io.out(
+    `published: ${plan.create.length} created, ${plan.change.length} changed, ${plan.remove.length} deleted in ${seconds} s`,
+  );
+}
+
 async function runPublish(args: Args, io: Io): Promise<number> {
   const [file = ''] = args.positional;
   const content = loadValid(file, io, 'nothing published');
@@ -312,25 +334,9 @@ async function runPublish(args: Args, io: Io): Promise<number> {
       return EXIT_FAILED;
     }
 
-    const backup = saveBackup(
-      remote.documents,
-      args.options.get('--backup-dir') ?? 'backups',
-      target.projectId ?? 'project',
-      new Date(),
-    );
-    for (const { path, lost } of backup.lost) reportLost(path, lost, io, ' of the backup');
-    io.out(`backup of ${target.describe()} saved to ${backup.file} (${documentCount(backup.documents)})`);
-    const project = target.projectId ? ` --project ${target.projectId}` : '';
-    io.out(`to undo this publish: npm run content -- publish ${backup.file} --prune${project}`);
-
-    const started = Date.now();
-    const writing = io.progress('writing');
-    await commitWrites(target.db, plan.writes, writing);
-    writing.stop();
-    const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    io.out(
-      `published: ${plan.create.length} created, ${plan.change.length} changed, ${plan.remove.length} deleted in ${seconds} s`,
-    );
+    // The writing steps, in order: nothing is written before the backup is saved.
+    backUp(remote, target, args, io);
+    await commit(target, plan, io);
     return EXIT_OK;
   } finally {
     await closeTarget(target);
