@@ -79,7 +79,8 @@ export interface AppServer {
 
 /** Serves the build, with the content bundle made from `contentFile` on every change. */
 export async function serveApp(contentFile: string, dist = ensureBuild()): Promise<AppServer> {
-  const content = createContentServer(contentFile);
+  // The server's report on each saved version stays quiet unless asked for (E2E_CONTENT_LOG=1).
+  const content = createContentServer(contentFile, process.env.E2E_CONTENT_LOG === '1' ? {} : { log: () => {} });
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
     if (path === BUNDLE_PATH) return content(req, res);

@@ -1,16 +1,32 @@
 /** Writes the static web build to dist/: the exported app plus the content bundle. */
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildBundle } from '../src/content/bundle';
-import { parseContentFile } from '../src/content/contentFile';
 import { EMBEDDED_PROJECT_ID } from '../src/backend/settings';
+import { ContentFileProblem, loadContentFile } from '../tools/content/source';
+import { summarise } from '../tools/content/validate';
 import { contentFilePath } from './contentServer';
 
 const out = process.argv[2] ?? 'dist';
 const file = contentFilePath();
-const content = parseContentFile(readFileSync(file, 'utf8'));
+
+/** Read as the content tool reads it: a file in another encoding or with a syntax error stops the build. */
+function readContent() {
+  try {
+    const { content, findings } = loadContentFile(file);
+    if (findings.length > 0)
+      console.log(`content ${file}: ${summarise(findings)} (npm run content -- validate lists them)`);
+    return content;
+  } catch (error) {
+    if (!(error instanceof ContentFileProblem)) throw error;
+    console.error(`content ${file}: ${error.message}`);
+    for (const line of error.excerpt) console.error(line);
+    process.exit(1);
+  }
+}
+const content = readContent();
 
 if (!process.argv.includes('--content-only')) {
   // Transforms are cached per set of EXPO_PUBLIC_* settings (metro.config.js).

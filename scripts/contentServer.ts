@@ -3,29 +3,72 @@
  * or the file named by TILMARA_CONTENT). Each change of the file gives a bundle
  * with a later read time, and documents that vanished are sent as deleted, so
  * the open app's live queries follow the edit.
+ *
+ * Every saved version is checked as the content tool checks it, and what it
+ * finds is printed once for that version, however many apps poll. A version
+ * that cannot be read (a half-written save, a syntax error, another encoding)
+ * leaves the app on the last content that could; content with errors is still
+ * served, so that editors see what pupils would. Either way the response says
+ * so in a header that the app shows to editors as a notice. Responses name the
+ * file relative to the project, never by its absolute path.
  */
 import { readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { resolve } from 'node:path';
+import { basename, isAbsolute, relative, resolve } from 'node:path';
 
 import { buildBundle } from '../src/content/bundle';
-import { parseContentFile } from '../src/content/contentFile';
+import { CONTENT_PROBLEM_HEADER, type ContentProblem } from '../src/backend/contentProblem';
 import { EMBEDDED_PROJECT_ID } from '../src/backend/settings';
+import { fileErrorText } from '../tools/content/files';
+import { ContentFileProblem, readContent } from '../tools/content/source';
+import { formatFinding, hasErrors, summarise } from '../tools/content/validate';
 
 export const BUNDLE_PATH = '/content.bundle';
+/** Findings printed per change; the rest are counted (the content tool lists them all). */
+const FINDINGS_PRINTED = 20;
 
 export function contentFilePath(root = process.cwd()): string {
   return resolve(root, process.env.TILMARA_CONTENT ?? 'content/demo.json');
 }
 
-export function createContentServer(file: string) {
-  let served: { mtimeMs: number; readTimeMs: number; text: string; paths: string[] } | null = null;
+export interface ContentServerOptions {
+  /** Names in messages are relative to this folder (files outside it go by their base name). */
+  root?: string;
+  log?: (line: string) => void;
+}
+
+interface Served {
+  readTimeMs: number;
+  text: string;
+}
+
+export function createContentServer(file: string, options: ContentServerOptions = {}) {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const fromRoot = relative(options.root ?? process.cwd(), file);
+  const name = fromRoot && !fromRoot.startsWith('..') && !isAbsolute(fromRoot) ? fromRoot : basename(file);
+
+  let version: string | null = null;
+  let served: Served | null = null;
+  let problem: ContentProblem | null = null;
   let everServed = new Set<string>();
 
-  function current(): { text: string; tag: string } {
-    const { mtimeMs } = statSync(file);
-    if (!served || served.mtimeMs !== mtimeMs) {
-      const content = parseContentFile(readFileSync(file, 'utf8'));
+  function unreadable(message: string, excerpt: readonly string[] = []): void {
+    problem = { kind: 'unreadable', text: `${name}: ${message}` };
+    const still = served ? 'the app keeps the last content that could be read' : 'nothing to serve yet';
+    log(`content ${name} cannot be used (${still}): ${message}`);
+    for (const line of excerpt) log(line);
+  }
+
+  function examine(): void {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(file);
+    } catch (error) {
+      unreadable(`cannot read it (${fileErrorText(error)})`);
+      return;
+    }
+    try {
+      const { content, findings } = readContent(bytes);
       const paths = Object.keys(content.documents);
       // Read times only move forward, even if the clock or the file time does not.
       const readTimeMs = Math.max(Math.floor(Date.now()), (served?.readTimeMs ?? 0) + 1);
@@ -35,29 +78,55 @@ export function createContentServer(file: string) {
         deletedPaths: [...everServed],
       });
       everServed = new Set([...everServed, ...paths]);
-      served = { mtimeMs, readTimeMs, text, paths };
+      served = { readTimeMs, text };
+      const summary = `${paths.length} document${paths.length === 1 ? '' : 's'}, ${summarise(findings)}`;
+      const firstError = findings.find((f) => f.severity === 'error');
+      problem = firstError
+        ? { kind: 'errors', text: `${name}: ${summarise(findings)}; first: ${formatFinding(firstError)}` }
+        : null;
+      log(`content ${name}: ${summary}${hasErrors(findings) ? ' (the app shows a notice)' : ''}`);
+      for (const finding of findings.slice(0, FINDINGS_PRINTED)) log(`  ${formatFinding(finding)}`);
+      const more = findings.length - FINDINGS_PRINTED;
+      if (more > 0) log(`  … and ${more} more: npm run content -- validate ${name}`);
+    } catch (error) {
+      if (error instanceof ContentFileProblem) unreadable(error.message, error.excerpt);
+      else unreadable(`unexpected failure (${(error as Error).name})`);
     }
-    return { text: served.text, tag: `"${served.readTimeMs}"` };
+  }
+
+  /** Looks at the file again when it changed since the last look. */
+  function refresh(): void {
+    let current: string;
+    try {
+      const { mtimeMs, size, ino } = statSync(file);
+      current = `${mtimeMs}:${size}:${ino}`;
+    } catch (error) {
+      current = `missing:${(error as NodeJS.ErrnoException).code ?? ''}`;
+    }
+    if (current === version) return;
+    version = current;
+    examine();
   }
 
   return function handle(req: IncomingMessage, res: ServerResponse): void {
-    try {
-      const { text, tag } = current();
-      res.setHeader('Cache-Control', 'no-store');
-      res.setHeader('ETag', tag);
-      if (req.headers['if-none-match'] === tag) {
-        res.statusCode = 304;
-        res.end();
-        return;
-      }
-      res.setHeader('Content-Type', 'application/octet-stream');
-      res.end(text);
-    } catch (error) {
-      // A half-saved or broken file: keep the app on what it has.
+    refresh();
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('Access-Control-Expose-Headers', CONTENT_PROBLEM_HEADER);
+    if (problem) res.setHeader(CONTENT_PROBLEM_HEADER, encodeURIComponent(JSON.stringify(problem)));
+    if (!served) {
       res.statusCode = 503;
       res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-      res.end(`content file not usable: ${(error as Error).message}`);
-      console.log(`content file not usable: ${(error as Error).message}`);
+      res.end(`content file not usable: ${problem?.text ?? name}`);
+      return;
     }
+    const tag = `"${served.readTimeMs}"`;
+    res.setHeader('ETag', tag);
+    if (req.headers['if-none-match'] === tag) {
+      res.statusCode = 304;
+      res.end();
+      return;
+    }
+    res.setHeader('Content-Type', 'application/octet-stream');
+    res.end(served.text);
   };
 }

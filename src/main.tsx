@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { I18nManager, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { httpBundleSource } from './backend/bundleSource';
+import { httpBundleSource, watchesContent } from './backend/bundleSource';
 import { initBackend } from './backend/firestore';
 import { readBackendSettings } from './backend/settings';
 import { argbOf, blue500, blueA200 } from './model/palette';
@@ -18,6 +18,7 @@ import { type RootStackParamList, navigationRef, routeObserver } from './platfor
 import { ScreenUtilInit, useScale } from './platform/scale';
 import { StatusBarArea, setStatusBarColour } from './platform/statusBar';
 import { screens } from './screens';
+import { ContentNotice } from './view/contentNotice';
 
 export const APP_TITLE = 'Tilmara';
 export const STATUS_BAR_ARGB = argbOf(blueA200);
@@ -67,6 +68,7 @@ export function MyApp() {
           <LoadingOverlayHost />
           <DialogHost />
           <StatusBarArea />
+          {watchesContent() ? <ContentNotice /> : null}
         </SafeAreaProvider>
       </ScreenUtilInit>
     </GestureRoot>

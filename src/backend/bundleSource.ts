@@ -7,6 +7,7 @@
 import { Platform } from 'react-native';
 
 import { developmentServerHost } from '../platform/mediaAddress';
+import { CONTENT_PROBLEM_HEADER, noteContentProblem } from './contentProblem';
 import type { BundleSource } from './firestore';
 
 export const BUNDLE_FILE = 'content.bundle';
@@ -24,6 +25,8 @@ export function httpBundleSource(address = bundleAddress(), watch = watchesConte
   let tag: string | null = null;
   const fetchBundle = async (): Promise<string | null> => {
     const response = await fetch(address, { headers: tag ? { 'If-None-Match': tag } : {}, cache: 'no-store' });
+    // The development server's word on the content file, for the editors' notice.
+    if (watch) noteContentProblem(response.headers.get(CONTENT_PROBLEM_HEADER));
     if (response.status === 304) return null;
     if (!response.ok) throw new Error(`content bundle: HTTP ${response.status}`);
     tag = response.headers.get('ETag');

@@ -15,7 +15,7 @@ import {
   query,
 } from 'firebase/firestore';
 
-import { CHAPTERS_COLLECTION, GRADES_COLLECTION, SUBJECTS_COLLECTION } from '../model/collections';
+import { CHAPTERS_COLLECTION, GRADES_COLLECTION, SUBJECTS_COLLECTION, isSafeSegment } from '../model/collections';
 import type { ContentDocument } from '../model/content';
 import { trackLive } from '../platform/diagnostics';
 import { getDb, readsRemoteBackend } from './firestore';
@@ -53,16 +53,6 @@ export class ContentDoc implements ContentDocument {
   data(): Record<string, unknown> {
     return this.snapshot.data();
   }
-}
-
-/**
- * A document key taken from content (a grade's or subject's `id`) must name one
- * document: a slash would move the query to another collection.
- */
-export function isSafeSegment(segment: string): boolean {
-  return (
-    segment.length > 0 && !segment.includes('/') && segment !== '.' && segment !== '..' && !/^__.*__$/.test(segment)
-  );
 }
 
 export type CollectionPath = readonly string[];

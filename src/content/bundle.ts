@@ -42,9 +42,7 @@ export function encodeValue(value: JsonValue): RestValue {
 }
 
 export function encodeFields(fields: FieldMap): Record<string, RestValue> {
-  const out: Record<string, RestValue> = {};
-  for (const [key, value] of Object.entries(fields)) out[key] = encodeValue(value);
-  return out;
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, encodeValue(value)]));
 }
 
 function timestamp(date: Date): Timestamp {

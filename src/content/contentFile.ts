@@ -37,9 +37,8 @@ function checkJsonValue(value: unknown, where: string): JsonValue {
   }
   if (Array.isArray(value)) return value.map((v, i) => checkJsonValue(v, `${where}[${i}]`));
   if (isMap(value)) {
-    const out: FieldMap = {};
-    for (const [k, v] of Object.entries(value)) out[k] = checkJsonValue(v, `${where}.${k}`);
-    return out;
+    // Own properties even for "__proto__": an assignment would set the map's prototype instead.
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, checkJsonValue(v, `${where}.${k}`)]));
   }
   throw new ContentFileError(`${where}: unsupported value`);
 }

@@ -64,12 +64,12 @@ function arrangeFields(fields: FieldMap, shape: ShapeName | undefined): FieldMap
   const others = Object.keys(fields)
     .filter((k) => !known.includes(k))
     .sort(compareText);
-  const out: FieldMap = {};
-  for (const key of [...known, ...others]) {
-    const rule = rules.find((r) => r.field === key);
-    out[key] = arrangeValue(fields[key] as JsonValue, rule?.items ?? rule?.shape);
-  }
-  return out;
+  return Object.fromEntries(
+    [...known, ...others].map((key) => {
+      const rule = rules.find((r) => r.field === key);
+      return [key, arrangeValue(fields[key] as JsonValue, rule?.items ?? rule?.shape)];
+    }),
+  );
 }
 
 export function arrangeContent(documents: Record<string, FieldMap>): Record<string, FieldMap> {

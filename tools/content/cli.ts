@@ -3,30 +3,38 @@
  *
  *   validate FILE                            check a content file
  *   bundle FILE OUT [--project ID]           write the data bundle the app loads
- *   publish FILE [--yes] [--prune] [--project ID]
+ *   publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR]
  *                                            write the content to a Firestore project
  *   export OUT [--force] [--project ID]      read a project's content into a file
+ *
+ * `npm run content -- --help` and `npm run content -- VERB --help` say more.
  */
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 
 import { buildBundle } from '../../src/content/bundle';
-import { type ContentFile, ContentFileError, parseContentFile } from '../../src/content/contentFile';
+import type { ContentFile } from '../../src/content/contentFile';
 import { EMBEDDED_PROJECT_ID } from '../../src/backend/settings';
-import { arrangeContent } from './arrange';
-import { findDuplicateKeys } from './duplicateKeys';
-import { planPublish } from './plan';
+import { saveBackup, contentOfRemote } from './backup';
+import { CredentialsError } from './credentials';
+import { WriteError, isSameFile, writeAtomically } from './files';
+import { type Plan, deletionRisk, planPublish } from './plan';
+import { formatPlan } from './planText';
 import { type Progress, terminalProgress } from './progress';
 import {
   type Environment,
   type RemoteDocuments,
+  type Target,
   TargetError,
+  closeTarget,
   commitWrites,
   openTarget,
+  projectIdProblem,
   readContentTree,
   readDocuments,
 } from './remote';
+import { ContentFileProblem, type LoadedContent, loadContentFile } from './source';
 import { type Finding, formatFinding, hasErrors, summarise, validateContent } from './validate';
-import { type Unrepresentable, fromStoredFields } from './values';
+import type { Unrepresentable } from './values';
 
 export interface Io {
   out(line: string): void;
@@ -39,11 +47,87 @@ export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
 export const EXIT_USAGE = 2;
 
-const USAGE = `usage: npm run content -- VERB …
-  validate FILE                                  check a content file
-  bundle FILE OUT [--project ID]                 write the Firestore data bundle the app loads
-  publish FILE [--yes] [--prune] [--project ID]  write the content to a Firestore project
-  export OUT [--force] [--project ID]            read a project's content into a content file`;
+const USAGE = `usage: npm run content -- VERB …   (npm run content -- VERB --help says more)
+  validate FILE                    check a content file
+  bundle FILE OUT [--project ID]   write the Firestore data bundle the app loads
+  publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR]
+                                   compare the content with a Firestore project; --yes writes it
+  export OUT [--force] [--project ID]
+                                   read a project's content into a content file`;
+
+const EXIT_STATUS = 'Exit status: 0 done, 1 refused or failed (nothing written unless said), 2 wrong usage.';
+
+const PROJECT_HELP = `  --project ID       the Firestore project; otherwise GOOGLE_CLOUD_PROJECT, or the key file's project
+Credentials: the key file named by GOOGLE_APPLICATION_CREDENTIALS (checked before use; the tool
+never prints what it holds), or the machine's default credentials. With FIRESTORE_EMULATOR_HOST
+set (host:port), the tool talks to that emulator, which needs a project id and no credentials.`;
+
+interface Verb {
+  operands: readonly string[];
+  flags: readonly string[];
+  /** Options that take a value. */
+  options: readonly string[];
+  help: string;
+}
+
+const VERBS: Record<string, Verb> = {
+  validate: {
+    operands: ['FILE'],
+    flags: [],
+    options: [],
+    help: `usage: npm run content -- validate FILE
+
+Checks FILE: UTF-8 text, JSON syntax (with the line and column of a mistake), keys written twice,
+then every document against the content layout (collection names, required fields and their types,
+id equal to the key, order_by, colours, addresses, video links, pass marks, quiz questions) and
+against what Firestore can store. Prints one line per finding, "SEVERITY  PATH  FIELD: message".
+Errors break what pupils see or cannot be stored; warnings are probably mistakes.
+Exit status: 0 without errors (warnings allowed), 1 with errors or when FILE cannot be read, 2 wrong usage.`,
+  },
+  bundle: {
+    operands: ['FILE', 'OUT'],
+    flags: [],
+    options: ['--project'],
+    help: `usage: npm run content -- bundle FILE OUT [--project ID]
+
+Checks FILE as validate does and, when it has no errors, writes the Firestore data bundle the app
+loads to OUT: whole or not at all, and never over FILE itself.
+  --project ID       the project id written into the bundle (default: ${EMBEDDED_PROJECT_ID}, the
+                     project of the content that ships with the app)
+${EXIT_STATUS}`,
+  },
+  publish: {
+    operands: ['FILE'],
+    flags: ['--yes', '--prune'],
+    options: ['--project', '--delete', '--backup-dir'],
+    help: `usage: npm run content -- publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR]
+
+Checks FILE as validate does, compares it with the project and prints the plan: documents to create,
+to change (each changed field with its stored and its new value) and to delete. Without --yes
+nothing is written. Before writing, it saves what the project holds to a backup file and prints its
+name; publishing that file with --prune puts the project back as it was.
+  --yes              write the plan
+  --prune            also delete the documents of tools and of the grades tree that FILE lacks
+  --delete N         confirms that the plan deletes N documents; needed when it deletes more than
+                     1 in 10 of the project's documents, or a configuration document
+  --backup-dir DIR   where backups are saved (default: backups)
+${PROJECT_HELP}
+${EXIT_STATUS}`,
+  },
+  export: {
+    operands: ['OUT'],
+    flags: ['--force'],
+    options: ['--project'],
+    help: `usage: npm run content -- export OUT [--force] [--project ID]
+
+Reads tools and the whole grades tree of the project into the content file OUT, parents before
+children and siblings by order_by. Values a content file cannot hold (timestamps, references,
+geographic points) are named and left out, and the exit status is then 1.
+  --force            replace OUT if it exists
+${PROJECT_HELP}
+${EXIT_STATUS}`,
+  },
+};
 
 class UsageError extends Error {}
 
@@ -51,89 +135,59 @@ interface Args {
   verb: string;
   positional: string[];
   flags: Set<string>;
-  project?: string;
+  options: Map<string, string>;
+  help: boolean;
 }
 
-const FLAGS: Record<string, readonly string[]> = {
-  validate: [],
-  bundle: [],
-  publish: ['--yes', '--prune'],
-  export: ['--force'],
-};
-const OPERANDS: Record<string, readonly string[]> = {
-  validate: ['FILE'],
-  bundle: ['FILE', 'OUT'],
-  publish: ['FILE'],
-  export: ['OUT'],
-};
+const isHelp = (arg: string): boolean => arg === '--help' || arg === '-h';
 
 function parseArgs(argv: readonly string[]): Args {
-  const [verb = '', ...rest] = argv;
-  if (!(verb in FLAGS)) throw new UsageError(verb ? `unknown verb "${verb}"` : 'no verb given');
-  const args: Args = { verb, positional: [], flags: new Set() };
+  const [first = '', ...rest] = argv;
+  if (isHelp(first) || first === 'help') {
+    const verb = rest[0] && rest[0] in VERBS ? rest[0] : '';
+    return { verb, positional: [], flags: new Set(), options: new Map(), help: true };
+  }
+  const verb = first;
+  const spec = VERBS[verb];
+  if (!spec) throw new UsageError(verb ? `unknown verb "${verb}"` : 'no verb given');
+  const args: Args = { verb, positional: [], flags: new Set(), options: new Map(), help: false };
   for (let i = 0; i < rest.length; i += 1) {
     const arg = rest[i] ?? '';
-    if (arg === '--project' || arg.startsWith('--project=')) {
-      const value = arg === '--project' ? rest[++i] : arg.slice('--project='.length);
-      if (!value) throw new UsageError('--project needs a project id');
-      args.project = value;
+    if (isHelp(arg)) return { ...args, help: true };
+    const [name = '', inline] = arg.startsWith('--') ? arg.split(/=(.*)/s, 2) : [arg];
+    if (spec.options.includes(name)) {
+      const value = inline ?? rest[++i];
+      if (value === undefined || value === '') throw new UsageError(`${name} needs a value`);
+      args.options.set(name, value);
     } else if (arg.startsWith('--')) {
-      if (!FLAGS[verb]?.includes(arg)) throw new UsageError(`${verb} takes no option ${arg}`);
+      if (!spec.flags.includes(arg)) throw new UsageError(`${verb} takes no option ${name}`);
       args.flags.add(arg);
     } else args.positional.push(arg);
   }
-  const operands = OPERANDS[verb] ?? [];
-  if (args.positional.length !== operands.length) throw new UsageError(`${verb} takes ${operands.join(' ')}`);
+  if (args.positional.length !== spec.operands.length) throw new UsageError(`${verb} takes ${spec.operands.join(' ')}`);
+  const project = args.options.get('--project');
+  const problem = project === undefined ? null : projectIdProblem(project, '--project');
+  if (problem) throw new UsageError(problem);
+  const count = args.options.get('--delete');
+  if (count !== undefined) {
+    if (!/^\d+$/.test(count)) throw new UsageError('--delete takes the number of documents the plan deletes');
+    if (!args.flags.has('--prune')) throw new UsageError('--delete confirms the deletions of --prune: add --prune');
+  }
   return args;
 }
 
 const documentCount = (n: number): string => `${n} document${n === 1 ? '' : 's'}`;
 
-interface Loaded {
-  content: ContentFile;
-  findings: Finding[];
-}
-
-/** Duplicate keys as findings: JSON keeps only the last of them. */
-function duplicateFindings(text: string): Finding[] {
-  return findDuplicateKeys(text).flatMap(({ within, key }): Finding[] => {
-    const [top, path, ...rest] = within;
-    if (top !== 'documents') return [];
-    const message = 'appears twice: only the last one is kept';
-    if (path === undefined)
-      return [{ path: key, field: '', severity: 'error', rule: 'duplicate-key', message: `this document ${message}` }];
-    return [
-      {
-        path,
-        field: [...rest, key].join('.'),
-        severity: 'error',
-        rule: 'duplicate-key',
-        message: `this field ${message}`,
-      },
-    ];
-  });
-}
-
 /** The file's content with all findings, or null after saying why it cannot be read. */
-function loadContent(file: string, io: Io): Loaded | null {
-  let text: string;
+function loadContent(file: string, io: Io): LoadedContent | null {
   try {
-    text = readFileSync(file, 'utf8');
+    return loadContentFile(file);
   } catch (error) {
-    io.err(`error  ${file}: cannot read it (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`);
+    if (!(error instanceof ContentFileProblem)) throw error;
+    io.err(`error  ${file}: ${error.message}`);
+    for (const line of error.excerpt) io.err(line);
     return null;
   }
-  let content: ContentFile;
-  try {
-    content = parseContentFile(text);
-  } catch (error) {
-    if (error instanceof ContentFileError) {
-      io.err(`error  ${file}: ${error.message}`);
-      return null;
-    }
-    throw error;
-  }
-  return { content, findings: [...duplicateFindings(text), ...validateContent(content)] };
 }
 
 function report(findings: readonly Finding[], io: Io): void {
@@ -152,13 +206,6 @@ function loadValid(file: string, io: Io, refusal: string): ContentFile | null {
   return loaded.content;
 }
 
-/** Writes next to the target, then renames: an interrupted run leaves the old file whole. */
-function writeAtomically(path: string, text: string): void {
-  const temporary = `${path}.${process.pid}.tmp`;
-  writeFileSync(temporary, text);
-  renameSync(temporary, path);
-}
-
 function runValidate(args: Args, io: Io): number {
   const [file = ''] = args.positional;
   const loaded = loadContent(file, io);
@@ -171,13 +218,85 @@ function runValidate(args: Args, io: Io): number {
 
 function runBundle(args: Args, io: Io): number {
   const [file = '', out = ''] = args.positional;
+  if (isSameFile(file, out)) {
+    io.err(`error  ${out} is the content file itself: name another file for the bundle`);
+    return EXIT_FAILED;
+  }
   const content = loadValid(file, io, 'no bundle written');
   if (!content) return EXIT_FAILED;
-  const projectId = args.project ?? EMBEDDED_PROJECT_ID;
+  const projectId = args.options.get('--project') ?? EMBEDDED_PROJECT_ID;
   const text = buildBundle(content, { projectId, readTime: new Date() });
   writeAtomically(out, text);
   io.out(`wrote ${out}: ${documentCount(Object.keys(content.documents).length)} for project ${projectId}`);
   return EXIT_OK;
+}
+
+interface Remote {
+  /** The stored documents the plan is made against. */
+  documents: RemoteDocuments;
+  /** How many of them the content tree holds (what --prune can delete); null when the tree was not read. */
+  treeSize: number | null;
+}
+
+/**
+ * What the project holds at the file's paths; with `wholeTree`, also every
+ * document of the content tree (what pruning compares with and a backup saves).
+ */
+async function readRemote(target: Target, content: ContentFile, wholeTree: boolean, io: Io): Promise<Remote> {
+  const reading = io.progress('reading');
+  const documents: RemoteDocuments = wholeTree ? await readContentTree(target.db, reading) : new Map();
+  const treeSize = wholeTree ? documents.size : null;
+  const missing = Object.keys(content.documents).filter((p) => !documents.has(p));
+  for (const [path, data] of await readDocuments(target.db, missing, reading)) documents.set(path, data);
+  reading.stop();
+  return { documents, treeSize };
+}
+
+/**
+ * The plan's deletions against --delete: a wrong count is refused, and a count
+ * is needed when they remove a large share of the project or configuration.
+ */
+function checkDeletions(
+  plan: Plan,
+  remote: Remote,
+  args: Args,
+): { wrongCount: string | null; needsCount: string | null } {
+  const count = plan.remove.length;
+  const stated = args.options.get('--delete');
+  if (stated !== undefined && Number(stated) !== count) {
+    return {
+      wrongCount: `refused: this plan deletes ${documentCount(count)}, not ${stated} as --delete says; nothing written`,
+      needsCount: null,
+    };
+  }
+  const risk = deletionRisk(plan, remote.treeSize ?? 0);
+  return { wrongCount: null, needsCount: risk && stated === undefined ? risk : null };
+}
+
+function reportLost(path: string, lost: readonly Unrepresentable[], io: Io, where = ''): void {
+  for (const { field, what } of lost) io.out(`warning  ${path}  ${field}: left out${where}: ${what}`);
+}
+
+/** Saves what the project holds before anything is written, and says how to undo the publish. */
+function backUp(remote: Remote, target: Target, args: Args, io: Io): void {
+  const dir = args.options.get('--backup-dir') ?? 'backups';
+  const backup = saveBackup(remote.documents, dir, target.projectId ?? 'project', new Date());
+  for (const { path, lost } of backup.lost) reportLost(path, lost, io, ' of the backup');
+  io.out(`backup of ${target.describe()} saved to ${backup.file} (${documentCount(backup.documents)})`);
+  const project = target.projectId ? ` --project ${target.projectId}` : '';
+  io.out(`to undo this publish: npm run content -- publish ${backup.file} --prune${project}`);
+}
+
+/** Writes the plan's documents to the project. */
+async function commit(target: Target, plan: Plan, io: Io): Promise<void> {
+  const started = Date.now();
+  const writing = io.progress('writing');
+  await commitWrites(target.db, plan.writes, writing);
+  writing.stop();
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  io.out(
+    `published: ${plan.create.length} created, ${plan.change.length} changed, ${plan.remove.length} deleted in ${seconds} s`,
+  );
 }
 
 async function runPublish(args: Args, io: Io): Promise<number> {
@@ -185,47 +304,43 @@ async function runPublish(args: Args, io: Io): Promise<number> {
   const content = loadValid(file, io, 'nothing published');
   if (!content) return EXIT_FAILED;
   const prune = args.flags.has('--prune');
-  const target = openTarget(args.project, io.env);
+  const apply = args.flags.has('--yes');
+  const target = openTarget(args.options.get('--project'), io.env);
   try {
-    const reading = io.progress('reading');
-    const paths = Object.keys(content.documents);
-    const remote: RemoteDocuments = prune ? await readContentTree(target.db, reading) : new Map();
-    const missing = paths.filter((p) => !remote.has(p));
-    for (const [path, data] of await readDocuments(target.db, missing, reading)) remote.set(path, data);
-    reading.stop();
-
-    const plan = planPublish(content, remote, prune);
+    // Writing needs the whole tree too: the backup holds it, so that publishing it with --prune undoes this.
+    const remote = await readRemote(target, content, prune || apply, io);
+    const plan = planPublish(content, remote.documents, prune);
     io.out(`publish ${file} to ${target.describe()}`);
-    io.out(
-      `plan: ${plan.create.length} to create, ${plan.change.length} to change, ${plan.remove.length} to delete, ${plan.unchanged} unchanged`,
-    );
-    for (const path of plan.create) io.out(`  create  ${path}`);
-    for (const { path, fields } of plan.change) io.out(`  change  ${path}  (${fields.join(', ')})`);
-    for (const path of plan.remove) io.out(`  delete  ${path}`);
+    for (const line of formatPlan(plan)) io.out(line);
     if (plan.writes.length === 0) {
       io.out('nothing to write: the project already holds this content');
       return EXIT_OK;
     }
-    if (!args.flags.has('--yes')) {
-      io.out('nothing written: run again with --yes to apply this plan');
+    const { wrongCount, needsCount } = checkDeletions(plan, remote, args);
+    if (wrongCount) {
+      io.err(wrongCount);
+      return EXIT_FAILED;
+    }
+    const confirm = `--delete ${plan.remove.length}`;
+    if (!apply) {
+      if (needsCount) io.out(`this plan deletes ${needsCount}: applying it needs ${confirm}`);
+      io.out(`nothing written: run again with --yes${needsCount ? ` ${confirm}` : ''} to apply this plan`);
       return EXIT_OK;
     }
-    const started = Date.now();
-    const writing = io.progress('writing');
-    await commitWrites(target.db, plan.writes, writing);
-    writing.stop();
-    const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    io.out(
-      `published: ${plan.create.length} created, ${plan.change.length} changed, ${plan.remove.length} deleted in ${seconds} s`,
-    );
+    if (needsCount) {
+      io.err(
+        `refused: this plan deletes ${needsCount}; nothing written. If that is what you want, run again with ${confirm}`,
+      );
+      return EXIT_FAILED;
+    }
+
+    // The writing steps, in order: nothing is written before the backup is saved.
+    backUp(remote, target, args, io);
+    await commit(target, plan, io);
     return EXIT_OK;
   } finally {
-    await target.db.terminate();
+    await closeTarget(target);
   }
-}
-
-function reportLost(path: string, lost: readonly Unrepresentable[], io: Io): void {
-  for (const { field, what } of lost) io.out(`warning  ${path}  ${field}: left out: ${what}`);
 }
 
 async function runExport(args: Args, io: Io): Promise<number> {
@@ -234,20 +349,17 @@ async function runExport(args: Args, io: Io): Promise<number> {
     io.err(`error  ${out} exists: choose another name, or add --force to replace it`);
     return EXIT_FAILED;
   }
-  const target = openTarget(args.project, io.env);
+  const target = openTarget(args.options.get('--project'), io.env);
   try {
     const reading = io.progress('reading');
     const remote = await readContentTree(target.db, reading);
     reading.stop();
-    const documents: ContentFile['documents'] = {};
+    const { content, lost } = contentOfRemote(remote);
     let lostCount = 0;
-    for (const [path, data] of remote) {
-      const lost: Unrepresentable[] = [];
-      documents[path] = fromStoredFields(data, lost);
-      reportLost(path, lost, io);
-      lostCount += lost.length;
+    for (const { path, lost: left } of lost) {
+      reportLost(path, left, io);
+      lostCount += left.length;
     }
-    const content: ContentFile = { documents: arrangeContent(documents) };
     writeAtomically(out, `${JSON.stringify(content, null, 2)}\n`);
     const findings = validateContent(content);
     io.out(
@@ -259,8 +371,18 @@ async function runExport(args: Args, io: Io): Promise<number> {
     }
     return EXIT_OK;
   } finally {
-    await target.db.terminate();
+    await closeTarget(target);
   }
+}
+
+/**
+ * A failure's message as it may be shown. JSON parse errors quote the text they
+ * fail on, which for credentials is the key itself: their text is never shown.
+ */
+export function safeMessage(error: unknown): string {
+  if (error instanceof SyntaxError) return 'unexpected failure while reading JSON (its details may quote credentials)';
+  const message = error instanceof Error ? error.message : String(error);
+  return message.split('\n')[0] ?? '';
 }
 
 export async function main(argv: readonly string[], io: Io): Promise<number> {
@@ -269,8 +391,13 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     args = parseArgs(argv);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    io.err(`${error.message}\n${USAGE}`);
+    io.err(error.message);
+    io.err(USAGE);
     return EXIT_USAGE;
+  }
+  if (args.help) {
+    io.out(VERBS[args.verb]?.help ?? USAGE);
+    return EXIT_OK;
   }
   try {
     switch (args.verb) {
@@ -284,12 +411,12 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
         return await runExport(args, io);
     }
   } catch (error) {
-    if (error instanceof TargetError) {
+    if (error instanceof TargetError || error instanceof CredentialsError || error instanceof WriteError) {
       io.err(`error  ${error.message}`);
       return EXIT_FAILED;
     }
     // Firestore errors carry a status and a message, never the credentials.
-    io.err(`error  ${(error as Error).message}`);
+    io.err(`error  ${safeMessage(error)}`);
     return EXIT_FAILED;
   }
 }
@@ -306,13 +433,14 @@ if (require.main === module) {
     if (error.code === 'EPIPE') process.exit(process.exitCode ?? EXIT_OK);
     throw error;
   });
-  main(process.argv.slice(2), io).then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (error: unknown) => {
-      process.stderr.write(`error  ${(error as Error).message}\n`);
-      process.exitCode = EXIT_FAILED;
-    },
-  );
+  // A library's stray failure ends the run with one line, never Node's dump of the source it failed on.
+  const fail = (error: unknown) => {
+    process.stderr.write(`error  ${safeMessage(error)}\n`);
+    process.exit(EXIT_FAILED);
+  };
+  process.on('unhandledRejection', fail);
+  process.on('uncaughtException', fail);
+  main(process.argv.slice(2), io).then((code) => {
+    process.exitCode = code;
+  }, fail);
 }

@@ -1,5 +1,5 @@
 import { Firestore, GeoPoint, Timestamp } from '@google-cloud/firestore';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -33,7 +33,8 @@ function tool(project: string) {
   return async (...argv: string[]): Promise<{ code: number; lines: string[] }> => {
     const lines: string[] = [];
     const io: Io = { out: (l) => lines.push(l), err: (l) => lines.push(l), env: process.env, progress: silentProgress };
-    const code = await main([...argv, '--project', project], io);
+    const backups = argv[0] === 'publish' ? ['--backup-dir', join(dir, 'backups')] : [];
+    const code = await main([...argv, '--project', project, ...backups], io);
     return { code, lines };
   };
 }
@@ -90,8 +91,8 @@ describe('publish and export on an emulator', () => {
 
     const kept = await run('publish', edited, '--yes');
     expect(planLine(kept.lines)).toBe('plan: 0 to create, 2 to change, 0 to delete, 33 unchanged');
-    expect(kept.lines).toContain('  change  tools/main  (audio)');
-    expect(kept.lines).toContain(`  change  ${G}/middle_first  (order_by)`);
+    expect(kept.lines).toContain('  change  tools/main  audio: "/media/background.wav" → "/media/other.wav"');
+    expect(kept.lines).toContain(`  change  ${G}/middle_first  order_by: 2 → 2.5`);
     expect((await exported(run)).documents[gone]).toEqual(demo.documents[gone]);
 
     const asked = await run('publish', edited, '--prune');
@@ -111,6 +112,71 @@ describe('publish and export on an emulator', () => {
     expect(grade.get('order_by')).toBe(2.5);
     expect(check.get('lesson')[0].qus[0].check).toBe(10n);
     await db.terminate();
+  });
+
+  it('wants the count confirmed before deleting much or any configuration, backs up first and undoes with the backup', async () => {
+    const run = tool('p-guard');
+    await run('publish', demoPath, '--yes');
+    const backups = join(dir, 'backups');
+    const backupsBefore = existsSync(backups) ? readdirSync(backups) : [];
+    const chapters = Object.keys(demo.documents).filter((p) => p.split('/').length === 6);
+    const without = (...paths: string[]) =>
+      fileOf({ documents: Object.fromEntries(Object.entries(demo.documents).filter(([p]) => !paths.includes(p))) });
+    const onlyConfiguration = fileOf({ documents: { 'tools/main': demo.documents['tools/main']! } });
+    const fourChapters = without(...chapters.slice(0, 4));
+    const configuration = without('tools/main');
+
+    const refusals: [string[], number, string][] = [
+      [
+        [onlyConfiguration, '--prune', '--yes'],
+        1,
+        "refused: this plan deletes 35 of the project's 36 documents; nothing written. If that is what you want, run again with --delete 35",
+      ],
+      [
+        [onlyConfiguration, '--prune', '--yes', '--delete', '34'],
+        1,
+        'refused: this plan deletes 35 documents, not 34 as --delete says; nothing written',
+      ],
+      [[onlyConfiguration, '--prune'], 0, 'nothing written: run again with --yes --delete 35 to apply this plan'],
+      [
+        [fourChapters, '--prune', '--yes'],
+        1,
+        "refused: this plan deletes 4 of the project's 36 documents; nothing written. If that is what you want, run again with --delete 4",
+      ],
+      [
+        [configuration, '--prune', '--yes'],
+        1,
+        "refused: this plan deletes 1 of the project's 36 documents, the configuration document tools/main among them; nothing written. If that is what you want, run again with --delete 1",
+      ],
+    ];
+    for (const [args, code, last] of refusals) {
+      const { code: got, lines } = await run('publish', ...args);
+      expect({ args, code: got, last: lines.at(-1) }).toEqual({ args, code, last });
+    }
+    expect((await run('publish', onlyConfiguration, '--prune')).lines).toContain(
+      "this plan deletes 35 of the project's 36 documents: applying it needs --delete 35",
+    );
+    expect(await exported(run)).toEqual(demo);
+    expect(existsSync(backups) ? readdirSync(backups) : []).toEqual(backupsBefore);
+
+    // Confirmed: the backup is saved before the first write, and publishing it with --prune undoes the publish.
+    const confirmed = await run('publish', onlyConfiguration, '--prune', '--yes', '--delete', '35');
+    expect(confirmed.code).toBe(0);
+    const undo = confirmed.lines.find((l) => l.startsWith('to undo this publish: '));
+    const [, backup = ''] =
+      /^to undo this publish: npm run content -- publish (\S+) --prune --project p-guard$/.exec(undo ?? '') ?? [];
+    expect(confirmed.lines).toContain(
+      `backup of project p-guard on the emulator at ${emulator.host} saved to ${backup} (36 documents)`,
+    );
+    expect(JSON.parse(readFileSync(backup, 'utf8'))).toEqual(demo);
+    expect(Object.keys((await exported(run)).documents)).toEqual(['tools/main']);
+    expect((await run('publish', backup, '--prune', '--yes')).code).toBe(0);
+    expect(await exported(run)).toEqual(demo);
+
+    // A small share of the grades tree goes without a count.
+    expect((await run('publish', without(...chapters.slice(0, 3)), '--prune', '--yes')).lines.at(-1)).toMatch(
+      /^published: 0 created, 0 changed, 3 deleted in /,
+    );
   });
 
   it('refuses content with errors, and does not overwrite a file on export', async () => {

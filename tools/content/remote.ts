@@ -12,6 +12,7 @@ import {
   SUBJECTS_COLLECTION,
   TOOLS_COLLECTION,
 } from '../../src/model/collections';
+import { checkKeyFile } from './credentials';
 import type { Bar } from './progress';
 
 export class TargetError extends Error {
@@ -23,26 +24,60 @@ export class TargetError extends Error {
 
 export interface Target {
   db: Firestore;
+  /** The project id when known before the first request (from the command, the environment or the key file). */
+  projectId?: string;
   /** Where the content goes, for the plan and the summary (never credentials). */
   describe(): string;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Google Cloud project ids: 6 to 30 lowercase letters, digits and hyphens,
+ * starting with a letter and not ending with a hyphen; older ones may carry a
+ * domain prefix ("example.com:my-project").
+ */
+const PROJECT_ID = /^(?:[a-z][a-z0-9.-]*[a-z0-9]:)?[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
+
+export function isProjectId(id: string): boolean {
+  return PROJECT_ID.test(id);
+}
+
+export function projectIdProblem(id: string, source: string): string | null {
+  if (isProjectId(id)) return null;
+  return `${source} ${JSON.stringify(id)} is not a project id (6 to 30 lowercase letters, digits and hyphens, starting with a letter)`;
 }
 
 /**
  * Opens the project named by `--project`, GOOGLE_CLOUD_PROJECT or the
  * credentials; FIRESTORE_EMULATOR_HOST (read by the SDK itself) points it at an
- * emulator. Credentials come from the SDK's standard lookup
- * (GOOGLE_APPLICATION_CREDENTIALS or the machine's default credentials).
+ * emulator, which needs no credentials. Otherwise credentials come from the
+ * SDK's standard lookup: the key file named by GOOGLE_APPLICATION_CREDENTIALS,
+ * checked here first, or the machine's default credentials.
  */
-export type Environment = Readonly<Record<string, string | undefined>>;
-
 export function openTarget(project: string | undefined, env: Environment): Target {
-  const projectId = project ?? env.GOOGLE_CLOUD_PROJECT ?? env.GCLOUD_PROJECT;
   const emulator = env.FIRESTORE_EMULATOR_HOST;
+  const fromEnv = env.GOOGLE_CLOUD_PROJECT ? 'GOOGLE_CLOUD_PROJECT' : env.GCLOUD_PROJECT ? 'GCLOUD_PROJECT' : null;
+  let projectId = project ?? (fromEnv ? env[fromEnv] : undefined);
+  const problem = projectId === undefined ? null : projectIdProblem(projectId, project ? '--project' : (fromEnv ?? ''));
+  if (problem) throw new TargetError(problem);
   if (emulator && !projectId) {
     throw new TargetError('with FIRESTORE_EMULATOR_HOST set, name the project: --project ID or GOOGLE_CLOUD_PROJECT');
   }
+  const keyPath = env.GOOGLE_APPLICATION_CREDENTIALS;
+  let keyFilename: string | undefined;
+  if (!emulator && keyPath) {
+    const key = checkKeyFile(keyPath);
+    keyFilename = key.path;
+    if (!projectId && key.projectId) {
+      const keyProblem = projectIdProblem(key.projectId, `the key file's project_id`);
+      if (keyProblem) throw new TargetError(keyProblem);
+      projectId = key.projectId;
+    }
+  }
   const db = new Firestore({
     ...(projectId ? { projectId } : {}),
+    ...(keyFilename ? { keyFilename } : {}),
     useBigInt: true,
     // The emulator needs no credentials: without this the auth library would first
     // probe for a cloud metadata server.
@@ -50,11 +85,17 @@ export function openTarget(project: string | undefined, env: Environment): Targe
   });
   return {
     db,
+    ...(projectId ? { projectId } : {}),
     describe() {
       const id = projectId ?? '(named by the credentials)';
       return emulator ? `project ${id} on the emulator at ${emulator}` : `project ${id}`;
     },
   };
+}
+
+/** Closes the client; a client that never connected may fail to close, which changes nothing. */
+export async function closeTarget(target: Target): Promise<void> {
+  await target.db.terminate().catch(() => undefined);
 }
 
 /** Settings that make the SDK's auth library skip its credentials lookup. */

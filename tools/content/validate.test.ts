@@ -7,7 +7,7 @@ import { SHAPES } from '../../src/content/schema';
 import { contentFaults } from '../../test-support/contentFaults';
 import { main } from './cli';
 import { silentProgress } from './progress';
-import { type Finding, validateContent } from './validate';
+import { type Finding, formatFinding, validateContent } from './validate';
 
 const G = 'schoolـgrade';
 const SUBJECT = `${G}/g1/subjects/math`;
@@ -172,10 +172,64 @@ describe('validate', () => {
       (d) => void (d[`${G}/__g__`] = { name: 'x', id: '__g__', order_by: 2 }),
       [[`${G}/__g__`, '', 'error']],
     ],
+    [
+      'a document id over 1,500 bytes',
+      (d) => void (d[`${G}/${'ع'.repeat(751)}`] = { name: 'x', id: 'ع'.repeat(751), order_by: 2 }),
+      [[`${G}/${'ع'.repeat(751)}`, '', 'error']],
+    ],
+    [
+      'a document id of 1,500 bytes',
+      (d) => void (d[`${G}/${'ع'.repeat(750)}`] = { name: 'x', id: 'ع'.repeat(750), order_by: 2 }),
+      [],
+    ],
+    ['a reserved field name', set(`${G}/g1`, { __note__: 'x' }), [[`${G}/g1`, '__note__', 'error']]],
+    [
+      'a misspelt field',
+      (d) => void (d[CHAPTER] = { id: 'g1-math-c1', titel: 'الفصل', order_by: 1, lesson: [lesson] }),
+      [
+        [CHAPTER, 'titel', 'warning'],
+        [CHAPTER, 'title', 'error'],
+      ],
+    ],
+    ['a field in camel case', chapterQuestion({ Check: 10 }), [[CHAPTER, 'lesson[0].qus[0].Check', 'warning']]],
+    ['an extra field unlike any known one', set(CHAPTER, { notes: 'x' }), []],
+    ['a field name with a trailing space', set(`${G}/g1`, { 'name ': 'x' }), [[`${G}/g1`, 'name ', 'warning']]],
+    [
+      'a document id with a right-to-left mark',
+      (d) => void (d[`${G}/g2\u200f`] = { name: 'x', id: 'g2\u200f', order_by: 2 }),
+      [[`${G}/g2\u200f`, '', 'warning']],
+    ],
+    [
+      'siblings ordered by numbers and texts',
+      (d) => void (d[`${G}/g2`] = { name: 'x', id: 'g2', order_by: '2' }),
+      [[G, 'order_by', 'warning']],
+    ],
+    [
+      'numbers in one collection and texts in another',
+      (d) => {
+        d[`${G}/g1`] = { ...d[`${G}/g1`], order_by: 'a' };
+        d[`${G}/g2`] = { name: 'x', id: 'g2', order_by: 'b' };
+      },
+      [],
+    ],
   ])('%s', (_name, change, expected) => {
     const documents = fixture();
     change(documents);
     expect(findingsOf(documents)).toEqual(expected);
+  });
+
+  it('says what the near misses are and how Firestore orders mixed sort keys', () => {
+    const documents = fixture();
+    documents[CHAPTER] = { id: 'g1-math-c1', titel: 'الفصل', title: 'الفصل', order_by: 1, lesson: [lesson] };
+    documents[`${G}/g2`] = { name: 'x', id: 'g2', order_by: '2', ' id': 'g2' };
+    documents[`${G}/g3`] = { name: 'x', id: 'g3', order_by: 'ab' };
+    documents[`${G}/g4`] = { name: 'x', id: 'g4', order_by: 3 };
+    const lines = validateContent(parseContentFile(JSON.stringify({ documents }))).map(formatFinding);
+    expect(lines).toEqual([
+      `warning  ${CHAPTER}  titel: unknown field, did you mean title?`,
+      `warning  ${G}/g2   id: field name " id" starts with a space: it is not the same name as "id"`,
+      `warning  ${G}  order_by: order_by holds numbers in 2 and texts in 2 of these documents: Firestore lists every number (by value) before every text (character by character), so "g2", "g3" come last`,
+    ]);
   });
 
   it('reports a document too large for Firestore', () => {
@@ -216,8 +270,8 @@ describe('validate', () => {
     };
     expect(await main(['validate', file], io)).toBe(1);
     expect(lines).toEqual([
-      `error  ${G}/g1  name: this field appears twice: only the last one is kept`,
-      `error  ${G}/g1: this document appears twice: only the last one is kept`,
+      `error  ${G}/g1  name: this field appears twice (line 2, columns 29 and 69): only the last one is kept`,
+      `error  ${G}/g1: this document appears twice (lines 2 and 3): only the last one is kept`,
       `${file}: 2 documents, 2 errors, 0 warnings`,
     ]);
   });

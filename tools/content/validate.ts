@@ -4,9 +4,10 @@
  * field inside it, and says in one line what is wrong.
  */
 import { type ContentFile, type JsonValue, documentPathSegments } from '../../src/content/contentFile';
-import { isSafeSegment } from '../../src/backend/queries';
-import { GRADES_COLLECTION, TOOLS_COLLECTION } from '../../src/model/collections';
+import { isSafeSegment, GRADES_COLLECTION, TOOLS_COLLECTION } from '../../src/model/collections';
 import { type ContentMap, FieldTypeError, describe, isMap } from '../../src/model/fields';
+import { showCharacter } from './json';
+import { closestName } from './suggest';
 import { KINDS, SHAPES, type Severity, type Shape, isRequired, shapeOfPath } from '../../src/content/schema';
 
 export interface Finding {
@@ -22,6 +23,10 @@ export interface Finding {
 
 /** Firestore's limit on one document's stored size. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
+/** Firestore's limit on a document or collection id, and on a field name. */
+export const MAX_NAME_BYTES = 1_500;
+/** Firestore's limit on maps and lists inside each other in one field. */
+export const MAX_FIELD_DEPTH = 20;
 
 class Collector {
   readonly findings: Finding[] = [];
@@ -50,6 +55,13 @@ function checkShape(map: ContentMap, shape: Shape, path: string, prefix: string,
         out.add(path, join(prefix, error.field), 'error', 'record', error.message);
       }
     }
+  }
+
+  const known = shape.fields.map((f) => f.field);
+  for (const key of Object.keys(map)) {
+    if (known.includes(key) || known.includes(key.trim())) continue;
+    const near = closestName(key, known);
+    if (near) out.add(path, join(prefix, key), 'warning', 'unknown-field', `unknown field, did you mean ${near}?`);
   }
 
   for (const rule of shape.fields) {
@@ -89,25 +101,77 @@ function checkShape(map: ContentMap, shape: Shape, path: string, prefix: string,
   }
 }
 
-/** Firestore cannot store a list directly inside a list. */
-function checkStorable(value: JsonValue, path: string, field: string, inList: boolean, out: Collector): void {
+const utf8 = (text: string): number => Buffer.byteLength(text, 'utf8');
+
+const EDGE = /^[\s\u200b-\u200f\u061c\ufeff]|[\s\u200b-\u200f\u061c\ufeff]$/u;
+
+const edgeName = (char: string): string => (char === ' ' ? 'a space' : char === '\t' ? 'a tab' : showCharacter(char));
+
+/** Why a name with a space or an invisible character at either end is another name, or null. */
+function edgeProblem(kind: string, name: string): string | null {
+  if (!EDGE.test(name)) return null;
+  const chars = [...name];
+  const first = chars[0] ?? '';
+  const edge = EDGE.test(first)
+    ? `starts with ${edgeName(first)}`
+    : `ends with ${edgeName(chars[chars.length - 1] ?? '')}`;
+  const trimmed = name.replace(/^[\s\u200b-\u200f\u061c\ufeff]+|[\s\u200b-\u200f\u061c\ufeff]+$/gu, '');
+  return `${kind} ${JSON.stringify(name)} ${edge}: it is not the same name as ${JSON.stringify(trimmed)}`;
+}
+
+const shortName = (name: string): string => (name.length > 24 ? `${name.slice(0, 24)}…` : name);
+
+/**
+ * What Firestore cannot store in a field: a list directly inside a list,
+ * reserved or over-long field names, maps and lists nested too deep. Names with
+ * a space at either end are stored, but are not the names the app reads.
+ */
+function checkStorable(
+  value: JsonValue,
+  path: string,
+  field: string,
+  inList: boolean,
+  depth: number,
+  out: Collector,
+): void {
+  if (value === null || typeof value !== 'object') return;
+  if (depth + 1 > MAX_FIELD_DEPTH) {
+    out.add(
+      path,
+      field,
+      'error',
+      'field-depth',
+      `maps and lists nested more than ${MAX_FIELD_DEPTH} levels deep cannot be stored in Firestore`,
+    );
+    return;
+  }
   if (Array.isArray(value)) {
     if (inList) {
       out.add(path, field, 'error', 'nested-list', 'a list directly inside a list cannot be stored in Firestore');
       return;
     }
-    value.forEach((v, i) => checkStorable(v, path, `${field}[${i}]`, true, out));
-  } else if (value !== null && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) {
-      if (k === '' || /^__.*__$/.test(k)) {
-        out.add(path, join(field, k), 'error', 'field-name', `field name "${k}" is reserved or empty in Firestore`);
-      }
-      checkStorable(v, path, join(field, k), false, out);
-    }
+    value.forEach((v, i) => checkStorable(v, path, `${field}[${i}]`, true, depth + 1, out));
+    return;
   }
+  for (const [k, v] of Object.entries(value)) checkFieldName(k, v, path, join(field, k), depth + 1, out);
 }
 
-const utf8 = (text: string): number => Buffer.byteLength(text, 'utf8');
+function checkFieldName(name: string, value: JsonValue, path: string, field: string, depth: number, out: Collector) {
+  if (name === '' || /^__.*__$/.test(name)) {
+    out.add(path, field, 'error', 'field-name', `field name "${name}" is reserved or empty in Firestore`);
+  } else if (utf8(name) > MAX_NAME_BYTES) {
+    out.add(
+      path,
+      shortName(field),
+      'error',
+      'field-name',
+      `field name of ${utf8(name)} bytes: Firestore takes at most ${MAX_NAME_BYTES}`,
+    );
+  }
+  const edge = edgeProblem('field name', name);
+  if (edge) out.add(path, field, 'warning', 'name-spaces', edge);
+  checkStorable(value, path, field, false, depth, out);
+}
 
 /** Stored size as Firestore counts it (document name, field names and values). */
 export function storedSize(path: string, fields: ContentMap): number {
@@ -140,6 +204,21 @@ function checkPlace(path: string, segments: string[], documents: ContentFile['do
     );
     return false;
   }
+  const long = segments.find((segment) => utf8(segment) > MAX_NAME_BYTES);
+  if (long !== undefined) {
+    out.add(
+      path,
+      '',
+      'error',
+      'id-length',
+      `"${shortName(long)}" is ${utf8(long)} bytes long: Firestore takes at most ${MAX_NAME_BYTES} bytes for an id`,
+    );
+    return false;
+  }
+  segments.forEach((segment, i) => {
+    const edge = edgeProblem(i % 2 === 0 ? 'collection' : 'id', segment);
+    if (edge) out.add(path, '', 'warning', 'name-spaces', edge);
+  });
   if (looksLikeGrades(top)) {
     out.add(
       path,
@@ -210,11 +289,48 @@ function checkCollections(documents: ContentFile['documents'], out: Collector): 
   }
 }
 
+const SORTED_SHAPES = new Set(['grade', 'subject', 'chapter']);
+
+/** Siblings whose order_by values mix numbers and texts: Firestore orders every number before every text. */
+function checkSortKeyTypes(documents: ContentFile['documents'], out: Collector): void {
+  const collections = new Map<string, { numbers: string[]; texts: string[] }>();
+  for (const [path, fields] of Object.entries(documents)) {
+    const segments = path.split('/');
+    const shape = shapeOfPath(segments);
+    if (!shape || !SORTED_SHAPES.has(shape)) continue;
+    const value = fields.order_by;
+    if (typeof value !== 'number' && typeof value !== 'string') continue;
+    const collection = segments.slice(0, -1).join('/');
+    const group = collections.get(collection) ?? { numbers: [], texts: [] };
+    (typeof value === 'number' ? group.numbers : group.texts).push(segments[segments.length - 1] ?? '');
+    collections.set(collection, group);
+  }
+  for (const [collection, { numbers, texts }] of collections) {
+    if (numbers.length === 0 || texts.length === 0) continue;
+    const textsFewer = texts.length <= numbers.length;
+    const fewer = textsFewer ? texts : numbers;
+    const names =
+      fewer
+        .slice(0, 3)
+        .map((key) => `"${key}"`)
+        .join(', ') + (fewer.length > 3 ? ', …' : '');
+    const verb = fewer.length === 1 ? 'comes' : 'come';
+    out.add(
+      collection,
+      'order_by',
+      'warning',
+      'sort-key-mix',
+      `order_by holds numbers in ${numbers.length} and texts in ${texts.length} of these documents: ` +
+        `Firestore lists every number (by value) before every text (character by character), so ${names} ${verb} ${textsFewer ? 'last' : 'first'}`,
+    );
+  }
+}
+
 export function validateContent(content: ContentFile): Finding[] {
   const out = new Collector();
   for (const [path, fields] of Object.entries(content.documents)) {
     const segments = documentPathSegments(path);
-    for (const [field, value] of Object.entries(fields)) checkStorable(value, path, field, false, out);
+    for (const [field, value] of Object.entries(fields)) checkFieldName(field, value, path, field, 0, out);
     const size = storedSize(path, fields);
     if (size > MAX_DOCUMENT_BYTES) {
       out.add(
@@ -230,13 +346,18 @@ export function validateContent(content: ContentFile): Finding[] {
     if (shape) checkShape(fields, SHAPES[shape], path, '', segments[segments.length - 1] ?? '', out);
   }
   checkCollections(content.documents, out);
+  checkSortKeyTypes(content.documents, out);
   return out.findings;
 }
 
 export const hasErrors = (findings: readonly Finding[]): boolean => findings.some((f) => f.severity === 'error');
 
+const shortPath = (path: string): string => (path.length > 120 ? `${path.slice(0, 80)}…${path.slice(-30)}` : path);
+
+/** `SEVERITY  PATH  FIELD: message`; findings on the file itself, outside any document, say "(top level)". */
 export function formatFinding(f: Finding): string {
-  return `${f.severity}  ${f.path}${f.field ? `  ${f.field}` : ''}: ${f.message}`;
+  const path = f.path === '' ? '(top level)' : shortPath(f.path);
+  return `${f.severity}  ${path}${f.field ? `  ${f.field}` : ''}: ${f.message}`;
 }
 
 export function summarise(findings: readonly Finding[]): string {

@@ -62,12 +62,12 @@ export function fromStored(value: unknown, field: string, lost: Unrepresentable[
 }
 
 export function fromStoredFields(fields: Record<string, unknown>, lost: Unrepresentable[], prefix = ''): FieldMap {
-  const out: FieldMap = {};
+  const out: [string, JsonValue][] = [];
   for (const [key, value] of Object.entries(fields)) {
     const json = fromStored(value, prefix ? `${prefix}.${key}` : key, lost);
-    if (json !== undefined) out[key] = json;
+    if (json !== undefined) out.push([key, json]);
   }
-  return out;
+  return Object.fromEntries(out);
 }
 
 /**

@@ -1,0 +1,40 @@
+/**
+ * A small notice for editors over the running app (development builds only):
+ * the content file has errors, or cannot be read and the last content that
+ * could is still shown. It lets every touch through to the screen below.
+ */
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { contentProblem, watchContentProblem } from '../backend/contentProblem';
+
+const UNREADABLE_TITLE = 'تعذّرت قراءة ملف المحتوى، ويُعرض آخر محتوى سليم';
+const ERRORS_TITLE = 'في ملف المحتوى أخطاء';
+
+export function ContentNotice() {
+  const problem = useSyncExternalStore(watchContentProblem, contentProblem, contentProblem);
+  if (!problem) return null;
+  return (
+    <View testID="content-notice" style={styles.notice} accessibilityLiveRegion="polite">
+      <Text style={styles.title}>{problem.kind === 'unreadable' ? UNREADABLE_TITLE : ERRORS_TITLE}</Text>
+      <Text style={styles.detail} numberOfLines={3}>
+        {problem.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 8,
+    padding: 8,
+    borderRadius: 6,
+    backgroundColor: 'rgba(176, 0, 32, 0.9)',
+    pointerEvents: 'none',
+  },
+  title: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold', writingDirection: 'rtl' },
+  detail: { color: '#FFFFFF', fontSize: 11, marginTop: 2, writingDirection: 'ltr' },
+});
