@@ -21,6 +21,19 @@ interface Timestamp {
   nanos: number;
 }
 
+/**
+ * A query whose result the bundle holds as of its read time. The SDK keeps it
+ * with that read time, so a listener on the same query asks the backend only
+ * for what changed since.
+ */
+export interface BundledQuery {
+  name: string;
+  /** Segments of the collection's path, e.g. ["schoolـgrade", "g7", "subjects"]. */
+  collection: readonly string[];
+  /** Ascending order on this field; documents without it are not part of the result. */
+  orderBy?: string;
+}
+
 export interface BundleOptions {
   projectId: string;
   /** Read time of every document; a later read time makes the SDK refresh open queries. */
@@ -28,6 +41,7 @@ export interface BundleOptions {
   bundleId?: string;
   /** Paths that an earlier bundle held and this one no longer does: sent as deleted. */
   deletedPaths?: readonly string[];
+  queries?: readonly BundledQuery[];
 }
 
 export function encodeValue(value: JsonValue): RestValue {
@@ -57,22 +71,51 @@ function element(json: unknown): string {
   return `${encoder.encode(text).length}${text}`;
 }
 
+function namedQuery(query: BundledQuery, root: string, readTime: Timestamp): unknown {
+  const parent = query.collection.slice(0, -1);
+  const structuredQuery = {
+    from: [{ collectionId: query.collection.at(-1) }],
+    ...(query.orderBy ? { orderBy: [{ field: { fieldPath: query.orderBy }, direction: 'ASCENDING' }] } : {}),
+  };
+  return {
+    namedQuery: {
+      name: query.name,
+      bundledQuery: { parent: [root, ...parent].join('/'), structuredQuery, limitType: 'FIRST' },
+      readTime,
+    },
+  };
+}
+
+/** The queries whose result holds the document: same collection, and the ordering field present. */
+function queriesOf(segments: readonly string[], fields: FieldMap, queries: readonly BundledQuery[]): string[] {
+  const collection = segments.slice(0, -1).join('/');
+  return queries
+    .filter((q) => q.collection.join('/') === collection && (!q.orderBy || q.orderBy in fields))
+    .map((q) => q.name);
+}
+
 export function buildBundle(content: ContentFile, options: BundleOptions): string {
   const readTime = timestamp(options.readTime);
   const root = `projects/${options.projectId}/databases/(default)/documents`;
-  const parts: string[] = [];
+  const queries = options.queries ?? [];
+  const parts: string[] = queries.map((q) => element(namedQuery(q, root, readTime)));
   // Stable order keeps the output reproducible for the same input.
   const paths = Object.keys(content.documents).sort();
   for (const path of paths) {
-    documentPathSegments(path);
+    const segments = documentPathSegments(path);
     const name = `${root}/${path}`;
     const fields = content.documents[path] ?? {};
-    parts.push(element({ documentMetadata: { name, readTime, exists: true } }));
+    const matching = queriesOf(segments, fields, queries);
+    parts.push(
+      element({
+        documentMetadata: { name, readTime, exists: true, ...(matching.length ? { queries: matching } : {}) },
+      }),
+    );
     parts.push(
       element({ document: { name, fields: encodeFields(fields), createTime: readTime, updateTime: readTime } }),
     );
   }
-  const deleted = (options.deletedPaths ?? []).filter((p) => !(p in content.documents));
+  const deleted = [...new Set(options.deletedPaths ?? [])].filter((p) => !(p in content.documents)).sort();
   for (const path of deleted) {
     documentPathSegments(path);
     parts.push(element({ documentMetadata: { name: `${root}/${path}`, readTime, exists: false } }));
@@ -88,4 +131,106 @@ export function buildBundle(content: ContentFile, options: BundleOptions): strin
     },
   });
   return metadata + body;
+}
+
+export class BundleFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BundleFormatError';
+  }
+}
+
+/** UTF-8 length of `text` from `start` on, counted without encoding it. */
+function utf8Length(text: string, start = 0): number {
+  let bytes = 0;
+  for (let i = start; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      // A surrogate pair is one code point of four bytes.
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** The index in `text` after `bytes` UTF-8 bytes from `start`, or -1 when the text ends first. */
+function indexAfterBytes(text: string, start: number, bytes: number): number {
+  let i = start;
+  let left = bytes;
+  while (left > 0) {
+    if (i >= text.length) return -1;
+    const code = text.charCodeAt(i);
+    if (code < 0x80) left -= 1;
+    else if (code < 0x800) left -= 2;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      left -= 4;
+      i += 1;
+    } else left -= 3;
+    i += 1;
+  }
+  return left === 0 ? i : -1;
+}
+
+/** One length-prefixed element at `start`: its JSON and where the next one begins. */
+function elementAt(text: string, start: number): { json: unknown; next: number } {
+  const digits = /^[0-9]+/.exec(text.slice(start, start + 20))?.[0];
+  if (!digits) throw new BundleFormatError(`no element length at character ${start}`);
+  const from = start + digits.length;
+  const end = indexAfterBytes(text, from, Number(digits));
+  if (end < 0) throw new BundleFormatError('the bundle ends inside an element');
+  try {
+    return { json: JSON.parse(text.slice(from, end)), next: end };
+  } catch {
+    throw new BundleFormatError(`element at character ${start} is not JSON`);
+  }
+}
+
+export interface BundleMetadata {
+  id: string;
+  createTime: Timestamp;
+  totalDocuments: number;
+  totalBytes: number;
+}
+
+function metadataOf(json: unknown): BundleMetadata {
+  const metadata = (json as { metadata?: Partial<BundleMetadata> } | null)?.metadata;
+  if (
+    typeof metadata?.id !== 'string' ||
+    typeof metadata.totalBytes !== 'number' ||
+    typeof metadata.totalDocuments !== 'number' ||
+    typeof metadata.createTime?.seconds !== 'string'
+  ) {
+    throw new BundleFormatError('the bundle does not start with its metadata');
+  }
+  return metadata as BundleMetadata;
+}
+
+/**
+ * Checks a bundle's framing without reading its documents: metadata first, and
+ * as many bytes after it as the metadata announces. The SDK rejects a bundle
+ * cut inside an element, but one cut between two elements would load in part.
+ */
+export function checkBundleFraming(text: string): BundleMetadata {
+  const first = elementAt(text, 0);
+  const metadata = metadataOf(first.json);
+  const rest = utf8Length(text, first.next);
+  if (rest !== metadata.totalBytes) {
+    throw new BundleFormatError(`the bundle holds ${rest} bytes after its metadata, not ${metadata.totalBytes}`);
+  }
+  return metadata;
+}
+
+/** Every element of a well-formed bundle, the metadata first. */
+export function readBundleElements(text: string): unknown[] {
+  checkBundleFraming(text);
+  const elements: unknown[] = [];
+  for (let at = 0; at < text.length;) {
+    const { json, next } = elementAt(text, at);
+    elements.push(json);
+    at = next;
+  }
+  return elements;
 }
