@@ -6,12 +6,14 @@ import { I18nManager, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { httpBundleSource, watchesContent } from './backend/bundleSource';
+import { startContentBundles } from './backend/contentBundles';
 import { initBackend } from './backend/firestore';
 import { readBackendSettings } from './backend/settings';
 import { argbOf, blue500, blueA200 } from './model/palette';
 import { AppHost, runApp } from './platform/appHost';
 import { GestureRoot } from './platform/gestureRoot';
 import { DialogHost } from './platform/dialogs';
+import { deviceFolder } from './platform/fileStore';
 import { LoadingOverlayHost } from './platform/loading';
 import { holdNativeSplash } from './platform/nativeSplash';
 import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
@@ -102,6 +104,9 @@ export async function main(): Promise<void> {
   await initBackend(settings, settings.kind === 'embedded' ? httpBundleSource() : undefined, {
     persistentCache: Platform.OS === 'web',
   });
+  if (settings.kind === 'online' && settings.contentBundles) {
+    startContentBundles(settings.contentBundles, settings.firebase.projectId, deviceFolder('content-bundles'));
+  }
   // 3. Status bar colour.
   setStatusBarColour(STATUS_BAR_ARGB);
   // 4. The application root.

@@ -4,7 +4,10 @@ import { type Server, type Socket, createServer } from 'node:net';
 
 import { buildBundle } from '../src/content/bundle';
 import type { ContentFile, FieldMap } from '../src/content/contentFile';
+import { type ContentBundles, startContentBundles } from '../src/backend/contentBundles';
+import { httpText } from './bundleHost';
 import { initBackend, loadContentBundle, resetBackend } from '../src/backend/firestore';
+import type { TextFileStore } from '../src/platform/fileStore';
 import { resetContainer } from '../src/platform/container';
 import { PreferencesStore } from '../src/platform/preferences';
 
@@ -39,6 +42,27 @@ export async function startRemoteBackend(port: number, cached: ContentFile['docu
     emulatorHost: `127.0.0.1:${port}`,
   });
   if (Object.keys(cached).length > 0) await loadContentBundle(bundleOf(cached));
+}
+
+/**
+ * The online backend as the app starts it: Firestore at `host` (an emulator, a
+ * proxy, a port where nothing answers) and, when a manifest address is given,
+ * the content bundles it names, with `kept` as the device folder.
+ */
+export async function startOnlineBackend(options: {
+  host: string;
+  projectId?: string;
+  manifest?: string;
+  kept?: TextFileStore | null;
+}): Promise<ContentBundles | null> {
+  await resetBackend();
+  const projectId = options.projectId ?? PROJECT;
+  await initBackend({
+    kind: 'online',
+    firebase: { apiKey: 'test-api-key', projectId, appId: 'test-app-id' },
+    emulatorHost: options.host,
+  });
+  return options.manifest ? startContentBundles(options.manifest, projectId, options.kept ?? null, httpText) : null;
 }
 
 /** A loopback port on which nothing listens (it was free a moment ago). */

@@ -27,10 +27,17 @@ export interface BundleSource {
   watch?(onBundle: (text: string) => void): () => void;
 }
 
+/** Loads the content bundle that holds a collection, for reads to wait on. */
+export interface ContentPreparer {
+  /** Settles (never raises) once the bundle is loaded (true) or cannot be (false). */
+  prepare(collection: readonly string[]): Promise<boolean>;
+}
+
 let app: FirebaseApp | null = null;
 let db: Firestore | null = null;
 let stopWatching: (() => void) | null = null;
 let online = false;
+let preparer: ContentPreparer | null = null;
 
 export function getDb(): Firestore {
   if (!db) throw new Error('content backend used before initBackend');
@@ -43,6 +50,15 @@ export function getDb(): Firestore {
  */
 export function readsRemoteBackend(): boolean {
   return online;
+}
+
+/** Reads of the online backend wait for these bundles first (see queries.ts). */
+export function attachContentBundles(bundles: ContentPreparer | null): void {
+  preparer = bundles;
+}
+
+export function contentBundles(): ContentPreparer | null {
+  return preparer;
 }
 
 export async function loadContentBundle(text: string): Promise<void> {
@@ -87,6 +103,7 @@ export async function initBackend(
 export async function resetBackend(): Promise<void> {
   stopWatching?.();
   stopWatching = null;
+  preparer = null;
   const current = app;
   app = null;
   db = null;

@@ -12,9 +12,9 @@ import { Navigator } from '../platform/navigation';
 import { PROJECT, closedPort, freshProcess, silentServer, startRemoteBackend } from '../../test-support/backend';
 import { TOOLS_FIELDS, gradePath } from '../../test-support/content';
 import { type Emulator, startEmulator } from '../../test-support/firestoreEmulator';
-import { SPLASH_HOLD_MS, init } from '../view/splash';
+import { init } from '../view/splash';
 import { resetBackend } from './firestore';
-import { type LiveResult, SERVER_WAIT_MS, gradesPath, watchOrdered } from './queries';
+import { type LiveResult, gradesPath, watchOrdered } from './queries';
 
 const grade = (id: string, order_by: number) => ({ name: `grade ${id}`, id, order_by });
 
@@ -47,15 +47,16 @@ describe('start-up with a backend that cannot be reached', () => {
   });
   afterAll(() => silent.close());
 
+  // The SDK reports a refused connection at once; a backend that never answers gets the whole wait (six seconds).
   test.each`
-    backend                        | cached         | configured
-    ${'nothing listens'}           | ${{}}          | ${false}
-    ${'nothing listens'}           | ${cachedTools} | ${true}
-    ${'accepts and never answers'} | ${{}}          | ${false}
-    ${'accepts and never answers'} | ${cachedTools} | ${true}
+    backend                        | cached         | configured | waits
+    ${'nothing listens'}           | ${{}}          | ${false}   | ${[0, 3000]}
+    ${'nothing listens'}           | ${cachedTools} | ${true}    | ${[0, 3000]}
+    ${'accepts and never answers'} | ${{}}          | ${false}   | ${[6000, 8000]}
+    ${'accepts and never answers'} | ${cachedTools} | ${true}    | ${[6000, 8000]}
   `(
     '$backend, cached configuration: $configured: hands over one second after a bounded wait',
-    async ({ backend, cached, configured }) => {
+    async ({ backend, cached, configured, waits }) => {
       await freshProcess();
       await startRemoteBackend(backend === 'nothing listens' ? await closedPort() : silent.port, cached);
       jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -68,8 +69,8 @@ describe('start-up with a backend that cannot be reached', () => {
       jest.restoreAllMocks();
 
       // Without the bound, a silent backend held start-up for the SDK's ten-second offline timeout.
-      expect(waited).toBeGreaterThanOrEqual(SPLASH_HOLD_MS);
-      expect(waited).toBeLessThan(SPLASH_HOLD_MS + SERVER_WAIT_MS + 1500);
+      expect(waited).toBeGreaterThanOrEqual(1000 + waits[0]);
+      expect(waited).toBeLessThan(1000 + waits[1]);
       const tools = obtainController().toolsList;
       expect(tools.length).toBe(configured ? 1 : 0);
       if (configured) expect(tools.at(0)?.appbar_color).toBe('0xff00ff00');

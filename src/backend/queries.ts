@@ -4,6 +4,7 @@
  * stored form on each read), which the quiz relies on.
  */
 import {
+  type CollectionReference,
   type DocumentData,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
@@ -18,7 +19,7 @@ import {
 import { CHAPTERS_COLLECTION, GRADES_COLLECTION, SUBJECTS_COLLECTION, isSafeSegment } from '../model/collections';
 import type { ContentDocument } from '../model/content';
 import { trackLive } from '../platform/diagnostics';
-import { getDb, readsRemoteBackend } from './firestore';
+import { contentBundles, getDb, readsRemoteBackend } from './firestore';
 
 export class MissingFieldError extends TypeError {
   constructor(
@@ -72,47 +73,83 @@ function usable(path: CollectionPath): boolean {
 }
 
 /**
- * How long a one-time read waits for the backend before the device's cache
- * answers instead. Without it, a backend that never replies holds the read for
- * the SDK's own offline timeout (ten seconds).
+ * How long the start-up read waits for the backend before the device's cache
+ * answers instead, while the splash shows. Through a link with 500 ms of delay
+ * each way the SDK needs three to four seconds for its first answer (a
+ * connection, then the query's round trips), so a shorter wait loses the
+ * configuration on slow mobile links for the whole session. A backend that the
+ * SDK reports unreachable (no route, connection refused) ends the wait at once;
+ * this bound is for one that takes connections and never answers.
  */
-export const SERVER_WAIT_MS = 1000;
+export const SERVER_WAIT_MS = 6000;
+
+/** How long the start-up read lets a content bundle come first before it also asks the backend. */
+export const BUNDLE_HEAD_START_MS = 1000;
 
 /**
- * Waits for the backend's answer for at most `waitMs`, then takes what the
- * cache holds. The backend's answer, if it comes later, still lands in the
- * cache (on web a persistent one), so the next start has it.
+ * How long a live query waits for the bundle that holds its collection before
+ * it starts listening anyway. A listener started after the bundle asks the
+ * backend only for changes since the bundle's read time.
  */
-async function readPromptly(
-  read: Promise<QuerySnapshot<DocumentData>>,
-  fromCache: () => Promise<QuerySnapshot<DocumentData>>,
+export const BUNDLE_WAIT_MS = 3000;
+
+type Late = { late: true };
+const LATE: Late = { late: true };
+
+/** `promise`'s value, or LATE when it has not settled within `ms`. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | Late> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<Late>((resolve) => {
+    timer = setTimeout(() => resolve(LATE), Math.max(0, ms));
+  });
+  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
+}
+
+const never = new Promise<never>(() => undefined);
+
+/**
+ * The start-up read of a collection from a remote backend. A content bundle
+ * that holds the collection answers from the cache as soon as it is loaded:
+ * it is the published content, and asking the backend as well would cost a
+ * read per start. Otherwise the backend's answer is awaited for `waitMs` (from
+ * the start); the cache answers only when the SDK reports the backend
+ * unreachable (and no bundle is still on its way) or when the wait is over. A
+ * late answer of the backend still lands in the cache (on web a persistent
+ * one), so the next start has it.
+ */
+async function readAtStart(
+  ref: CollectionReference<DocumentData>,
+  bundle: Promise<boolean> | null,
   waitMs: number,
 ): Promise<QuerySnapshot<DocumentData>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), waitMs);
-  });
-  try {
-    const first = await Promise.race([read, deadline]);
-    if (first !== 'late') return first;
-    read.catch(() => undefined);
-    return await fromCache();
-  } finally {
-    clearTimeout(timer);
-  }
+  const deadline = Date.now() + waitMs;
+  const fromCache = () => getDocsFromCache(ref);
+  if (bundle && (await within(bundle, Math.min(BUNDLE_HEAD_START_MS, waitMs))) === true) return fromCache();
+
+  const server = getDocs(ref).then(
+    (snapshot) => ({ snapshot }),
+    (error: unknown) => ({ error }),
+  );
+  const bundleLoaded = (bundle ?? never).then((loaded) => (loaded ? ('bundle' as const) : never));
+  const first = await within(Promise.race([server, bundleLoaded]), deadline - Date.now());
+  if (first === 'bundle' || first === LATE) return fromCache();
+  if ('snapshot' in first && !first.snapshot.metadata.fromCache) return first.snapshot;
+  // The SDK reports the backend unreachable (or the read failed): a bundle may still be on its way.
+  const loaded = bundle ? await within(bundle, deadline - Date.now()) : false;
+  if ('error' in first && loaded !== true) throw first.error;
+  return fromCache();
 }
 
 /**
  * One-time read of a whole collection, in document-identifier order. With a
- * remote backend that has not answered within `SERVER_WAIT_MS`, the documents
- * come from the device's cache (none when it holds nothing).
+ * remote backend it is the start-up read above.
  */
 export async function readCollection(path: CollectionPath): Promise<ContentDoc[]> {
   if (!usable(path)) return [];
   const [first, ...rest] = path;
   const ref = collection(getDb(), first ?? '', ...rest);
   const result = readsRemoteBackend()
-    ? await readPromptly(getDocs(ref), () => getDocsFromCache(ref), SERVER_WAIT_MS)
+    ? await readAtStart(ref, contentBundles()?.prepare(path) ?? null, SERVER_WAIT_MS)
     : await getDocs(ref);
   return result.docs.map((d) => new ContentDoc(d));
 }
@@ -148,18 +185,27 @@ export function watchOrdered(
   const q = query(collection(getDb(), first ?? '', ...rest), orderBy('order_by'));
   const remote = readsRemoteBackend();
   const untrack = trackLive('liveQuery');
-  const stop = onSnapshot(
-    q,
-    { includeMetadataChanges: remote },
-    (snapshot) =>
-      onResult({
-        docs: snapshot.docs.map((d) => new ContentDoc(d)),
-        fromCache: remote && snapshot.metadata.fromCache,
-      }),
-    (error) => onError(error),
-  );
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  const listen = () => {
+    if (stopped) return;
+    stop = onSnapshot(
+      q,
+      { includeMetadataChanges: remote },
+      (snapshot) =>
+        onResult({
+          docs: snapshot.docs.map((d) => new ContentDoc(d)),
+          fromCache: remote && snapshot.metadata.fromCache,
+        }),
+      (error) => onError(error),
+    );
+  };
+  const bundle = contentBundles()?.prepare(path);
+  if (bundle) void within(bundle, BUNDLE_WAIT_MS).then(listen);
+  else listen();
   return () => {
-    stop();
+    stopped = true;
+    stop?.();
     untrack();
   };
 }

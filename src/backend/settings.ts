@@ -13,7 +13,14 @@ export interface FirebaseWebSettings {
 }
 
 export type BackendSettings =
-  { kind: 'online'; firebase: FirebaseWebSettings; emulatorHost?: string } | { kind: 'embedded'; projectId: string };
+  | {
+      kind: 'online';
+      firebase: FirebaseWebSettings;
+      emulatorHost?: string;
+      /** Address of the manifest of the content bundles, when the content is also served as bundles. */
+      contentBundles?: string;
+    }
+  | { kind: 'embedded'; projectId: string };
 
 /** Project id of the content that ships with the app; bundles are built for it. */
 export const EMBEDDED_PROJECT_ID = 'tilmara-embedded';
@@ -36,5 +43,11 @@ export function readBackendSettings(): BackendSettings {
   if (storageBucket) firebase.storageBucket = storageBucket;
   if (messagingSenderId) firebase.messagingSenderId = messagingSenderId;
   const emulatorHost = nonEmpty(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST);
-  return emulatorHost ? { kind: 'online', firebase, emulatorHost } : { kind: 'online', firebase };
+  const contentBundles = nonEmpty(process.env.EXPO_PUBLIC_CONTENT_BUNDLES);
+  return {
+    kind: 'online',
+    firebase,
+    ...(emulatorHost ? { emulatorHost } : {}),
+    ...(contentBundles ? { contentBundles } : {}),
+  };
 }

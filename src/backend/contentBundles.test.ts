@@ -1,0 +1,388 @@
+/**
+ * The content bundles beside the online backend, with the real client SDK:
+ * bundles written by the content tool's folder writer, served from loopback,
+ * and Firestore either unreachable (a closed port) or the in-process emulator
+ * holding the same content.
+ */
+import { Firestore } from '@google-cloud/firestore';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { setLogLevel } from 'firebase/firestore';
+
+import type { ContentFile } from '../content/contentFile';
+import { obtainController } from '../controller/controller';
+import { Navigator } from '../platform/navigation';
+import { init } from '../view/splash';
+import { type BundleHost, type Spoil, memoryFolder, serveBundleFolder } from '../../test-support/bundleHost';
+import { PROJECT, closedPort, freshProcess, startOnlineBackend } from '../../test-support/backend';
+import { type DelayingProxy, startDelayingProxy } from '../../test-support/delayingProxy';
+import { type Emulator, startEmulator } from '../../test-support/firestoreEmulator';
+import { writeBundleFolder } from '../../tools/content/bundleFolder';
+import { resetBackend } from './firestore';
+import { type CollectionPath, type LiveResult, watchOrdered } from './queries';
+
+// Every case starts the SDK, a host and the splash, some twice: generous under a loaded machine.
+jest.setTimeout(20_000);
+
+const G = 'schoolـgrade';
+const demo = JSON.parse(readFileSync(join(__dirname, '../../content/demo.json'), 'utf8')) as ContentFile;
+
+/** An earlier publication: other colours, a grade under another name. */
+const earlier: ContentFile = {
+  documents: {
+    ...demo.documents,
+    'tools/main': { ...demo.documents['tools/main']!, appbar_color: '0xFF6A1B9A' },
+    [`${G}/sixth_primary`]: { ...demo.documents[`${G}/sixth_primary`]!, name: 'السادس (سابقاً)' },
+  },
+};
+
+interface Published {
+  dir: string;
+  served: BundleHost;
+  manifest: { root: { file: string }; grades: Record<string, { file: string }> };
+  /** Address of one of its files. */
+  address(file: string): string;
+}
+
+const hosts: BundleHost[] = [];
+afterAll(() => Promise.all(hosts.map((h) => h.close())));
+
+/** The bundle folder of `content`, served from loopback (or, given `on`, the next publication in that folder). */
+async function publishBundles(
+  content: ContentFile,
+  readTime: string,
+  projectId = PROJECT,
+  on?: Published,
+): Promise<Published> {
+  const dir = on?.dir ?? mkdtempSync(join(tmpdir(), 'tilmara-bundles-'));
+  writeBundleFolder(dir, content, { projectId, readTime: new Date(readTime) });
+  const served = on?.served ?? (await serveBundleFolder(dir));
+  if (!on) hosts.push(served);
+  const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as Published['manifest'];
+  return { dir, served, manifest, address: served.address };
+}
+
+/** A collection's names as the screens list them, in order_by order. */
+function namesIn(content: ContentFile, collection: string, field = 'name'): string[] {
+  const depth = collection.split('/').length + 1;
+  return Object.entries(content.documents)
+    .filter(([p]) => p.startsWith(`${collection}/`) && p.split('/').length === depth)
+    .sort(([, a], [, b]) => Number(a.order_by) - Number(b.order_by))
+    .map(([, d]) => String(d[field]));
+}
+
+function firstResult(path: CollectionPath, accept = (r: LiveResult) => r.docs.length > 0): Promise<LiveResult> {
+  return new Promise((resolve, reject) => {
+    const stop = watchOrdered(
+      path,
+      (result) => {
+        if (!accept(result)) return;
+        stop();
+        resolve(result);
+      },
+      reject,
+    );
+  });
+}
+
+/** Every grid of the app, grade → subjects → chapters, as first shown, and whether any was confirmed. */
+async function walk(): Promise<{ grids: Record<string, string[]>; confirmed: boolean }> {
+  const grids: Record<string, string[]> = {};
+  let confirmed = false;
+  const show = async (path: string[], field: string) => {
+    const result = await firstResult(path);
+    confirmed ||= !result.fromCache;
+    grids[path.join('/')] = result.docs.map((d) => String(d.get(field)));
+    return result.docs;
+  };
+  for (const grade of await show([G], 'name')) {
+    for (const subject of await show([G, grade.id, 'subjects'], 'name')) {
+      await show([G, grade.id, 'subjects', subject.id, 'lesson'], 'title');
+    }
+  }
+  return { grids, confirmed };
+}
+
+/** Every grid of `content`, as `walk` gives them. */
+function gridsOf(content: ContentFile): Record<string, string[]> {
+  const grids: Record<string, string[]> = { [G]: namesIn(content, G) };
+  for (const path of Object.keys(content.documents)) {
+    const segments = path.split('/');
+    if (segments.length === 2 && segments[0] === G) grids[`${path}/subjects`] = namesIn(content, `${path}/subjects`);
+    if (segments.length === 4) grids[`${path}/lesson`] = namesIn(content, `${path}/lesson`, 'title');
+  }
+  return grids;
+}
+
+/** The splash's start-up: how long until the hand-over, and the configuration's title-bar colour. */
+async function coldStart(): Promise<{ handedOverMs: number; appbar: string | undefined }> {
+  const handedOver = new Promise<number>((resolve) =>
+    jest.spyOn(Navigator, 'offAll').mockImplementation(() => resolve(Date.now())),
+  );
+  const started = Date.now();
+  await init();
+  const handedOverMs = (await handedOver) - started;
+  return { handedOverMs, appbar: obtainController().toolsList.at(0)?.appbar_color };
+}
+
+let logged: string[];
+beforeAll(() => setLogLevel('silent'));
+beforeEach(async () => {
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((...values: unknown[]) => void logged.push(values.join(' ')));
+  await freshProcess();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await resetBackend();
+});
+
+function adminOf(emulator: Emulator): Firestore {
+  return new Firestore({
+    projectId: PROJECT,
+    host: emulator.host,
+    ssl: false,
+    clientOptions: { universeDomain: 'googleapis.com' },
+  } as ConstructorParameters<typeof Firestore>[0]);
+}
+
+const APPBAR_NOW = String(demo.documents['tools/main']!.appbar_color);
+const APPBAR_EARLIER = '0xFF6A1B9A';
+
+describe('a cold start with Firestore unreachable and the bundles served', () => {
+  test.each`
+    device                           | kept
+    ${'web (no device folder)'}      | ${null}
+    ${'phone (a new device folder)'} | ${memoryFolder()}
+  `('$device: the configured look within the splash, and every grid from the bundles', async ({ kept }) => {
+    const { served, manifest, address } = await publishBundles(demo, '2026-12-01T10:00:00Z');
+    const bundles = await startOnlineBackend({
+      host: `127.0.0.1:${await closedPort()}`,
+      manifest: address('manifest.json'),
+      kept,
+    });
+    const { handedOverMs, appbar } = await coldStart();
+    expect(appbar).toBe(APPBAR_NOW);
+    expect(handedOverMs).toBeLessThan(1000 + 1000);
+    // Only what start-up needs came from the host; a grade's bundle comes when the grade opens.
+    expect(served.requests).toEqual(['manifest.json', manifest.root.file]);
+
+    const { grids, confirmed } = await walk();
+    expect(grids).toEqual(gridsOf(demo));
+    // Nothing came from the backend: the screens mark the lists as possibly out of date.
+    expect(confirmed).toBe(false);
+    expect(served.requests.slice(2).sort()).toEqual(
+      Object.values(manifest.grades)
+        .map((g) => g.file)
+        .sort(),
+    );
+    await bundles?.settled();
+  });
+
+  it('phone: the next cold start without any connection shows the content of the last visit', async () => {
+    const kept = memoryFolder();
+    const { address, served } = await publishBundles(demo, '2026-12-01T10:00:00Z');
+    const unreachable = `127.0.0.1:${await closedPort()}`;
+    const visit = await startOnlineBackend({ host: unreachable, manifest: address('manifest.json'), kept });
+    await coldStart();
+    await walk();
+    await visit?.settled();
+    await served.close();
+
+    // A new process: no SDK cache, no bundle host, no backend; only the device folder.
+    jest.restoreAllMocks();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await freshProcess();
+    await startOnlineBackend({ host: unreachable, manifest: address('manifest.json'), kept });
+    const { handedOverMs, appbar } = await coldStart();
+    expect(appbar).toBe(APPBAR_NOW);
+    expect(handedOverMs).toBeLessThan(1000 + 2000);
+    expect((await walk()).grids).toEqual(gridsOf(demo));
+  });
+});
+
+describe('a newer publication', () => {
+  it('phone: replaces the kept bundles once it has loaded, and the device keeps only the newer ones', async () => {
+    const kept = memoryFolder();
+    const unreachable = `127.0.0.1:${await closedPort()}`;
+    const before = await publishBundles(earlier, '2026-12-01T10:00:00Z');
+    const visit = await startOnlineBackend({ host: unreachable, manifest: before.address('manifest.json'), kept });
+    expect((await coldStart()).appbar).toBe(APPBAR_EARLIER);
+    expect((await walk()).grids).toEqual(gridsOf(earlier));
+    await visit?.settled();
+
+    jest.restoreAllMocks();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await freshProcess();
+    const after = await publishBundles(demo, '2026-12-02T10:00:00Z', PROJECT, before);
+    const bundles = await startOnlineBackend({ host: unreachable, manifest: after.address('manifest.json'), kept });
+    expect((await coldStart()).appbar).toBe(APPBAR_NOW);
+    expect((await walk()).grids).toEqual(gridsOf(demo));
+    await bundles?.settled();
+    // Only the root and the renamed grade changed; the device holds this publication's files alone.
+    expect(after.manifest.root.file).not.toBe(before.manifest.root.file);
+    expect([...kept.files.keys()].sort()).toEqual(
+      ['index.json', after.manifest.root.file, ...Object.values(after.manifest.grades).map((g) => g.file)].sort(),
+    );
+  });
+});
+
+describe('a slow backend (500 ms each way)', () => {
+  let emulator: Emulator;
+  let proxy: DelayingProxy;
+  beforeAll(async () => {
+    emulator = await startEmulator();
+    const admin = adminOf(emulator);
+    await admin.doc('tools/main').set(demo.documents['tools/main']!);
+    await admin.terminate();
+    proxy = await startDelayingProxy(emulator.port, 500);
+  });
+  afterAll(async () => {
+    await proxy.close();
+    emulator.stop();
+  });
+
+  test.each`
+    bundles     | from         | within
+    ${'none'}   | ${'backend'} | ${[1000 + 1500, 1000 + 6000]}
+    ${'served'} | ${'bundle'}  | ${[1000, 1000 + 1000]}
+  `(
+    'bundles $bundles: the configured look still arrives, from the $from, before the hand-over',
+    async ({ bundles, within }) => {
+      const published = await publishBundles(demo, '2026-12-01T10:00:00Z');
+      await startOnlineBackend({
+        host: `127.0.0.1:${proxy.port}`,
+        ...(bundles === 'served' ? { manifest: published.address('manifest.json') } : {}),
+      });
+      const { handedOverMs, appbar } = await coldStart();
+      // With the earlier one-second wait, the read gave up before the backend's first answer (about two seconds).
+      expect(appbar).toBe(APPBAR_NOW);
+      expect(handedOverMs).toBeGreaterThanOrEqual(within[0]);
+      expect(handedOverMs).toBeLessThan(within[1]);
+    },
+    15_000,
+  );
+});
+
+describe('a bundle host that fails', () => {
+  let emulator: Emulator;
+  beforeAll(async () => {
+    emulator = await startEmulator();
+    const admin = adminOf(emulator);
+    const batch = admin.batch();
+    for (const [path, fields] of Object.entries(demo.documents)) batch.set(admin.doc(path), fields);
+    await batch.commit();
+    await admin.terminate();
+  });
+  afterAll(() => emulator.stop());
+
+  /** The root bundle's text with `change` applied. */
+  const rootText = (published: Published) => readFileSync(join(published.dir, published.manifest.root.file), 'utf8');
+  const lastElement = (text: string) => {
+    const at = text.lastIndexOf('{"documentMetadata"');
+    return at - /[0-9]+$/.exec(text.slice(0, at))![0].length;
+  };
+  type Fault = (published: Published) => Promise<{ file: string; how: Spoil }>;
+  const cases: { name: string; fault: Fault; says: RegExp }[] = [
+    {
+      name: 'no manifest',
+      fault: async () => ({ file: 'manifest.json', how: { status: 404 } }),
+      says: /manifest .* not used: HTTP 404/,
+    },
+    {
+      name: 'a manifest that is not JSON',
+      fault: async () => ({ file: 'manifest.json', how: { body: '<html>maintenance</html>' } }),
+      says: /manifest .* not used: the manifest is not JSON/,
+    },
+    {
+      name: "another project's manifest",
+      fault: async (p) => ({
+        file: 'manifest.json',
+        how: { body: readFileSync(join(p.dir, 'manifest.json'), 'utf8').replace(PROJECT, 'other-project') },
+      }),
+      says: /manifest .* not used: it is for project other-project, not tilmara-test/,
+    },
+    {
+      name: 'a bundle file that is missing',
+      fault: async (p) => ({ file: p.manifest.root.file, how: { status: 404 } }),
+      says: /root-[0-9a-f]{16}\.bundle not loaded: HTTP 404/,
+    },
+    {
+      name: 'a bundle cut short between two elements',
+      fault: async (p) => ({
+        file: p.manifest.root.file,
+        how: { body: rootText(p).slice(0, lastElement(rootText(p))) },
+      }),
+      says: /root-[0-9a-f]{16}\.bundle not loaded: the bundle holds [0-9]+ bytes after its metadata, not [0-9]+/,
+    },
+    {
+      name: 'a bundle cut short inside an element',
+      fault: async (p) => ({ file: p.manifest.root.file, how: { body: rootText(p).slice(0, -25) } }),
+      says: /root-[0-9a-f]{16}\.bundle not loaded: /,
+    },
+    {
+      name: 'a corrupt bundle',
+      fault: async (p) => {
+        const text = rootText(p);
+        const middle = Math.floor(text.length / 2);
+        return {
+          file: p.manifest.root.file,
+          how: { body: text.slice(0, middle) + '#'.repeat(40) + text.slice(middle + 40) },
+        };
+      },
+      says: /root-[0-9a-f]{16}\.bundle not loaded: /,
+    },
+    {
+      name: "another project's bundle",
+      fault: async (p) => {
+        const other = await publishBundles(demo, '2026-12-02T10:00:00Z', 'other-project');
+        return { file: p.manifest.root.file, how: { body: rootText(other) } };
+      },
+      says: /root-[0-9a-f]{16}\.bundle not loaded: .*different project/,
+    },
+  ];
+
+  describe.each(cases)('$name', ({ fault, says }) => {
+    it('web: logged, and the configuration and the lists come from Firestore', async () => {
+      const published = await publishBundles(demo, '2026-12-02T10:00:00Z');
+      const { file, how } = await fault(published);
+      published.served.spoil(file, how);
+      const bundles = await startOnlineBackend({ host: emulator.host, manifest: published.address('manifest.json') });
+      const { appbar } = await coldStart();
+      expect(appbar).toBe(APPBAR_NOW);
+      await bundles?.settled();
+      expect(logged.filter((line) => line.startsWith('content bundles:'))).toEqual([expect.stringMatching(says)]);
+      const grades = await firstResult([G], (r) => !r.fromCache);
+      expect(grades.docs.map((d) => d.get('name'))).toEqual(namesIn(demo, G));
+    });
+
+    it('phone: logged, and the bundles kept from the last visit stay and serve', async () => {
+      const kept = memoryFolder();
+      const before = await publishBundles(earlier, '2026-12-01T10:00:00Z');
+      const visit = await startOnlineBackend({ host: emulator.host, manifest: before.address('manifest.json'), kept });
+      await coldStart();
+      await visit?.settled();
+      const keptBefore = new Map(kept.files);
+      jest.restoreAllMocks();
+      jest.spyOn(console, 'log').mockImplementation((...values: unknown[]) => void logged.push(values.join(' ')));
+      await freshProcess();
+
+      // The host now offers a newer publication, and fails to serve it.
+      const published = await publishBundles(demo, '2026-12-02T10:00:00Z', PROJECT, before);
+      const { file, how } = await fault(published);
+      published.served.spoil(file, how);
+      const bundles = await startOnlineBackend({
+        host: emulator.host,
+        manifest: published.address('manifest.json'),
+        kept,
+      });
+      const { appbar } = await coldStart();
+      expect(appbar).toBe(APPBAR_EARLIER);
+      await bundles?.settled();
+      expect(logged.filter((line) => line.startsWith('content bundles:'))).toEqual([expect.stringMatching(says)]);
+      expect(kept.files).toEqual(keptBefore);
+    });
+  });
+});
