@@ -99,13 +99,14 @@ test('nothing listens on the backend port: prompt hand-over, then the grid says 
   await context.close();
 });
 
-test('a backend that accepts connections and never answers: the hand-over still comes about a second after loading', async () => {
+test('a backend that accepts connections and never answers: the hand-over comes a second after the bounded wait', async () => {
   const silent = await silentServer();
   try {
     const { page, context, errors, splashHeld } = await startApp();
-    // Before the bound on the configuration read, this took the SDK's ten-second offline timeout and more.
+    // The configuration read gives a backend that may only be slow six seconds; without a bound it took
+    // the SDK's ten-second offline timeout and more.
     console.log(`silent backend: home shown ${Math.round(splashHeld)} ms after navigation start`);
-    assert.ok(splashHeld >= 1000 && splashHeld < 5000, `home shown after ${splashHeld} ms`);
+    assert.ok(splashHeld >= 1000 + 6000 && splashHeld < 1000 + 6000 + 3000, `home shown after ${splashHeld} ms`);
     // The SDK gives up on the backend after its own ten seconds; until then the grid waits.
     await page.getByText(UNREACHABLE_TEXT).waitFor({ state: 'visible', timeout: 20_000 });
     assert.equal(await page.getByText(EMPTY_TEXT).count(), 0);

@@ -24,12 +24,15 @@ export interface BundleHost {
   close(): Promise<void>;
 }
 
-export async function serveBundleFolder(dir: string): Promise<BundleHost> {
+/** Serves `dir` on loopback (on `port`, or a free one), to pages of any origin, as a CDN would. */
+export async function serveBundleFolder(dir: string, port = 0): Promise<BundleHost> {
   const spoilt = new Map<string, Spoil>();
   const requests: string[] = [];
   const server: Server = createServer((req, res) => {
     const file = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/').replace(/^\//, '');
     requests.push(file);
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Content-Type', file.endsWith('.json') ? 'application/json' : 'text/plain; charset=utf-8');
     const how = spoilt.get(file);
     if (how && 'status' in how) {
       res.statusCode = how.status;
@@ -48,10 +51,10 @@ export async function serveBundleFolder(dir: string): Promise<BundleHost> {
     }
     res.end(readFileSync(path));
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((ok, fail) => server.once('error', fail).listen(port, '127.0.0.1', ok));
+  const bound = (server.address() as AddressInfo).port;
   return {
-    address: (file) => `http://127.0.0.1:${port}/${file}`,
+    address: (file) => `http://127.0.0.1:${bound}/${file}`,
     requests,
     spoil: (file, how) => (how ? spoilt.set(file, how) : spoilt.delete(file)),
     close: () =>

@@ -24,7 +24,8 @@ function delayed(to: Socket, delayMs: number, notBefore: () => number) {
   };
 }
 
-export async function startDelayingProxy(upstreamPort: number, oneWayMs: number): Promise<DelayingProxy> {
+/** A proxy on loopback `port` (a free one when 0) to `upstreamPort`. */
+export async function startDelayingProxy(upstreamPort: number, oneWayMs: number, port = 0): Promise<DelayingProxy> {
   const sockets = new Set<Socket>();
   const server: Server = createServer((client) => {
     const opened = Date.now();
@@ -55,10 +56,9 @@ export async function startDelayingProxy(upstreamPort: number, oneWayMs: number)
       );
     });
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as { port: number };
+  await new Promise<void>((ok, fail) => server.once('error', fail).listen(port, '127.0.0.1', ok));
   return {
-    port,
+    port: (server.address() as { port: number }).port,
     close: () =>
       new Promise<void>((ok) => {
         for (const socket of sockets) socket.destroy();

@@ -74,12 +74,15 @@ function usable(path: CollectionPath): boolean {
 
 /**
  * How long the start-up read waits for the backend before the device's cache
- * answers instead, while the splash shows. Through a link with 500 ms of delay
- * each way the SDK needs three to four seconds for its first answer (a
- * connection, then the query's round trips), so a shorter wait loses the
- * configuration on slow mobile links for the whole session. A backend that the
- * SDK reports unreachable (no route, connection refused) ends the wait at once;
- * this bound is for one that takes connections and never answers.
+ * answers instead, while the splash shows. The SDK's first answer takes a few
+ * round trips: measured with its Node transport (gRPC) through a proxy adding
+ * 500 ms each way, 2.1 s (two round trips: the connection, then the query);
+ * the web and phones speak WebChannel over TLS, which adds the TLS handshake
+ * and the channel's second request, four to five round trips, so 4-5 s on such
+ * a link. A shorter wait loses the configured look for the whole session on
+ * slow mobile links. A backend the SDK reports unreachable (no route,
+ * connection refused) ends the wait at once; the bound is for one that takes
+ * connections and never answers.
  */
 export const SERVER_WAIT_MS = 6000;
 

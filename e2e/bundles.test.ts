@@ -1,0 +1,151 @@
+/**
+ * The web build in online mode with content bundles: its Firestore settings
+ * point at a loopback port where nothing listens, and the bundles come from a
+ * loopback host of their own (another origin, as a CDN is).
+ *
+ * No server here speaks Firestore's web protocol (WebChannel), so a browser
+ * cannot be shown a backend that answers slowly; what it can be shown is the
+ * bundle host behind a slow link, and (e2e/offline.test.ts) the whole wait the
+ * start-up read gives a backend that never answers. That a slow backend's
+ * answer arrives within that wait is shown with the SDK's Node transport
+ * against the emulator behind the same delaying proxy
+ * (src/backend/contentBundles.test.ts).
+ */
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import type { ContentFile } from '../src/content/contentFile';
+import { type BundleHost, serveBundleFolder } from '../test-support/bundleHost';
+import { startDelayingProxy } from '../test-support/delayingProxy';
+import { writeBundleFolder } from '../tools/content/bundleFolder';
+import { expectedLook, grades } from './appModel';
+import { type AppServer, ROOT, ensureBuild, launch, openApp, serveApp } from './harness';
+import { stubYouTube, walkLook } from './screens';
+
+// Outside the range the system hands out for port 0, and apart from the other tests' fixed ports.
+const BACKEND_PORT = 18091;
+const BUNDLES_PORT = 18093;
+const BACKEND_ORIGIN = `http://127.0.0.1:${BACKEND_PORT}`;
+const BUNDLES_ORIGIN = `http://127.0.0.1:${BUNDLES_PORT}`;
+const PROJECT = 'tilmara-bundles-test';
+
+const OUTDATED_TEXT = 'لا اتصال: قد لا يكون هذا المحتوى محدثا';
+const UNREACHABLE_TEXT = 'تعذر الوصول إلى المحتوى، تحقق من الاتصال';
+
+const demo = JSON.parse(readFileSync(join(ROOT, 'content', 'demo.json'), 'utf8')) as ContentFile;
+const gradeTiles = (() => {
+  const shown = grades(demo);
+  return shown.empty ? [] : shown.tiles;
+})();
+const gradeNames = gradeTiles.map((t) => t.item.name);
+
+let browser: Browser;
+let app: AppServer;
+let dir: string;
+
+function portIsClosed(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(true));
+  });
+}
+
+before(async () => {
+  for (const port of [BACKEND_PORT, BUNDLES_PORT]) {
+    assert.ok(await portIsClosed(port), `port ${port} is in use: the test needs it closed`);
+  }
+  const dist = ensureBuild({
+    name: 'content-bundles',
+    env: {
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'test-api-key',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,
+      EXPO_PUBLIC_FIREBASE_APP_ID: 'test-app-id',
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${BACKEND_PORT}`,
+      EXPO_PUBLIC_CONTENT_BUNDLES: `${BUNDLES_ORIGIN}/manifest.json`,
+    },
+  });
+  app = await serveApp('content/demo.json', dist);
+  dir = mkdtempSync(join(tmpdir(), 'tilmara-e2e-bundles-'));
+  writeBundleFolder(dir, demo, { projectId: PROJECT, readTime: new Date() });
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Opens the app; how long the splash stayed (from navigation start), and the grades shown as home appeared. */
+async function startApp() {
+  const opened = await openApp(browser, app, undefined, stubYouTube, [BACKEND_ORIGIN, BUNDLES_ORIGIN]);
+  const { page } = opened;
+  const started = await page.evaluate(() => performance.timeOrigin);
+  const home = page.getByTestId('home');
+  await home.waitFor({ state: 'visible', timeout: 20_000 });
+  const splashHeld = (await page.evaluate(() => performance.timeOrigin + performance.now())) - started;
+  // The grades were loaded during the splash: they come with the home screen, not after a wait.
+  const tiles = home.getByTestId('grades').getByRole('button');
+  await tiles.first().waitFor({ timeout: 1000 });
+  return { ...opened, splashHeld, shownGrades: await tiles.allTextContents() };
+}
+
+describe('online mode with content bundles, Firestore unreachable', () => {
+  let host: BundleHost;
+
+  test('the configured look and the grades within the splash, then every screen from the bundles', async () => {
+    host = await serveBundleFolder(dir, BUNDLES_PORT);
+    try {
+      const { page, context, errors, splashHeld, shownGrades } = await startApp();
+      console.log(`bundles, no backend: home shown ${Math.round(splashHeld)} ms after navigation start`);
+      assert.ok(splashHeld >= 1000 && splashHeld < 1000 + 3000, `home shown after ${splashHeld} ms`);
+      assert.deepEqual(shownGrades, gradeNames);
+      const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as {
+        root: { file: string };
+        grades: Record<string, { file: string }>;
+      };
+      assert.deepEqual(host.requests, ['manifest.json', manifest.root.file]);
+
+      // Nothing was confirmed by the backend: the list says it may be out of date, never that nothing exists.
+      const home = page.getByTestId('home');
+      await home.getByText(OUTDATED_TEXT).waitFor({ state: 'visible', timeout: 5000 });
+      assert.equal(await page.getByText(UNREACHABLE_TEXT).count(), 0);
+
+      await walkLook(page, expectedLook(demo));
+      // The first grade's bundle was fetched when it opened, and no other.
+      assert.deepEqual(host.requests.slice(2), [manifest.grades[gradeTiles[0]?.key ?? '']?.file]);
+      assert.equal(await page.getByText(UNREACHABLE_TEXT).count(), 0);
+      assert.deepEqual(errors, []);
+      await context.close();
+    } finally {
+      await host.close();
+    }
+  });
+
+  test('a bundle host behind a link of 500 ms each way: the configured look still arrives before the hand-over', async () => {
+    host = await serveBundleFolder(dir);
+    const slow = await startDelayingProxy(Number(new URL(host.address('')).port), 500, BUNDLES_PORT);
+    try {
+      const { page, context, errors, splashHeld, shownGrades } = await startApp();
+      console.log(`bundles through 500 ms each way: home shown ${Math.round(splashHeld)} ms after navigation start`);
+      // A connection and two requests, a second each, then the one-second hold; never the whole six-second wait.
+      assert.ok(splashHeld >= 1000 + 3000 && splashHeld < 1000 + 6000, `home shown after ${splashHeld} ms`);
+      assert.deepEqual(shownGrades, gradeNames);
+      await walkLook(page, expectedLook(demo));
+      assert.deepEqual(errors, []);
+      await context.close();
+    } finally {
+      await slow.close();
+      await host.close();
+    }
+  });
+});
