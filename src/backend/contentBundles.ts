@@ -14,7 +14,7 @@
  * corrupt, another project's bundle) the reason goes to the debug console and
  * the app goes on with Firestore alone; the kept bundles stay as they were.
  */
-import { checkBundleFraming } from '../content/bundle';
+
 import {
   type BundleEntry,
   type BundleKey,
@@ -22,7 +22,8 @@ import {
   bundleKeyOf,
   manifestEntry,
   parseManifest,
-} from '../content/bundleManifest';
+} from './bundleManifest';
+import { checkBundleFraming } from './bundleFraming';
 import { Platform } from 'react-native';
 
 import type { TextFileStore } from '../platform/fileStore';

@@ -15,7 +15,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type BundledQuery, buildBundle, readBundleElements } from '../../src/content/bundle';
+import { type BundledQuery, buildBundle } from '../../src/content/bundle';
+import { readBundleElements } from '../../src/backend/bundleFraming';
 import {
   type BundleEntry,
   type BundleKey,
@@ -25,14 +26,14 @@ import {
   ManifestError,
   manifestEntry,
   parseManifest,
-} from '../../src/content/bundleManifest';
+} from '../../src/backend/bundleManifest';
 import { type ContentFile, type FieldMap, documentPathSegments } from '../../src/content/contentFile';
 import {
   CHAPTERS_COLLECTION,
   GRADES_COLLECTION,
   SUBJECTS_COLLECTION,
   TOOLS_COLLECTION,
-} from '../../src/content/schema';
+} from '../../src/model/collections';
 
 /** Cache lifetimes: a year for content-hashed files, a minute for the manifest. */
 export const HASHED_MAX_AGE_S = 31_536_000;

@@ -10,8 +10,8 @@
  * the file's content, so a file never changes once written and may be cached
  * for good; only the manifest changes from one publication to the next.
  */
-import { isPlainObject } from './contentFile';
-import { GRADES_COLLECTION } from './schema';
+import { GRADES_COLLECTION } from '../model/collections';
+import { isMap as isPlainObject } from '../model/fields';
 
 export const MANIFEST_FILE = 'manifest.json';
 export const MANIFEST_VERSION = 1;
