@@ -5,7 +5,7 @@
  * holding the same content.
  */
 import { Firestore } from '@google-cloud/firestore';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,6 +20,8 @@ import { PROJECT, closedPort, freshProcess, startOnlineBackend } from '../../tes
 import { type DelayingProxy, startDelayingProxy } from '../../test-support/delayingProxy';
 import { type Emulator, startEmulator } from '../../test-support/firestoreEmulator';
 import { writeBundleFolder } from '../../tools/content/bundleFolder';
+import { type Io, main } from '../../tools/content/cli';
+import { silentProgress } from '../../tools/content/progress';
 import { resetBackend } from './firestore';
 import { type CollectionPath, type LiveResult, watchOrdered } from './queries';
 
@@ -87,12 +89,15 @@ function firstResult(path: CollectionPath, accept = (r: LiveResult) => r.docs.le
   });
 }
 
-/** Every grid of the app, grade → subjects → chapters, as first shown, and whether any was confirmed. */
-async function walk(): Promise<{ grids: Record<string, string[]>; confirmed: boolean }> {
+/**
+ * Every grid of the app, grade → subjects → chapters, as first shown (or, with
+ * `untilConfirmed`, as the backend confirms it), and whether any was confirmed.
+ */
+async function walk(untilConfirmed = false): Promise<{ grids: Record<string, string[]>; confirmed: boolean }> {
   const grids: Record<string, string[]> = {};
   let confirmed = false;
   const show = async (path: string[], field: string) => {
-    const result = await firstResult(path);
+    const result = await firstResult(path, untilConfirmed ? (r) => !r.fromCache : undefined);
     confirmed ||= !result.fromCache;
     grids[path.join('/')] = result.docs.map((d) => String(d.get(field)));
     return result.docs;
@@ -200,6 +205,69 @@ describe('a cold start with Firestore unreachable and the bundles served', () =>
     expect(appbar).toBe(APPBAR_NOW);
     expect(handedOverMs).toBeLessThan(1000 + 2000);
     expect((await walk()).grids).toEqual(gridsOf(demo));
+  });
+});
+
+describe('publish, then the app', () => {
+  let emulator: Emulator;
+  beforeAll(async () => {
+    emulator = await startEmulator();
+    // The content tool's Admin SDK reads this itself.
+    process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+  });
+  afterAll(() => {
+    delete process.env.FIRESTORE_EMULATOR_HOST;
+    emulator.stop();
+  });
+
+  const publish = async (file: string, folder: string) => {
+    const lines: string[] = [];
+    const io: Io = { out: (l) => lines.push(l), err: (l) => lines.push(l), env: process.env, progress: silentProgress };
+    const args = ['--project', PROJECT, '--backup-dir', join(folder, '..', 'backups'), '--bundles-dir', folder];
+    return { code: await main(['publish', file, '--yes', ...args], io), lines };
+  };
+
+  it("writes the project and a bundle folder that the app's loader takes, before and after an edit", async () => {
+    const work = mkdtempSync(join(tmpdir(), 'tilmara-publish-bundles-'));
+    const folder = join(work, 'bundles');
+    const before = Date.now();
+    expect((await publish(join(__dirname, '../../content/demo.json'), folder)).code).toBe(0);
+    const manifest = JSON.parse(readFileSync(join(folder, 'manifest.json'), 'utf8')) as {
+      root: { readTime: string };
+    };
+    // As of the backend's clock, after the writes.
+    expect(Date.parse(manifest.root.readTime)).toBeGreaterThanOrEqual(before);
+    const served = await serveBundleFolder(folder);
+    hosts.push(served);
+
+    const listensBefore = emulator.listens.length;
+    const bundles = await startOnlineBackend({ host: emulator.host, manifest: served.address('manifest.json') });
+    expect((await coldStart()).appbar).toBe(APPBAR_NOW);
+    expect((await walk()).grids).toEqual(gridsOf(demo));
+    expect((await walk(true)).grids).toEqual(gridsOf(demo));
+    await bundles?.settled();
+    expect(logged.filter((line) => line.startsWith('content bundles:'))).toEqual([]);
+    // Every list resumed from its bundle: the bundles' queries are the app's queries.
+    const asked = emulator.listens.slice(listensBefore);
+    expect([...new Set(asked.map((l) => l.collection))].sort()).toEqual(Object.keys(gridsOf(demo)).sort());
+    expect(asked.every((l) => l.resumed)).toBe(true);
+
+    // An edited chapter: a new publication, which a new process takes even with the backend out of reach.
+    const math = `${G}/middle_first/subjects/math/lesson/ch1`;
+    const edited: ContentFile = {
+      documents: { ...demo.documents, [math]: { ...demo.documents[math]!, title: 'الفصل الأول، منقح' } },
+    };
+    const file = join(work, 'edited.json');
+    writeFileSync(file, JSON.stringify(edited));
+    const republished = await publish(file, folder);
+    expect(republished.code).toBe(0);
+    expect(republished.lines.at(-1)).toMatch(/: the root and 3 grades \(1 new\)/);
+    jest.restoreAllMocks();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await freshProcess();
+    await startOnlineBackend({ host: `127.0.0.1:${await closedPort()}`, manifest: served.address('manifest.json') });
+    expect((await coldStart()).appbar).toBe(APPBAR_NOW);
+    expect((await walk()).grids).toEqual(gridsOf(edited));
   });
 });
 

@@ -36,7 +36,17 @@ beforeAll(async () => {
   // The Admin SDK reads this itself.
   process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
   env = { FIRESTORE_EMULATOR_HOST: emulator.host };
-  const seeded = await run('publish', demoPath, '--yes', '--project', PROJECT, '--backup-dir', join(dir, 'seed'));
+  const seeded = await run(
+    'publish',
+    demoPath,
+    '--yes',
+    '--project',
+    PROJECT,
+    '--backup-dir',
+    join(dir, 'seed'),
+    '--bundles-dir',
+    join(dir, 'seed-bundles'),
+  );
   expect(seeded.code).toBe(0);
 });
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,6 +8,8 @@ import { loadContentBundle, resetBackend } from '../../src/backend/firestore';
 import { type CollectionPath, readCollection, watchOrdered } from '../../src/backend/queries';
 import { startBackendWithBundle } from '../../test-support/backend';
 import { writeBundleFolder } from './bundleFolder';
+import { type Io, main } from './cli';
+import { silentProgress } from './progress';
 
 const G = 'schoolـgrade';
 const PROJECT = 'tilmara-folder-test';
@@ -135,6 +137,25 @@ describe('bundle folder', () => {
     );
     expect(fourth.removed).toEqual([first.grades.middle_first!.file]);
     expect(readdirSync(dir)).toContain(third.grades.middle_first!.file);
+  });
+
+  it('through the tool: writes the folder from a valid file, and nothing from one with errors', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'tilmara-folder-'));
+    const lines: string[] = [];
+    const io: Io = { out: (l) => lines.push(l), err: (l) => lines.push(l), env: {}, progress: silentProgress };
+    const demoPath = join(__dirname, '../../content/demo.json');
+    expect(await main(['bundles', demoPath, join(work, 'good'), '--project', PROJECT], io)).toBe(0);
+    expect(lines).toEqual([
+      `bundles in ${join(work, 'good')} for project ${PROJECT}: the root and 3 grades (4 new); serve the folder and point EXPO_PUBLIC_CONTENT_BUNDLES at its manifest.json`,
+    ]);
+    expect(manifestOf(join(work, 'good')).projectId).toBe(PROJECT);
+
+    const bad = join(work, 'bad.json');
+    writeFileSync(bad, JSON.stringify({ documents: { [`${G}/g1`]: { name: 'x', id: 'g1' } } }));
+    lines.length = 0;
+    expect(await main(['bundles', bad, join(work, 'bad'), '--project', PROJECT], io)).toBe(1);
+    expect(lines.at(-1)).toBe(`no bundles written: 1 error, 1 warning in ${bad}`);
+    expect(existsSync(join(work, 'bad'))).toBe(false);
   });
 
   it('refuses a folder that holds the bundles of another project and leaves it as it was', () => {

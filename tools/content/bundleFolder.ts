@@ -11,6 +11,7 @@
  * previous manifest stay for a while (a host may still hand out the old
  * manifest for its short cache lifetime); older ones are removed.
  */
+import type { Firestore } from '@google-cloud/firestore';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -300,4 +301,25 @@ export function writeBundleFolder(dir: string, content: ContentFile, options: Bu
   const removed = readdirSync(dir).filter((name) => OUR_FILE.test(name) && !keep.has(name));
   for (const name of removed) rmSync(join(dir, name), { force: true });
   return { manifest, written, removed };
+}
+
+/** One line for the editor: what the folder now serves and what this run changed. */
+export function describeFolder(dir: string, result: BundleFolderResult): string {
+  const grades = Object.keys(result.manifest.grades).length;
+  const bundles = result.written.filter((f) => f.endsWith('.bundle')).length;
+  const removed = result.removed.length ? `, ${result.removed.length} old removed` : '';
+  return (
+    `bundles in ${dir} for project ${result.manifest.projectId}: the root and ${grades} grade${grades === 1 ? '' : 's'}` +
+    ` (${bundles} new${removed}); serve the folder and point EXPO_PUBLIC_CONTENT_BUNDLES at its ${MANIFEST_FILE}`
+  );
+}
+
+/**
+ * The backend's clock, read after a publish. Listeners resume from a bundle's
+ * read time, so it must not lie after any write the bundle lacks, as an
+ * editor's clock that runs ahead would make it.
+ */
+export async function serverReadTime(db: Firestore): Promise<Date> {
+  const snapshot = await db.collection(TOOLS_COLLECTION).limit(1).get();
+  return snapshot.readTime.toDate();
 }

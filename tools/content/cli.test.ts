@@ -14,9 +14,10 @@ describe('the command line', () => {
     [['help'], 'usage: npm run content -- VERB …   (npm run content -- VERB --help says more)'],
     [['validate', '--help'], 'usage: npm run content -- validate FILE'],
     [['bundle', 'a.json', '-h'], 'usage: npm run content -- bundle FILE OUT [--project ID]'],
+    [['bundles', '--help'], 'usage: npm run content -- bundles FILE DIR --project ID'],
     [
       ['publish', '--yes', '--help'],
-      'usage: npm run content -- publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR]',
+      'usage: npm run content -- publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR] [--bundles-dir DIR]',
     ],
     [['help', 'export'], 'usage: npm run content -- export OUT [--force] [--project ID]'],
   ])('%j prints its help on stdout', async (argv, first) => {
@@ -28,6 +29,11 @@ describe('the command line', () => {
     [['lint', 'a.json'], 'unknown verb "lint"'],
     [[], 'no verb given'],
     [['bundle', 'a.json'], 'bundle takes FILE OUT'],
+    [['bundles', 'a.json', 'out'], 'error  name the project the app reads: --project ID or GOOGLE_CLOUD_PROJECT'],
+    [
+      ['bundles', 'a.json', 'out', '--project', 'Not A Project'],
+      '--project "Not A Project" is not a project id (6 to 30 lowercase letters, digits and hyphens, starting with a letter)',
+    ],
     [['validate', 'a.json', '--yes'], 'validate takes no option --yes'],
     [['publish', 'a.json', '--delete', '3'], '--delete confirms the deletions of --prune: add --prune'],
     [['publish', 'a.json', '--prune', '--delete', 'all'], '--delete takes the number of documents the plan deletes'],

@@ -3,8 +3,9 @@
  *
  *   validate FILE                            check a content file
  *   bundle FILE OUT [--project ID]           write the data bundle the app loads
- *   publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR]
- *                                            write the content to a Firestore project
+ *   bundles FILE DIR --project ID            write the bundle folder for a static host
+ *   publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR] [--bundles-dir DIR]
+ *                                            write the content to a Firestore project, then its bundles
  *   export OUT [--force] [--project ID]      read a project's content into a file
  *
  * `npm run content -- --help` and `npm run content -- VERB --help` say more.
@@ -15,6 +16,7 @@ import { buildBundle } from '../../src/content/bundle';
 import type { ContentFile } from '../../src/content/contentFile';
 import { EMBEDDED_PROJECT_ID } from '../../src/backend/settings';
 import { saveBackup, contentOfRemote } from './backup';
+import { BundleFolderError, describeFolder, serverReadTime, writeBundleFolder } from './bundleFolder';
 import { CredentialsError } from './credentials';
 import { WriteError, isSameFile, writeAtomically } from './files';
 import { type Plan, deletionRisk, planPublish } from './plan';
@@ -50,7 +52,8 @@ export const EXIT_USAGE = 2;
 const USAGE = `usage: npm run content -- VERB …   (npm run content -- VERB --help says more)
   validate FILE                    check a content file
   bundle FILE OUT [--project ID]   write the Firestore data bundle the app loads
-  publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR]
+  bundles FILE DIR --project ID    write the folder of bundles for a static host or CDN
+  publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR] [--bundles-dir DIR]
                                    compare the content with a Firestore project; --yes writes it
   export OUT [--force] [--project ID]
                                    read a project's content into a content file`;
@@ -96,11 +99,26 @@ loads to OUT: whole or not at all, and never over FILE itself.
                      project of the content that ships with the app)
 ${EXIT_STATUS}`,
   },
+  bundles: {
+    operands: ['FILE', 'DIR'],
+    flags: [],
+    options: ['--project'],
+    help: `usage: npm run content -- bundles FILE DIR --project ID
+
+Checks FILE as validate does and, when it has no errors, writes into DIR the bundles the app loads
+beside Firestore: a root bundle (tools and the grades), one per grade (its subjects and chapters),
+manifest.json naming them, and the cache headers for Firebase Hosting (firebase.json) and for
+Cloudflare Pages or Netlify (_headers). Bundles that did not change keep their files; the previous
+manifest's files stay, older ones are removed. FILE must be what the project holds (publish writes
+the same folder right after writing the project); the read time is this machine's clock.
+  --project ID       the project the app reads (otherwise GOOGLE_CLOUD_PROJECT)
+${EXIT_STATUS}`,
+  },
   publish: {
     operands: ['FILE'],
     flags: ['--yes', '--prune'],
-    options: ['--project', '--delete', '--backup-dir'],
-    help: `usage: npm run content -- publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR]
+    options: ['--project', '--delete', '--backup-dir', '--bundles-dir'],
+    help: `usage: npm run content -- publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR] [--bundles-dir DIR]
 
 Checks FILE as validate does, compares it with the project and prints the plan: documents to create,
 to change (each changed field with its stored and its new value) and to delete. Without --yes
@@ -111,6 +129,8 @@ name; publishing that file with --prune puts the project back as it was.
   --delete N         confirms that the plan deletes N documents; needed when it deletes more than
                      1 in 10 of the project's documents, or a configuration document
   --backup-dir DIR   where backups are saved (default: backups)
+  --bundles-dir DIR  where the folder of bundles is written once the project holds FILE, as the
+                     bundles verb writes it, as of the project's clock (default: bundles)
 ${PROJECT_HELP}
 ${EXIT_STATUS}`,
   },
@@ -231,6 +251,40 @@ function runBundle(args: Args, io: Io): number {
   return EXIT_OK;
 }
 
+function runBundles(args: Args, io: Io): number {
+  const [file = '', dir = ''] = args.positional;
+  const projectId = args.options.get('--project') ?? io.env.GOOGLE_CLOUD_PROJECT;
+  const problem = projectId === undefined ? null : projectIdProblem(projectId, 'GOOGLE_CLOUD_PROJECT');
+  if (!projectId || problem) {
+    io.err(`error  ${problem ?? 'name the project the app reads: --project ID or GOOGLE_CLOUD_PROJECT'}`);
+    return EXIT_USAGE;
+  }
+  const content = loadValid(file, io, 'no bundles written');
+  if (!content) return EXIT_FAILED;
+  io.out(describeFolder(dir, writeBundleFolder(dir, content, { projectId, readTime: new Date() })));
+  return EXIT_OK;
+}
+
+/** Once the project holds the content: its folder of bundles, as of the project's clock. */
+async function publishBundles(target: Target, content: ContentFile, args: Args, io: Io): Promise<number> {
+  const dir = args.options.get('--bundles-dir') ?? 'bundles';
+  const [file = ''] = args.positional;
+  const { projectId } = target;
+  if (!projectId) {
+    io.err(`error  the project holds ${file}; its bundles need the project's id: run publish again with --project ID`);
+    return EXIT_FAILED;
+  }
+  try {
+    const readTime = await serverReadTime(target.db);
+    io.out(describeFolder(dir, writeBundleFolder(dir, content, { projectId, readTime })));
+    return EXIT_OK;
+  } catch (error) {
+    io.err(`error  the project holds ${file}, but its bundles were not written: ${safeMessage(error)}`);
+    io.err(`write them with: npm run content -- bundles ${file} ${dir} --project ${projectId}`);
+    return EXIT_FAILED;
+  }
+}
+
 interface Remote {
   /** The stored documents the plan is made against. */
   documents: RemoteDocuments;
@@ -314,7 +368,7 @@ async function runPublish(args: Args, io: Io): Promise<number> {
     for (const line of formatPlan(plan)) io.out(line);
     if (plan.writes.length === 0) {
       io.out('nothing to write: the project already holds this content');
-      return EXIT_OK;
+      return apply ? await publishBundles(target, content, args, io) : EXIT_OK;
     }
     const { wrongCount, needsCount } = checkDeletions(plan, remote, args);
     if (wrongCount) {
@@ -337,7 +391,7 @@ async function runPublish(args: Args, io: Io): Promise<number> {
     // The writing steps, in order: nothing is written before the backup is saved.
     backUp(remote, target, args, io);
     await commit(target, plan, io);
-    return EXIT_OK;
+    return await publishBundles(target, content, args, io);
   } finally {
     await closeTarget(target);
   }
@@ -405,13 +459,20 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
         return runValidate(args, io);
       case 'bundle':
         return runBundle(args, io);
+      case 'bundles':
+        return runBundles(args, io);
       case 'publish':
         return await runPublish(args, io);
       default:
         return await runExport(args, io);
     }
   } catch (error) {
-    if (error instanceof TargetError || error instanceof CredentialsError || error instanceof WriteError) {
+    if (
+      error instanceof TargetError ||
+      error instanceof CredentialsError ||
+      error instanceof WriteError ||
+      error instanceof BundleFolderError
+    ) {
       io.err(`error  ${error.message}`);
       return EXIT_FAILED;
     }

@@ -33,7 +33,10 @@ function tool(project: string) {
   return async (...argv: string[]): Promise<{ code: number; lines: string[] }> => {
     const lines: string[] = [];
     const io: Io = { out: (l) => lines.push(l), err: (l) => lines.push(l), env: process.env, progress: silentProgress };
-    const backups = argv[0] === 'publish' ? ['--backup-dir', join(dir, 'backups')] : [];
+    const backups =
+      argv[0] === 'publish'
+        ? ['--backup-dir', join(dir, 'backups'), '--bundles-dir', join(dir, 'bundles', project)]
+        : [];
     const code = await main([...argv, '--project', project, ...backups], io);
     return { code, lines };
   };
@@ -67,7 +70,8 @@ describe('publish and export on an emulator', () => {
 
     const published = await run('publish', demoPath, '--yes');
     expect(published.code).toBe(0);
-    expect(published.lines.at(-1)).toMatch(/^published: 36 created, 0 changed, 0 deleted in /);
+    expect(published.lines.at(-2)).toMatch(/^published: 36 created, 0 changed, 0 deleted in /);
+    expect(published.lines.at(-1)).toMatch(/^bundles in \S+ for project p-roundtrip: the root and 3 grades \(4 new\)/);
 
     const back = await exported(run);
     expect(back).toEqual(demo);
@@ -76,7 +80,8 @@ describe('publish and export on an emulator', () => {
 
     const again = await run('publish', demoPath, '--yes');
     expect(planLine(again.lines)).toBe('plan: 0 to create, 0 to change, 0 to delete, 36 unchanged');
-    expect(again.lines.at(-1)).toBe('nothing to write: the project already holds this content');
+    expect(again.lines.at(-2)).toBe('nothing to write: the project already holds this content');
+    expect(again.lines.at(-1)).toMatch(/^bundles in \S+ for project p-roundtrip: the root and 3 grades \(0 new\)/);
   });
 
   it('keeps documents the file no longer has unless --prune, and --prune deletes only after --yes', async () => {
@@ -174,7 +179,7 @@ describe('publish and export on an emulator', () => {
     expect(await exported(run)).toEqual(demo);
 
     // A small share of the grades tree goes without a count.
-    expect((await run('publish', without(...chapters.slice(0, 3)), '--prune', '--yes')).lines.at(-1)).toMatch(
+    expect((await run('publish', without(...chapters.slice(0, 3)), '--prune', '--yes')).lines.at(-2)).toMatch(
       /^published: 0 created, 0 changed, 3 deleted in /,
     );
   });
