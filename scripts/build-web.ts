@@ -1,31 +1,18 @@
-/** Writes the static web build to dist/: the exported app plus the content bundle. */
-import { execFileSync } from 'node:child_process';
+/** Writes the static web build to dist/: the exported app, its third-party notices and the content bundle. */
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { buildBundle } from '../src/content/bundle';
 import { parseContentFile } from '../src/content/contentFile';
 import { EMBEDDED_PROJECT_ID } from '../src/backend/settings';
 import { contentFilePath } from './contentServer';
+import { exportWeb } from './exportWeb';
 
 const out = process.argv[2] ?? 'dist';
 const file = contentFilePath();
 const content = parseContentFile(readFileSync(file, 'utf8'));
 
-if (!process.argv.includes('--content-only')) {
-  // Transforms are cached per set of EXPO_PUBLIC_* settings (metro.config.js).
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      // Production web builds drop unused exports (a third of react-native-paper, parts of Firestore).
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    },
-  });
-}
+if (!process.argv.includes('--content-only')) exportWeb(resolve(__dirname, '..'), out);
 writeFileSync(
   join(out, 'content.bundle'),
   buildBundle(content, { projectId: EMBEDDED_PROJECT_ID, readTime: new Date() }),
