@@ -4,11 +4,11 @@
  * is all there is, and once loaded the picture covers the box with the content
  * drawn over it.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, type BlendMode, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { MaterialIcons } from './icons';
 import { mediaAddress } from './mediaAddress';
 
 export type ImageState = 'loading' | 'error' | 'loaded';

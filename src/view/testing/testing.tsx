@@ -3,7 +3,6 @@
  * the lesson's pass mark. A pass runs the progress rule and shows the success
  * dialog; a fail marks the wrong answers in red until the pupil retakes.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useReducer, useState } from 'react';
@@ -21,6 +20,7 @@ import {
   questionTitle,
   setQuestionCheck,
 } from '../../model/lesson';
+import { MaterialCommunityIcons } from '../../platform/icons';
 import { debugLog } from '../../platform/log';
 import type { RootStackParamList } from '../../platform/navigation';
 import { h, sp, windowSize } from '../../platform/scale';
