@@ -5,6 +5,7 @@ import { View, useWindowDimensions } from 'react-native';
 import { Funct } from '../func/func';
 import { debugLog } from '../platform/log';
 import { Navigator } from '../platform/navigation';
+import { hideStaticSplash } from '../platform/staticSplash';
 
 export const SPLASH_HOLD_MS = 1000;
 
@@ -23,6 +24,8 @@ export function SplashPage() {
   const { width, height } = useWindowDimensions();
   useEffect(() => {
     void init();
+    // Whatever became of the picture, the page's own splash goes with this screen.
+    return hideStaticSplash;
   }, []);
   return (
     <View testID="splash" style={{ width, height, backgroundColor: '#000000' }}>
@@ -31,6 +34,8 @@ export function SplashPage() {
         contentFit="cover"
         style={{ width, height }}
         accessibilityLabel="Tilmara"
+        onLoad={hideStaticSplash}
+        onError={hideStaticSplash}
       />
     </View>
   );
