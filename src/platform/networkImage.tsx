@@ -29,8 +29,22 @@ export interface NetworkImageProps {
 
 export const PROGRESS_COLOUR = '#2196F3';
 
+/** Addresses whose pictures have loaded once (or were fetched ahead): they are drawn as loaded from the start. */
+const loadedAddresses = new Set<string>();
+
+/** Fetches a picture ahead of the screen that shows it, which then draws it in its first frame. */
+export function prefetchPicture(address: string | null): void {
+  if (address === null || address === '' || loadedAddresses.has(address)) return;
+  Image.prefetch(mediaAddress(address)).then(
+    (loaded) => {
+      if (loaded) loadedAddresses.add(address);
+    },
+    () => undefined,
+  );
+}
+
 function Picture({ address, style, frame, filter, children, testID }: NetworkImageProps & { address: string }) {
-  const [state, setState] = useState<ImageState>('loading');
+  const [state, setState] = useState<ImageState>(() => (loadedAddresses.has(address) ? 'loaded' : 'loading'));
   return (
     <View style={style} testID={testID}>
       {state !== 'error' ? (
@@ -40,8 +54,14 @@ function Picture({ address, style, frame, filter, children, testID }: NetworkIma
             cachePolicy="disk"
             contentFit="cover"
             style={StyleSheet.absoluteFill}
-            onLoad={() => setState('loaded')}
-            onError={() => setState('error')}
+            onLoad={() => {
+              loadedAddresses.add(address);
+              setState('loaded');
+            }}
+            onError={() => {
+              loadedAddresses.delete(address);
+              setState('error');
+            }}
             accessible={false}
           />
           {filter ? (

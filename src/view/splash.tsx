@@ -6,6 +6,7 @@ import { Funct } from '../func/func';
 import { debugLog } from '../platform/log';
 import { Navigator } from '../platform/navigation';
 import { hideStaticSplash } from '../platform/staticSplash';
+import { warmHome } from '../updateV2/homeWarmUp';
 
 export const SPLASH_HOLD_MS = 1000;
 
@@ -18,6 +19,8 @@ export async function init(): Promise<void> {
     debugLog(String(error));
   }
   setTimeout(() => Navigator.offAll('HomeScreen2UpdateV'), SPLASH_HOLD_MS);
+  // The hold is the home's to use: its grid, pictures and font get ready meanwhile.
+  warmHome();
 }
 
 export function SplashPage() {
