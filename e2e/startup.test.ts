@@ -75,10 +75,11 @@ test('the page paints the splash picture before any script has run, and the app 
   assert.equal(new URL((await appPicture.getAttribute('src')) ?? '', app.url).pathname, pictureAddress);
   const after = await page.screenshot();
   assert.ok(before.equals(after), 'the app splash draws exactly what the page splash drew');
+  // The app had its content from the page's preload hint, without a download of its own (a test build
+  // checks for a newer bundle later on).
+  assert.deepEqual(bundleRequests, ['other']);
 
   await page.getByTestId('home').waitFor({ state: 'visible' });
-  // The bundle came once, through the page's preload hint.
-  assert.deepEqual(bundleRequests, ['other']);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -2,14 +2,13 @@ import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-nav
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
-import { I18nManager, Platform, StyleSheet } from 'react-native';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { httpBundleSource } from './backend/bundleSource';
 import { initBackend } from './backend/firestore';
 import { readBackendSettings } from './backend/settings';
 import { AppHost, runApp } from './platform/appHost';
-import { GestureRoot } from './platform/gestureRoot';
 import { DialogHost } from './platform/dialogs';
 import { LoadingOverlayHost } from './platform/loading';
 import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
@@ -48,7 +47,7 @@ const scaledScreens = screens.map((entry) => ({ ...entry, component: scaled(entr
 
 export function MyApp() {
   return (
-    <GestureRoot style={styles.root}>
+    <View style={styles.root}>
       <ScreenUtilInit>
         <SafeAreaProvider>
           <NavigationContainer
@@ -68,7 +67,7 @@ export function MyApp() {
           <StatusBarArea />
         </SafeAreaProvider>
       </ScreenUtilInit>
-    </GestureRoot>
+    </View>
   );
 }
 

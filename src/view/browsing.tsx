@@ -11,7 +11,7 @@ import type { LiveQuery } from '../backend/useLiveQuery';
 import type { ContentDoc } from '../backend/queries';
 import { promotionImage, promotionTarget } from '../model/content';
 import { type Look, currentLook } from '../model/look';
-import { PictureCarousel } from '../platform/pictureCarousel';
+import { PictureCarousel } from '../platform/carousel';
 import { openAddress } from '../platform/launcher';
 import { LoadingOverlay } from '../platform/loading';
 import { debugLog } from '../platform/log';
