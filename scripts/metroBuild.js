@@ -22,9 +22,23 @@ function withoutRe2js(config) {
   };
 }
 
+/**
+ * Each `require` runs where its value is first used, not at the top of the module: code that start-up does not
+ * reach (the home screen's pieces while the splash shows, most of an SDK's exports) is not evaluated before the
+ * first screen. Side-effect imports keep their place.
+ */
+function withInlineRequires(config) {
+  const getTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const base = getTransformOptions ? await getTransformOptions(...args) : {};
+    return { ...base, transform: { ...(base.transform ?? {}), inlineRequires: true } };
+  };
+}
+
 function withBuildSettings(config) {
   withoutComments(config);
   withoutRe2js(config);
+  withInlineRequires(config);
   return config;
 }
 
