@@ -20,8 +20,8 @@ const layers = [
   },
   {
     target: 'src/platform',
-    from: ['src/!(model|platform)/**', 'src/*.{ts,tsx}', '!(src|node_modules|test-support)/**'],
-    message: 'Platform layers import only the model.',
+    from: ['src/!(model|platform)/**', 'src/*.{ts,tsx}', '!(src|node_modules|test-support|assets)/**'],
+    message: 'Platform layers import only the model (and the packaged assets).',
   },
   {
     target: 'src/content',

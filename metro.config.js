@@ -4,6 +4,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const tsx = require('tsx/cjs/api');
 
+const { withBuildSettings } = require('./scripts/metroBuild');
+
 const config = getDefaultConfig(__dirname);
 const { BUNDLE_PATH, contentFilePath, createContentServer } = tsx.require('./scripts/contentServer.ts', __filename);
 const serveContent = createContentServer(contentFilePath(__dirname));
@@ -27,13 +29,6 @@ config.resolver.blockList = [
   ...exclusionList,
 ];
 
-// See scripts/stubs/re2js.js.
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 're2js') return { type: 'sourceFile', filePath: require.resolve('./scripts/stubs/re2js.js') };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-};
-
 // EXPO_PUBLIC_ settings are written into the transformed code, and Metro's transform cache (shared by every
 // checkout on the machine) does not key on them: without this, a build can reuse code transformed with
 // another build's settings (a test build without its content watch, say).
@@ -44,4 +39,4 @@ const publicSettings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}\n${publicSettings}`;
 
-module.exports = config;
+module.exports = withBuildSettings(config);

@@ -1,13 +1,101 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+/**
+ * The builds the benchmark compares: the app as pupils get it (no content watching) and the two baseline apps of
+ * bench/apps, all exported with the same toolchain, settings and flags (scripts/exportWeb.ts); and the phone
+ * exports whose Hermes bytecode and assets are weighed.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ARTIFACTS, ROOT } from '../e2e/harness';
 
-/** The production web build, as pupils get it (no content watching). */
-export function buildForBench(): string {
-  const dist = join(ARTIFACTS, 'bench-dist');
-  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(join(dist, 'index.html'))) return dist;
-  execFileSync('npx', ['tsx', 'scripts/build-web.ts', dist], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  return dist;
+export type AppName = 'tilmara' | 'minimum' | 'blank';
+export const APPS: readonly AppName[] = ['tilmara', 'minimum', 'blank'];
+
+const projectOf = (app: AppName): string => (app === 'tilmara' ? ROOT : join(ROOT, 'bench', 'apps', app));
+const reuse = () => process.env.BENCH_REUSE_BUILD === '1';
+
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env },
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} in ${cwd} exited with ${code}`)),
+    );
+  });
+}
+
+/** Web builds of the three apps, made side by side (BENCH_REUSE_BUILD=1 keeps existing ones). */
+export async function buildWeb(): Promise<Record<AppName, string>> {
+  const dists = Object.fromEntries(APPS.map((app) => [app, join(ARTIFACTS, 'bench-web', app)])) as Record<
+    AppName,
+    string
+  >;
+  await Promise.all(
+    APPS.map((app) => {
+      const dist = dists[app];
+      if (reuse() && existsSync(join(dist, 'index.html'))) return Promise.resolve();
+      if (app === 'tilmara') return run('npx', ['tsx', 'scripts/build-web.ts', dist], ROOT);
+      return run(
+        'npx',
+        [
+          'tsx',
+          '-e',
+          `require(${JSON.stringify(join(ROOT, 'scripts/exportWeb.ts'))}).exportWeb(process.cwd(), ${JSON.stringify(dist)}, true)`,
+        ],
+        projectOf(app),
+      );
+    }),
+  );
+  return dists;
+}
+
+export type PhonePlatform = 'android' | 'ios';
+
+export interface PhoneSize {
+  /** The Hermes bytecode bundle, bytes. */
+  bytecode: number;
+  /** Every asset shipped with it, bytes. */
+  assets: number;
+  /** The font files among them, bytes. */
+  fonts: number;
+}
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+export function weighPhoneExport(dist: string, platform: PhonePlatform): PhoneSize {
+  const size = (files: string[]) => files.reduce((sum, file) => sum + statSync(file).size, 0);
+  const bytecode = filesUnder(join(dist, '_expo', 'static', 'js', platform)).filter((f) => f.endsWith('.hbc'));
+  // Exported assets are named by their hash alone; the metadata gives each one's type.
+  const metadata = JSON.parse(readFileSync(join(dist, 'metadata.json'), 'utf8')) as {
+    fileMetadata: Record<string, { assets: { path: string; ext: string }[] }>;
+  };
+  const assets = metadata.fileMetadata[platform]?.assets ?? [];
+  const fonts = assets.filter((asset) => /^(ttf|otf)$/i.test(asset.ext));
+  return {
+    bytecode: size(bytecode),
+    assets: size(assets.map((asset) => join(dist, asset.path))),
+    fonts: size(fonts.map((asset) => join(dist, asset.path))),
+  };
+}
+
+/** Exports an app for a phone platform (Hermes bytecode), as a release build of it would, and weighs the result. */
+export async function phoneExport(app: AppName, platform: PhonePlatform): Promise<PhoneSize> {
+  const dist = join(ARTIFACTS, 'bench-phone', `${app}-${platform}`);
+  if (!(reuse() && existsSync(join(dist, 'metadata.json')))) {
+    await run('npx', ['expo', 'export', '-p', platform, '--output-dir', dist], projectOf(app), {
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    });
+  }
+  return weighPhoneExport(dist, platform);
 }

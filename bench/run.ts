@@ -1,9 +1,12 @@
 /**
- * `npm run bench`: builds the web app, serves it on loopback, drives Chromium
- * and prints one table of figures (medians with min and max), also written to
- * artifacts/bench.json. `--quick` runs each figure once (a smoke run for CI).
+ * `npm run bench`: builds the app and the two baseline apps of bench/apps (a blank Expo app; the least an app of
+ * this architecture does: Firestore, the content bundle, one live query, a list) with the same toolchain and
+ * flags, serves them on loopback, loads them in Chromium in turns (the apps alternate within each round) and
+ * prints the figures with their ratios to the baselines; then taps, scale and steadiness figures of the app, and
+ * the phone builds' sizes beside the baselines'. Everything is also written to artifacts/bench.json.
+ * `--quick` runs each figure once and weighs only the Android builds (a smoke run for CI).
  */
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
@@ -16,33 +19,19 @@ import { stubYouTube } from '../e2e/screens';
 import { SCALE, scaleContent } from './scaleContent';
 import { type Summary, summarise } from './stats';
 import { grade as gradeAttempt } from '../src/view/testing/grading';
-import { buildForBench } from './build';
+import { APPS, type AppName, type PhonePlatform, type PhoneSize, buildWeb, phoneExport } from './build';
+import { heapSummary } from './heap';
 
 const quick = process.argv.includes('--quick');
-const RUNS = quick ? 1 : 7;
+const ROUNDS = quick ? 1 : 9;
 const SPLASH_HOLD_MS = 1000;
 const QUIZ_BUTTON = 'اختبر الان';
 const SUBMIT_BUTTON = 'اختر الان';
+/** The ratio to the architecture minimum that each start-up and size figure should stay under. */
+const RATIO_GOAL = 1.3;
 
 /** Longer than the navigator's double-tap guard. */
 const pause = (page: Page) => page.waitForTimeout(750);
-
-interface Figure {
-  name: string;
-  unit: string;
-  summary: Summary;
-  target?: number;
-  baseline?: Summary;
-}
-
-const figures: Figure[] = [];
-
-function record(name: string, unit: string, values: number[], target?: number, baseline?: number[]): void {
-  const figure: Figure = { name, unit, summary: summarise(values) };
-  if (target !== undefined) figure.target = target;
-  if (baseline) figure.baseline = summarise(baseline);
-  figures.push(figure);
-}
 
 const demo = parseContentFile(readFileSync(join(ROOT, 'content/demo.json'), 'utf8'));
 /** The first document of a collection by `order_by`, as the app lists it. */
@@ -60,30 +49,35 @@ const firstSubject = subject.fields.name as string;
 const firstChapter = chapter.fields.title as string;
 const firstLesson = (chapter.fields.lesson as { title: string }[])[0]?.title as string;
 
+/** The element whose appearance is each app's first content. */
+const FIRST_CONTENT: Record<AppName, string> = { tilmara: firstGrade, minimum: firstGrade, blank: 'blank' };
+
 /**
  * Records performance.now() in window[key] when an element with the given
  * accessible name first appears. Page scripts are passed as text: the test
  * runner's compiler would wrap named functions in helpers the page lacks.
  */
-const appearanceWatcher = (label: string, key: string, since = false) => `
+const appearanceWatcher = (label: string, key: string) => `
 (() => {
-  const started = performance.now();
   window[${JSON.stringify(key)}] = undefined;
   const seen = () => {
     if (window[${JSON.stringify(key)}] !== undefined) return;
     if (document.querySelector(${JSON.stringify(`[aria-label="${label}"]`)})) {
-      window[${JSON.stringify(key)}] = performance.now() - (${since} ? started : 0);
+      window[${JSON.stringify(key)}] = performance.now();
       observer.disconnect();
     }
   };
   const observer = new MutationObserver(seen);
   observer.observe(document, { childList: true, subtree: true, attributes: true });
+  seen();
 })();
 `;
 
-async function watchFor(page: Page, label: string, key: string): Promise<void> {
-  await page.addInitScript(appearanceWatcher(label, key));
-}
+/** The time stamp of the last pointer press, as the page received it (before any handler of the app ran). */
+const TAP_CLOCK = `
+window.__tapAt = undefined;
+window.addEventListener('pointerdown', (event) => { window.__tapAt = event.timeStamp; }, true);
+`;
 
 /** Counts the page's live timers and intervals. */
 const TIMER_COUNTER = `
@@ -102,6 +96,24 @@ const TIMER_COUNTER = `
 })();
 `;
 
+/** Mounted React fibers, walked from the root the page renders into. */
+const FIBER_COUNT = `
+(() => {
+  const root = document.getElementById('root');
+  const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+  if (!key) return -1;
+  const stack = [root[key].stateNode.current];
+  let count = 0;
+  while (stack.length) {
+    const fiber = stack.pop();
+    count += 1;
+    if (fiber.child) stack.push(fiber.child);
+    if (fiber.sibling) stack.push(fiber.sibling);
+  }
+  return count;
+})()
+`;
+
 async function newPage(
   browser: Browser,
   throttle = 1,
@@ -118,60 +130,156 @@ async function newPage(
   return { page, cdp, close: () => context.close() };
 }
 
-async function startUp(browser: Browser, app: AppServer, throttle: number): Promise<number[]> {
-  const values: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const { page, close } = await newPage(browser, throttle);
-    await watchFor(page, firstGrade, '__firstTile');
-    await page.goto(app.url);
-    await page.waitForFunction(() => (window as unknown as Record<string, number>).__firstTile !== undefined, null, {
-      timeout: 60_000,
-    });
-    const at = await page.evaluate(() => (window as unknown as Record<string, number>).__firstTile as number);
-    values.push(at - SPLASH_HOLD_MS);
+interface Load {
+  /** First content on screen (the app's first grade tile minus the splash hold), ms from navigation. */
+  startUp: number;
+  /** First contentful paint, ms. */
+  firstPaint: number;
+  /** Main-thread script time up to the first content, ms. */
+  script: number;
+  /** The content bundle's response complete, ms (none for the blank app). */
+  bundleReady: number | null;
+  /** Scripts requested before the first content. */
+  scripts: string[];
+}
+
+async function loadOnce(browser: Browser, app: AppName, server: AppServer, throttle: number): Promise<Load> {
+  const { page, cdp, close } = await newPage(browser, throttle);
+  try {
+    await cdp.send('Performance.enable');
+    await page.addInitScript(appearanceWatcher(FIRST_CONTENT[app], '__firstContent'));
+    await page.goto(server.url);
+    await page.waitForFunction('window.__firstContent !== undefined', null, { timeout: 60_000, polling: 'raf' });
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const inPage = await page.evaluate(`(() => {
+      const at = window.__firstContent;
+      const resources = performance.getEntriesByType('resource');
+      const bundle = resources.find((r) => r.name.endsWith('/content.bundle'));
+      return {
+        at,
+        firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? at,
+        bundleReady: bundle ? bundle.responseEnd : null,
+        scripts: resources.filter((r) => r.initiatorType === 'script' && r.startTime < at).map((r) => r.name),
+      };
+    })()`);
+    const { at, firstPaint, bundleReady, scripts } = inPage as {
+      at: number;
+      firstPaint: number;
+      bundleReady: number | null;
+      scripts: string[];
+    };
+    const script = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+    return { startUp: at - (app === 'tilmara' ? SPLASH_HOLD_MS : 0), firstPaint, script, bundleReady, scripts };
+  } finally {
     await close();
   }
-  return values;
 }
 
-/** The browser's own floor: navigation to a blank page served by the same server. */
-async function blankPage(browser: Browser, app: AppServer, throttle: number): Promise<number[]> {
-  const values: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const { page, close } = await newPage(browser, throttle);
-    await page.goto(`${app.url}media/promo1.jpg`);
-    values.push(await page.evaluate(() => performance.now()));
-    await close();
+interface Row {
+  name: string;
+  unit: string;
+  values: Partial<Record<AppName, number[]>>;
+  /** The app's own goal for this figure (an absolute bound). */
+  target?: number;
+  /** Whether the ratio to the architecture minimum has the 1.3 goal. */
+  ratioGoal?: boolean;
+}
+
+interface Figure {
+  name: string;
+  unit: string;
+  summary: Summary;
+  target?: number;
+  /** For counts: the value on the first home screen. */
+  before?: number;
+}
+
+const rows: Row[] = [];
+const figures: Figure[] = [];
+
+function record(name: string, unit: string, values: number[], target?: number, before?: number): void {
+  const figure: Figure = { name, unit, summary: summarise(values) };
+  if (target !== undefined) figure.target = target;
+  if (before !== undefined) figure.before = before;
+  figures.push(figure);
+}
+
+const gzipSizes = new Map<string, { raw: number; gzip: number }>();
+async function scriptSize(url: string): Promise<{ raw: number; gzip: number }> {
+  const known = gzipSizes.get(url);
+  if (known) return known;
+  const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+  const size = { raw: body.byteLength, gzip: gzipSync(body, { level: 9 }).byteLength };
+  gzipSizes.set(url, size);
+  return size;
+}
+
+async function startUp(browser: Browser, servers: Record<AppName, AppServer>): Promise<void> {
+  const loads: Record<string, Load[]> = {};
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const throttle of [1, 4]) {
+      // The apps take turns, each round starting with another one.
+      for (let turn = 0; turn < APPS.length; turn += 1) {
+        const app = APPS[(round + turn) % APPS.length] as AppName;
+        const key = `${app}:${throttle}`;
+        (loads[key] ??= []).push(await loadOnce(browser, app, servers[app], throttle));
+      }
+    }
   }
-  return values;
-}
-
-async function scriptBytes(browser: Browser, app: AppServer): Promise<{ raw: number; gzip: number }> {
-  const { page, close } = await newPage(browser);
-  const scripts: string[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.url());
-  });
-  await page.goto(app.url);
-  await page.getByRole('button', { name: firstGrade }).first().waitFor();
-  const beforeHome = [...scripts];
-  let raw = 0;
-  let gzip = 0;
-  for (const url of beforeHome) {
-    const body = await (await fetch(url)).arrayBuffer();
-    raw += body.byteLength;
-    gzip += gzipSync(Buffer.from(body), { level: 9 }).byteLength;
+  const of = (throttle: number, pick: (load: Load) => number | null) =>
+    Object.fromEntries(
+      APPS.map((app): [AppName, number[]] => [
+        app,
+        (loads[`${app}:${throttle}`] ?? []).map(pick).filter((v): v is number => v !== null),
+      ]).filter(([, values]) => values.length > 0),
+    ) as Partial<Record<AppName, number[]>>;
+  rows.push(
+    { name: 'start-up to first content, unthrottled', unit: 'ms', values: of(1, (l) => l.startUp), ratioGoal: true },
+    { name: 'start-up to first content, CPU ÷4', unit: 'ms', values: of(4, (l) => l.startUp), ratioGoal: true },
+    {
+      name: 'script duration to first content, unthrottled',
+      unit: 'ms',
+      values: of(1, (l) => l.script),
+      ratioGoal: true,
+    },
+    { name: 'script duration to first content, CPU ÷4', unit: 'ms', values: of(4, (l) => l.script), ratioGoal: true },
+    { name: 'first contentful paint, unthrottled', unit: 'ms', values: of(1, (l) => l.firstPaint), target: 150 },
+    { name: 'first contentful paint, CPU ÷4', unit: 'ms', values: of(4, (l) => l.firstPaint), target: 250 },
+    { name: 'content bundle received, unthrottled', unit: 'ms', values: of(1, (l) => l.bundleReady) },
+  );
+  const bytes: Partial<Record<AppName, number[]>> = {};
+  const rawBytes: Partial<Record<AppName, number[]>> = {};
+  for (const app of APPS) {
+    const load = loads[`${app}:1`]?.[0];
+    if (!load) continue;
+    let raw = 0;
+    let gzip = 0;
+    for (const url of load.scripts) {
+      const size = await scriptSize(url);
+      raw += size.raw;
+      gzip += size.gzip;
+    }
+    rawBytes[app] = [raw / 1024];
+    bytes[app] = [gzip / 1024];
   }
-  await close();
-  return { raw, gzip };
+  rows.push(
+    { name: 'JavaScript before first content, gzip', unit: 'KB', values: bytes, ratioGoal: true },
+    { name: 'JavaScript before first content, raw', unit: 'KB', values: rawBytes, ratioGoal: true },
+  );
 }
 
-/** Time from a tap until an element with the accessible name `doneLabel` shows, measured in the page. */
+/**
+ * Time from a tap until an element with the accessible name `doneLabel` is in the page, from the pointer
+ * press's own time stamp in the page (the driver's work before the press does not count).
+ */
 async function tapUntil(page: Page, tapLabel: string, doneLabel: string): Promise<number> {
-  await page.evaluate(appearanceWatcher(doneLabel, '__done', true));
+  await page.evaluate(appearanceWatcher(doneLabel, '__done'));
   await page.getByRole('button', { name: tapLabel, exact: true }).first().click();
   await page.waitForFunction('window.__done !== undefined', null, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as Record<string, number>).__done as number);
+  return page.evaluate(() => {
+    const w = window as unknown as { __done: number; __tapAt: number };
+    return w.__done - w.__tapAt;
+  });
 }
 
 /** One grading of the large quiz, timed alone: a pass below 100 walks every step. */
@@ -192,44 +300,16 @@ function gradingComputation(): number[] {
   return values;
 }
 
-async function main(): Promise<void> {
-  const dist = buildForBench();
-  const scaleFile = join(tmpdir(), `tilmara-scale-${process.pid}.json`);
-  writeFileSync(scaleFile, JSON.stringify(scaleContent(demo)));
-  const demoApp = await serveApp(join(ROOT, 'content/demo.json'), dist);
-  const scaleApp = await serveApp(scaleFile, dist);
-  const browser = await launch();
-  try {
-    for (const throttle of [1, 4]) {
-      record(
-        `start-up to first grade tile (CPU ÷${throttle}), splash hold excluded`,
-        'ms',
-        await startUp(browser, demoApp, throttle),
-        throttle === 1 ? 300 : 1000,
-        await blankPage(browser, demoApp, throttle),
-      );
-    }
-    const bytes = await scriptBytes(browser, demoApp);
-    record('JavaScript before the home screen, raw', 'KB', [bytes.raw / 1024]);
-    record('JavaScript before the home screen, gzip', 'KB', [bytes.gzip / 1024], 400);
-    await scale(browser, scaleApp);
-    await steadiness(browser, demoApp);
-  } finally {
-    await browser.close();
-    await demoApp.close();
-    await scaleApp.close();
-  }
-  print();
-}
-
 async function scale(browser: Browser, app: AppServer): Promise<void> {
   const subjectTap: number[] = [];
   const chapterTap: number[] = [];
-  const rows: number[] = [];
+  const rowsMounted: number[] = [];
+  const playerOpen: number[] = [];
   const quizOpen: number[] = [];
   const grading: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; i < (quick ? 1 : 7); i += 1) {
     const { page, close } = await newPage(browser);
+    await page.addInitScript(TAP_CLOCK);
     await page.goto(app.url);
     await page.getByRole('button', { name: SCALE.grade, exact: true }).waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: SCALE.grade, exact: true }).click();
@@ -238,10 +318,9 @@ async function scale(browser: Browser, app: AppServer): Promise<void> {
     subjectTap.push(await tapUntil(page, SCALE.subject, SCALE.chapter));
     await pause(page);
     chapterTap.push(await tapUntil(page, SCALE.chapter, SCALE.lesson));
-    rows.push(await page.locator('[aria-label^="درس "]').count());
+    rowsMounted.push(await page.locator('[aria-label^="درس "]').count());
     await pause(page);
-    await page.getByRole('button', { name: SCALE.lesson, exact: true }).first().click();
-    await page.getByRole('button', { name: QUIZ_BUTTON, exact: true }).waitFor();
+    playerOpen.push(await tapUntil(page, SCALE.lesson, QUIZ_BUTTON));
     await pause(page);
     quizOpen.push(await tapUntil(page, QUIZ_BUTTON, 'صحيح 1'));
     for (let q = 1; q <= SCALE.questions; q += 1) {
@@ -259,14 +338,19 @@ async function scale(browser: Browser, app: AppServer): Promise<void> {
   }
   record('subject tap → first chapter tile (200 chapters)', 'ms', subjectTap, 250);
   record('chapter tap → lesson list shown (500 lessons)', 'ms', chapterTap, 250);
-  record('lesson rows mounted (500 lessons)', 'rows', rows, 30);
-  record('quiz button → quiz interactive (100 questions)', 'ms', quizOpen, 300);
+  record('lesson rows mounted (500 lessons)', 'rows', rowsMounted, 30);
+  record('lesson tap → lesson player shown (first open)', 'ms', playerOpen, 100);
+  record('quiz button → quiz interactive (100 questions, first open)', 'ms', quizOpen, 100);
   record('grading tap → result dialog on screen (100 questions)', 'ms', grading);
   record('one grading, the computation (100 questions, in Node)', 'ms', gradingComputation(), 16);
 }
 
 interface Counts {
-  heap: number;
+  objectHeap: number;
+  objects: number;
+  fibers: number;
+  listeners: number;
+  domNodes: number;
   timers: number;
   liveQueries: number;
   audioPlayers: number;
@@ -275,9 +359,9 @@ interface Counts {
 async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
   // Logged values stay reachable from the console while a debugger is attached: drop them first.
   await cdp.send('Runtime.discardConsoleEntries');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const heap = await heapSummary(cdp);
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const fibers = (await page.evaluate(FIBER_COUNT)) as number;
   const inPage = await page.evaluate(() => {
     const w = window as unknown as {
       __liveTimers?: () => number;
@@ -289,7 +373,7 @@ async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
       audioPlayers: w.__tilmaraDiagnostics?.audioPlayers?.() ?? -1,
     };
   });
-  return { heap: usedSize, ...inPage };
+  return { ...heap, fibers, listeners: dom.jsEventListeners, domNodes: dom.nodes, ...inPage };
 }
 
 async function steadiness(browser: Browser, app: AppServer): Promise<void> {
@@ -323,37 +407,129 @@ async function steadiness(browser: Browser, app: AppServer): Promise<void> {
   await page.waitForTimeout(500);
   const atEnd = await counts(page, cdp);
   await close();
-  const growth = (base: number) => ((atEnd.heap - base) / base) * 100;
+  const growth = (from: number) => ((atEnd.objectHeap - from) / from) * 100;
   record(
-    `JS heap growth over ${walks} walks home → quiz → home, after ${warmUp} warm-up walks`,
+    `JS object heap (code excluded) growth over ${walks} walks home → quiz → home, after ${warmUp} warm-up walks`,
     '%',
-    [growth(warm.heap)],
+    [growth(warm.objectHeap)],
     10,
   );
-  record(`JS heap growth from the first home screen over all ${warmUp + walks} walks`, '%', [growth(atStart.heap)]);
-  record('JS heap at home after the walks', 'MB', [atEnd.heap / 1024 / 1024]);
-  for (const key of ['timers', 'liveQueries', 'audioPlayers'] as const) {
-    record(`live ${key} at home: first home screen → after the walks`, 'count', [atEnd[key]], atStart[key]);
+  record(`JS object heap (code excluded) growth from the first home screen, ${warmUp + walks} walks`, '%', [
+    growth(atStart.objectHeap),
+  ]);
+  record('JS object heap (code excluded) at home after the walks', 'MB', [atEnd.objectHeap / 1024 / 1024]);
+  const countNames: Record<Exclude<keyof Counts, 'objectHeap'>, string> = {
+    objects: 'JS objects',
+    fibers: 'mounted React fibers',
+    listeners: 'DOM event listeners',
+    domNodes: 'DOM nodes',
+    timers: 'live timers',
+    liveQueries: 'live content queries',
+    audioPlayers: 'audio players',
+  };
+  for (const [key, name] of Object.entries(countNames) as [keyof typeof countNames, string][]) {
+    record(`${name} at home: after warm-up → after the walks`, 'count', [atEnd[key]], undefined, warm[key]);
   }
 }
 
-function print(): void {
-  const fmt = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1));
+async function phones(): Promise<void> {
+  const platforms: PhonePlatform[] = quick ? ['android'] : ['android', 'ios'];
+  const sizes: Partial<Record<`${AppName}:${PhonePlatform}`, PhoneSize>> = {};
+  // Two exports at a time: each one uses several cores.
+  const jobs = platforms.flatMap((platform) => APPS.map((app) => ({ app, platform })));
+  for (let at = 0; at < jobs.length; at += 2) {
+    await Promise.all(
+      jobs.slice(at, at + 2).map(async ({ app, platform }) => {
+        sizes[`${app}:${platform}`] = await phoneExport(app, platform);
+      }),
+    );
+  }
+  // Decimal megabytes, as app stores show sizes.
+  const mb = (n: number) => n / 1e6;
+  for (const platform of platforms) {
+    const name = platform === 'android' ? 'Android' : 'iOS';
+    const values = (pick: (size: PhoneSize) => number) =>
+      Object.fromEntries(APPS.map((app) => [app, [mb(pick(sizes[`${app}:${platform}`] as PhoneSize))]])) as Record<
+        AppName,
+        number[]
+      >;
+    rows.push(
+      { name: `${name} Hermes bytecode`, unit: 'MB', values: values((s) => s.bytecode), ratioGoal: true },
+      { name: `${name} assets`, unit: 'MB', values: values((s) => s.assets) },
+      { name: `${name} fonts among the assets`, unit: 'MB', values: values((s) => s.fonts) },
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const dists = await buildWeb();
+  const scaleFile = join(tmpdir(), `tilmara-scale-${process.pid}.json`);
+  writeFileSync(scaleFile, JSON.stringify(scaleContent(demo)));
+  const demoContent = join(ROOT, 'content/demo.json');
+  const servers = {
+    tilmara: await serveApp(demoContent, dists.tilmara),
+    minimum: await serveApp(demoContent, dists.minimum),
+    blank: await serveApp(demoContent, dists.blank),
+  };
+  const scaleApp = await serveApp(scaleFile, dists.tilmara);
+  const browser = await launch();
+  try {
+    await startUp(browser, servers);
+    await scale(browser, scaleApp);
+    await steadiness(browser, servers.tilmara);
+  } finally {
+    await browser.close();
+    for (const server of [...Object.values(servers), scaleApp]) await server.close();
+  }
+  await phones();
+  print((Date.now() - started) / 1000);
+}
+
+const fmt = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : Math.abs(n) >= 10 ? n.toFixed(1) : n.toFixed(2));
+function cell(values: number[] | undefined, unit: string): string {
+  if (!values || values.length === 0) return '';
+  const { median, min, max } = summarise(values);
+  return values.length === 1 ? `${fmt(median)} ${unit}` : `${fmt(median)} ${unit} (${fmt(min)}–${fmt(max)})`;
+}
+
+function print(seconds: number): void {
+  const median = (values: number[] | undefined) => (values?.length ? summarise(values).median : undefined);
   const lines = [
-    '| figure | median | min | max | runs | target | ratio to baseline |',
+    `Tilmara beside its baselines (${quick ? 'quick: one round' : `medians of ${ROUNDS} interleaved rounds`}, min–max in brackets)`,
+    '',
+    '| figure | Tilmara | architecture minimum | blank Expo | Tilmara / minimum | Tilmara / blank | goal |',
     '|---|---|---|---|---|---|---|',
   ];
-  for (const f of figures) {
-    const { median, min, max, runs } = f.summary;
-    const ratio = f.baseline
-      ? `${(median / f.baseline.median).toFixed(2)} (baseline ${fmt(f.baseline.median)} ${f.unit})`
-      : '';
-    const target = f.target === undefined ? '' : `≤ ${f.target} ${f.unit} ${median <= f.target ? 'met' : 'MISSED'}`;
-    lines.push(`| ${f.name} | ${fmt(median)} ${f.unit} | ${fmt(min)} | ${fmt(max)} | ${runs} | ${target} | ${ratio} |`);
+  for (const row of rows) {
+    const tilmara = median(row.values.tilmara);
+    const minimum = median(row.values.minimum);
+    const blank = median(row.values.blank);
+    const ratio = (base: number | undefined) =>
+      tilmara !== undefined && base !== undefined && base > 0 ? tilmara / base : undefined;
+    const toMinimum = ratio(minimum);
+    const goals: string[] = [];
+    if (row.ratioGoal && toMinimum !== undefined) {
+      goals.push(`÷ minimum ≤ ${RATIO_GOAL} ${toMinimum <= RATIO_GOAL ? 'met' : 'MISSED'}`);
+    }
+    if (row.target !== undefined && tilmara !== undefined) {
+      goals.push(`≤ ${row.target} ${row.unit} ${tilmara <= row.target ? 'met' : 'MISSED'}`);
+    }
+    lines.push(
+      `| ${row.name} | ${cell(row.values.tilmara, row.unit)} | ${cell(row.values.minimum, row.unit)} | ${cell(row.values.blank, row.unit)} | ${toMinimum === undefined ? '' : toMinimum.toFixed(2)} | ${ratio(blank)?.toFixed(2) ?? ''} | ${goals.join('; ')} |`,
+    );
   }
+  lines.push('', '| figure (Tilmara) | median | min | max | runs | target |', '|---|---|---|---|---|---|');
+  for (const f of figures) {
+    const { median: m, min, max, runs } = f.summary;
+    const value = f.before === undefined ? `${fmt(m)} ${f.unit}` : `${f.before} → ${m}`;
+    const target = f.target === undefined ? '' : `≤ ${f.target} ${f.unit} ${m <= f.target ? 'met' : 'MISSED'}`;
+    lines.push(`| ${f.name} | ${value} | ${fmt(min)} | ${fmt(max)} | ${runs} | ${target} |`);
+  }
+  lines.push('', `benchmark took ${seconds.toFixed(0)} s`);
   console.log(lines.join('\n'));
   mkdirSync(ARTIFACTS, { recursive: true });
-  writeFileSync(join(ARTIFACTS, 'bench.json'), JSON.stringify({ quick, figures }, null, 2));
+  writeFileSync(join(ARTIFACTS, 'bench.json'), JSON.stringify({ quick, rows, figures, seconds }, null, 2));
 }
 
 main().catch((error: unknown) => {

@@ -37,3 +37,49 @@ test('the splash shows first, then the home route replaces it after about a seco
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the page paints the splash picture before any script has run, and the app splash takes it over unchanged', async () => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+  await context.route(
+    (url) => !url.href.startsWith(app.url),
+    (route) => route.abort('internetdisconnected'),
+  );
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  // The app's script waits until the page splash has been looked at.
+  let releaseScript = () => {};
+  const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-.*\.js$/, async (route) => {
+    await scriptHeld;
+    await route.continue();
+  });
+  const bundleRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/content.bundle')) bundleRequests.push(request.resourceType());
+  });
+
+  await page.goto(app.url, { waitUntil: 'commit' });
+  const pagePicture = page.locator('#static-splash img');
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('#static-splash img');
+    return img !== null && img.complete && img.naturalWidth > 0;
+  });
+  const before = await page.screenshot();
+  const pictureAddress = await pagePicture.getAttribute('src');
+
+  releaseScript();
+  await page.getByTestId('splash').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => document.getElementById('static-splash') === null);
+  const appPicture = page.getByTestId('splash').locator('img');
+  assert.equal(new URL((await appPicture.getAttribute('src')) ?? '', app.url).pathname, pictureAddress);
+  const after = await page.screenshot();
+  assert.ok(before.equals(after), 'the app splash draws exactly what the page splash drew');
+  // The app had its content from the page's preload hint, without a download of its own (a test build
+  // checks for a newer bundle later on).
+  assert.deepEqual(bundleRequests, ['other']);
+
+  await page.getByTestId('home').waitFor({ state: 'visible' });
+  assert.deepEqual(errors, []);
+  await context.close();
+});

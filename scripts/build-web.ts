@@ -1,15 +1,18 @@
-/** Writes the static web build to dist/: the exported app plus the content bundle. */
-import { execFileSync } from 'node:child_process';
+/** Writes the static web build to dist/: the exported app, its third-party notices and the content bundle. */
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { buildBundle } from '../src/content/bundle';
 import { EMBEDDED_PROJECT_ID } from '../src/backend/settings';
 import { ContentFileProblem, loadContentFile } from '../tools/content/source';
 import { summarise } from '../tools/content/validate';
 import { contentFilePath } from './contentServer';
+import { exportWeb } from './exportWeb';
+import { addStaticSplash } from './staticSplash';
 
 const out = process.argv[2] ?? 'dist';
+/** Beside the page, where the app looks for it (src/backend/bundleSource.ts). */
+const BUNDLE_FILE = 'content.bundle';
 const file = contentFilePath();
 
 /** Read as the content tool reads it: a file in another encoding or with a syntax error stops the build. */
@@ -29,21 +32,8 @@ function readContent() {
 const content = readContent();
 
 if (!process.argv.includes('--content-only')) {
-  // Transforms are cached per set of EXPO_PUBLIC_* settings (metro.config.js).
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      // Production web builds drop unused exports (a third of react-native-paper, parts of Firestore).
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    },
-  });
+  exportWeb(resolve(__dirname, '..'), out);
+  addStaticSplash(out, BUNDLE_FILE);
 }
-writeFileSync(
-  join(out, 'content.bundle'),
-  buildBundle(content, { projectId: EMBEDDED_PROJECT_ID, readTime: new Date() }),
-);
-console.log(`content from ${file} → ${join(out, 'content.bundle')}`);
+writeFileSync(join(out, BUNDLE_FILE), buildBundle(content, { projectId: EMBEDDED_PROJECT_ID, readTime: new Date() }));
+console.log(`content from ${file} → ${join(out, BUNDLE_FILE)}`);

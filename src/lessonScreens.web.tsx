@@ -1,35 +1,69 @@
 /**
- * On the web the lesson player and the quiz load when a lesson is first
- * opened, so the home screen's first download stays small.
+ * On the web the lesson player and the quiz load when first needed, so the
+ * home screen's first download stays small. The lessons screen fetches the
+ * player ahead of a tap and the player fetches the quiz, so a screen that is
+ * already loaded is drawn at once: it never waits behind a suspense boundary.
  */
-import { type ComponentType, Suspense, lazy } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  function DeferredScreen(props: P) {
-    return (
-      <Suspense
-        fallback={
-          <View style={styles.waiting}>
-            <ActivityIndicator />
-          </View>
-        }
-      >
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return DeferredScreen;
+import { LOAD_FAILED_TEXT } from './view/browsing';
+import { HelpWidget } from './view/help_widget';
+
+interface Deferred<P extends object> {
+  Screen: ComponentType<P>;
+  /** Starts loading the screen's code; resolves once it is there. */
+  preload: () => Promise<unknown>;
 }
 
-const loadTesting = async () => (await import('./view/testing/testing')).Testing;
+function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Deferred<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A failed download is tried again at the next opening.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
 
-export const SingleLisen = deferred(async () => {
+  function DeferredScreen(props: P) {
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      preload().then(
+        (component) => live && setScreen(() => component),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    if (Screen) return <Screen {...props} />;
+    return <View style={styles.waiting}>{failed ? HelpWidget.text(LOAD_FAILED_TEXT) : <ActivityIndicator />}</View>;
+  }
+  return { Screen: DeferredScreen, preload };
+}
+
+const testing = deferred(async () => (await import('./view/testing/testing')).Testing);
+const player = deferred(async () => {
   // The quiz comes right after the player: fetch it while the video is watched.
-  void loadTesting();
+  testing.preload().catch(() => undefined);
   return (await import('./view/single_lisen')).SingleLisen;
 });
-export const Testing = deferred(loadTesting);
+
+export const SingleLisen = player.Screen;
+export const Testing = testing.Screen;
+
+/** Called by the lessons screen: a lesson tap then finds the player loaded. */
+export function preloadLessonPlayer(): void {
+  player.preload().catch(() => undefined);
+}
 
 const styles = StyleSheet.create({ waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -2,7 +2,7 @@ import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-nav
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
-import { I18nManager, Platform, StyleSheet } from 'react-native';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { httpBundleSource, watchesContent } from './backend/bundleSource';
@@ -11,11 +11,10 @@ import { initBackend } from './backend/firestore';
 import { readBackendSettings } from './backend/settings';
 import { argbOf, blue500, blueA200 } from './model/palette';
 import { AppHost, runApp } from './platform/appHost';
-import { GestureRoot } from './platform/gestureRoot';
 import { DialogHost } from './platform/dialogs';
 import { deviceFolder } from './platform/fileStore';
 import { LoadingOverlayHost } from './platform/loading';
-import { holdNativeSplash } from './platform/nativeSplash';
+import { holdLaunchScreen } from './platform/launchScreen';
 import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
 import { ScreenUtilInit, useScale } from './platform/scale';
 import { StatusBarArea, setStatusBarColour } from './platform/statusBar';
@@ -52,7 +51,7 @@ const scaledScreens = screens.map((entry) => ({ ...entry, component: scaled(entr
 
 export function MyApp() {
   return (
-    <GestureRoot style={styles.root}>
+    <View style={styles.root}>
       <ScreenUtilInit>
         <SafeAreaProvider>
           <NavigationContainer
@@ -73,7 +72,7 @@ export function MyApp() {
           {watchesContent() ? <ContentNotice /> : null}
         </SafeAreaProvider>
       </ScreenUtilInit>
-    </GestureRoot>
+    </View>
   );
 }
 
@@ -95,7 +94,7 @@ function fixLocale(): void {
 
 export async function main(): Promise<void> {
   // The launch screen stays until the splash screen has drawn its picture.
-  holdNativeSplash();
+  holdLaunchScreen();
   // 1. Bind to the platform: it renders the host now, which shows the root once it is handed over.
   registerRootComponent(AppHost);
   fixLocale();

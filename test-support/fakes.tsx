@@ -65,6 +65,10 @@ function FakeImage({ source, onLoad, onDisplay, onError, testID }: FakeImageProp
   return <View testID={testID ?? 'picture'} accessibilityHint={uri} />;
 }
 
+/** Fetching ahead succeeds unless an address is broken. */
+FakeImage.prefetch = async (urls: string | string[]): Promise<boolean> =>
+  ![urls].flat().some((uri) => device.brokenPictures.some((part) => uri.includes(part)));
+
 export const fakeExpoImage = { Image: FakeImage };
 
 type Listener = (status: { isLoaded: boolean }) => void;

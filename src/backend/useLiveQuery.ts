@@ -15,12 +15,17 @@
  * exists), and cached documents are shown marked as possibly out of date. The
  * query keeps listening, so the backend's answer replaces either as soon as it
  * comes.
+ *
+ * A query of a collection that was warmed up ahead of the screen
+ * (src/backend/warmUp.ts) starts from the warm-up's latest result, so its
+ * first frame already shows the documents, and ends the warm-up.
  */
 import { useEffect, useMemo, useState } from 'react';
 
 import type { ContentDocument } from '../model/content';
 import { debugLog } from '../platform/log';
 import { type CollectionPath, type ContentDoc, type LiveResult, watchOrdered } from './queries';
+import { endWarmUp, warmResult } from './warmUp';
 
 /** Builds a screen's record from a document, or gives null for a document that breaks its layout. */
 export type RecordReader<T> = (doc: ContentDocument) => T | null;
@@ -66,7 +71,10 @@ export function useLiveQuery<T>(path: CollectionPath, read: RecordReader<T>, reb
   const key = JSON.stringify(path);
   // One query per path and build; results of an earlier query are never shown.
   const query = useMemo(() => ({ path: JSON.parse(key) as string[], rebuild }), [key, rebuild]);
-  const [latest, setLatest] = useState<Latest | null>(null);
+  const [latest, setLatest] = useState<Latest | null>(() => {
+    const warmed = warmResult(query.path);
+    return warmed ? { query, result: warmed, failed: false, waitedLongEnough: false } : null;
+  });
   useEffect(() => {
     const started = Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -100,6 +108,8 @@ export function useLiveQuery<T>(path: CollectionPath, read: RecordReader<T>, reb
         update({ failed: true });
       },
     );
+    // Listening now: the query that answered first steps down.
+    endWarmUp(query.path);
     return () => {
       clearTimeout(timer);
       stop();

@@ -1,23 +1,36 @@
 /**
- * An auto-advancing picture carousel over react-native-reanimated-carousel:
- * one slide per item, wrapping around endlessly both ways, swipeable, moving on
- * by itself every 4 s with an 800 ms fast-out-slow-in animation. A tick that
- * comes while another screen lies on top of this one is skipped, as is one that
- * comes while the pupil is dragging.
+ * An auto-advancing picture carousel on the platform's own animation and
+ * gesture responder: one slide per item, wrapping around endlessly both ways,
+ * swipeable, moving on by itself every 4 s with an 800 ms fast-out-slow-in
+ * animation. A tick that comes while another screen lies on top of this one is
+ * skipped, as is one that comes while the pupil is dragging or a move runs.
+ *
+ * Each slide spans `slideFraction` of the width, centred, so its neighbours
+ * show at both sides. The slides ride on an endless row of places
+ * (carouselTrack.ts): the row's position is one animated value, in slides.
  */
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { Easing } from 'react-native-reanimated';
-import { Carousel, type CarouselAnimation, type CarouselRef } from 'react-native-reanimated-carousel';
+import {
+  Animated,
+  Easing,
+  type GestureResponderHandlers,
+  type LayoutChangeEvent,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { drawnPlaces, settlePlace } from './carouselTrack';
 
 export const AUTO_ADVANCE_MS = 4000;
-export const SLIDE_ANIMATION: CarouselAnimation = {
-  type: 'timing',
-  duration: 800,
-  // Material's fast-out-slow-in curve.
-  easing: Easing.bezier(0.4, 0, 0.2, 1),
-};
+export const SLIDE_MS = 800;
+/** The move back into place after a swipe. */
+const SETTLE_MS = 300;
+/** Material's fast-out-slow-in curve. */
+export const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
+const useNativeDriver = Platform.OS !== 'web';
 
 export interface PictureCarouselProps<T> {
   items: readonly T[];
@@ -29,54 +42,130 @@ export interface PictureCarouselProps<T> {
   testID?: string;
 }
 
+/** The row's position and what moves it: the auto-advance, swipes and the moves that settle them. */
+class Track {
+  readonly position = new Animated.Value(0);
+  private current = 0;
+  private moving = false;
+  private dragging = false;
+  private dragStart = 0;
+  private slideWidth = 0;
+  readonly panHandlers: GestureResponderHandlers;
+
+  constructor(private readonly onSettled: (place: number) => void) {
+    this.panHandlers = PanResponder.create({
+      // Only a sideways move is a swipe: taps and vertical scrolls stay with the slides and the page.
+      onMoveShouldSetPanResponder: (_event, { dx, dy }) => Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy),
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        this.dragging = true;
+        // Where the row stands (a natively driven value reports it a moment later).
+        this.dragStart = this.current;
+        this.position.stopAnimation((value) => {
+          this.dragStart = value;
+        });
+      },
+      onPanResponderMove: (_event, { dx }) => {
+        if (this.slideWidth > 0) this.position.setValue(this.dragStart - dx / this.slideWidth);
+      },
+      onPanResponderRelease: (_event, { dx, vx }) => {
+        this.dragging = false;
+        if (this.slideWidth === 0) return;
+        const start = Math.round(this.dragStart);
+        const dragged = this.dragStart - start - dx / this.slideWidth;
+        this.moveTo(settlePlace(start, dragged, -vx / this.slideWidth), SETTLE_MS);
+      },
+      onPanResponderTerminate: () => {
+        this.dragging = false;
+        this.moveTo(Math.round(this.dragStart), SETTLE_MS);
+      },
+    }).panHandlers;
+  }
+
+  setSlideWidth(width: number): void {
+    this.slideWidth = width;
+  }
+
+  /** The auto-advance's tick: skipped while the pupil drags or a move runs. */
+  tick(): void {
+    if (this.dragging || this.moving || this.slideWidth === 0) return;
+    this.moveTo(this.current + 1, SLIDE_MS);
+  }
+
+  stop(): void {
+    this.position.stopAnimation();
+  }
+
+  private moveTo(place: number, duration: number): void {
+    this.moving = true;
+    Animated.timing(this.position, { toValue: place, duration, easing: fastOutSlowIn, useNativeDriver }).start(
+      ({ finished }) => {
+        this.moving = false;
+        // A move cut short by a drag leaves the place to the drag.
+        if (!finished) return;
+        this.current = place;
+        this.onSettled(place);
+      },
+    );
+  }
+}
+
 export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, testID }: PictureCarouselProps<T>) {
   const [width, setWidth] = useState(0);
-  const carousel = useRef<CarouselRef>(null);
+  const slideWidth = Math.round(width * slideFraction);
+  const [current, setCurrent] = useState(0);
+  const [track] = useState(() => new Track(setCurrent));
   const focused = useIsFocused();
   const onTop = useRef(focused);
-  const dragging = useRef(false);
   useEffect(() => {
     onTop.current = focused;
   }, [focused]);
+  useEffect(() => track.setSlideWidth(slideWidth), [track, slideWidth]);
 
   useEffect(() => {
     const timer = setInterval(() => {
-      if (onTop.current && !dragging.current) carousel.current?.next();
+      if (onTop.current) track.tick();
     }, AUTO_ADVANCE_MS);
-    return () => clearInterval(timer);
-  }, []);
+    return () => {
+      clearInterval(timer);
+      track.stop();
+    };
+  }, [track]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
-  const slideWidth = Math.round(width * slideFraction);
-  const data = items as T[];
+  const inset = (width - slideWidth) / 2;
 
   return (
     <View testID={testID} style={[styles.frame, { height }]} onLayout={onLayout}>
-      {slideWidth > 0 ? (
-        <Carousel
-          ref={carousel}
-          data={data}
-          loop
-          defaultIndex={0}
-          itemSize={slideWidth}
-          animation={SLIDE_ANIMATION}
-          // The slide in the middle, its neighbours showing at both sides.
-          style={{ width: slideWidth, height, marginLeft: (width - slideWidth) / 2, overflow: 'visible' }}
-          contentContainerStyle={styles.visible}
-          onScrollStart={() => {
-            dragging.current = true;
-          }}
-          onSnapToItem={() => {
-            dragging.current = false;
-          }}
-          renderItem={({ item, index }) => renderSlide(item, index)}
-        />
-      ) : null}
+      <View testID={testID ? `${testID}-track` : undefined} style={StyleSheet.absoluteFill} {...track.panHandlers}>
+        {slideWidth > 0 && items.length > 0
+          ? drawnPlaces(current, items.length).map(({ place, item, copy }) => (
+              <Animated.View
+                key={place}
+                testID={`slide-at-${place - current}`}
+                aria-hidden={copy}
+                style={[
+                  styles.slide,
+                  {
+                    left: inset,
+                    width: slideWidth,
+                    height,
+                    transform: [
+                      { translateX: Animated.multiply(Animated.subtract(place, track.position), slideWidth) },
+                    ],
+                  },
+                ]}
+              >
+                {renderSlide(items[item] as T, item)}
+              </Animated.View>
+            ))
+          : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch', overflow: 'hidden' },
-  visible: { overflow: 'visible' },
+  slide: { position: 'absolute', top: 0 },
 });

@@ -2,12 +2,12 @@
  * Draws the dialog of dialogStore: a modal over a dimmed backdrop, the card
  * scaling in for a success and sliding in from the left for an error.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { green500, grey800, grey900, orange500, red500 } from '../model/palette';
 import { Dialogs, type DialogType, type ShownDialog } from './dialogStore';
+import { MaterialCommunityIcons } from './icons';
 
 export { Dialogs } from './dialogStore';
 

@@ -4,12 +4,12 @@
  * is all there is, and once loaded the picture covers the box with the content
  * drawn over it.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, type BlendMode, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { blue500 } from '../model/palette';
+import { MaterialIcons } from './icons';
 import { mediaAddress } from './mediaAddress';
 
 export type ImageState = 'loading' | 'error' | 'loaded';
@@ -30,8 +30,22 @@ export interface NetworkImageProps {
 
 export const PROGRESS_COLOUR = blue500;
 
+/** Addresses whose pictures have loaded once (or were fetched ahead): they are drawn as loaded from the start. */
+const loadedAddresses = new Set<string>();
+
+/** Fetches a picture ahead of the screen that shows it, which then draws it in its first frame. */
+export function prefetchPicture(address: string | null): void {
+  if (address === null || address === '' || loadedAddresses.has(address)) return;
+  Image.prefetch(mediaAddress(address)).then(
+    (loaded) => {
+      if (loaded) loadedAddresses.add(address);
+    },
+    () => undefined,
+  );
+}
+
 function Picture({ address, style, frame, filter, children, testID }: NetworkImageProps & { address: string }) {
-  const [state, setState] = useState<ImageState>('loading');
+  const [state, setState] = useState<ImageState>(() => (loadedAddresses.has(address) ? 'loaded' : 'loading'));
   return (
     <View style={style} testID={testID}>
       {state !== 'error' ? (
@@ -41,8 +55,14 @@ function Picture({ address, style, frame, filter, children, testID }: NetworkIma
             cachePolicy="disk"
             contentFit="cover"
             style={StyleSheet.absoluteFill}
-            onLoad={() => setState('loaded')}
-            onError={() => setState('error')}
+            onLoad={() => {
+              loadedAddresses.add(address);
+              setState('loaded');
+            }}
+            onError={() => {
+              loadedAddresses.delete(address);
+              setState('error');
+            }}
             accessible={false}
           />
           {filter ? (

@@ -180,7 +180,8 @@ describe('home screen: promotions', () => {
   it('shows one slide per item, each picture through the media address rule', async () => {
     await openHome({}, { ads: ads.slice(0, 3) });
     await layOut('promotions', 328, 150);
-    const slides = buttonsLabelled(/^إعلان/);
+    // As screen readers find them (a short list is drawn twice on the track, the copies hidden).
+    const slides = screen.getAllByLabelText(/^إعلان/);
     expect(slides.map((b) => b.props.accessibilityLabel)).toEqual(['إعلان 1', 'إعلان 2', 'إعلان 3']);
     const pictures = deviceLog.flatMap((e) => (e.kind === 'image' ? [e.uri] : []));
     expect(pictures).toEqual(expect.arrayContaining(['http://localhost:8081/media/one.jpg']));

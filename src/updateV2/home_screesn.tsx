@@ -4,7 +4,6 @@
  * the background audio, which plays from its first showing until the first
  * tap on a grade.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { currentLook } from '../controller/look';
 import { type GradeItem, readGrade } from '../model/content';
 import { blue500 } from '../model/palette';
 import { type BackgroundAudio, createBackgroundAudio } from '../platform/audio';
+import { MaterialIcons } from '../platform/icons';
 import { debugLog } from '../platform/log';
 import { mediaAddress } from '../platform/mediaAddress';
 import { Navigator } from '../platform/navigation';

@@ -99,9 +99,7 @@ describe('subjects screen: look and promotions', () => {
     await openSubjects('g7', {}, { ads });
     await layOut('promotions', 328, 150);
     const carousel = within(screen.getByTestId('promotions'));
-    expect(StyleSheet.flatten(carousel.getByTestId('carousel-content-container').props.style)).toMatchObject({
-      width: 328,
-    });
+    expect(StyleSheet.flatten(carousel.getByTestId('slide-at-0').props.style)).toMatchObject({ left: 0, width: 328 });
     fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
     fireEvent.press(buttonsLabelled('إعلان 2')[0]!);
     await settled();

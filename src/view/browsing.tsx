@@ -12,7 +12,7 @@ import { type LiveQuery, type RecordReader, useLiveQuery } from '../backend/useL
 import { currentLook } from '../controller/look';
 import { promotionImage, promotionTarget } from '../model/content';
 import type { Look } from '../model/look';
-import { PictureCarousel } from '../platform/pictureCarousel';
+import { PictureCarousel } from '../platform/carousel';
 import { openAddress } from '../platform/launcher';
 import { LoadingOverlay } from '../platform/loading';
 import { debugLog } from '../platform/log';

@@ -1,9 +1,11 @@
 /** The lessons screen: one chapter's lessons as rows under the subject's promotion carousel. */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { currentLook } from '../controller/look';
+import { preloadLessonPlayer } from '../lessonScreens';
 import type { LessonModel } from '../model/coures';
 import { lessonQuestions, lessonTitle, lessonVideo } from '../model/content';
 import { debugLog } from '../platform/log';
@@ -30,6 +32,7 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
   const { model, lessonList, chapterIndex, promotions } = route.params;
   const look = currentLook();
   const rowText = { color: look.text, fontSize: sp(14), fontWeight: '700', textAlign: 'center' } as const;
+  useEffect(preloadLessonPlayer, []);
 
   return (
     <SafeAreaView

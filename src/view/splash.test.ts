@@ -1,6 +1,7 @@
 import { obtainController } from '../controller/controller';
 import { Funct } from '../func/func';
 import { Navigator } from '../platform/navigation';
+import * as homeWarmUp from '../updateV2/homeWarmUp';
 import { SPLASH_HOLD_MS, init } from './splash';
 
 describe('start-up sequence', () => {
@@ -21,7 +22,7 @@ describe('start-up sequence', () => {
     ${'getLoaclData'} | ${false}
     ${'getTools'}     | ${true}
   `(
-    'loads counters then configuration, and hands over one second later (failing: $failing)',
+    'loads counters then configuration, starts the hold, and hands over one second later (failing: $failing)',
     async ({ failing, toolsRead }) => {
       const order: string[] = [];
       jest.spyOn(Funct, 'getLoaclData').mockImplementation(async () => {
@@ -32,8 +33,15 @@ describe('start-up sequence', () => {
         order.push('getTools');
         if (failing === 'getTools') throw new Error('unexpected');
       });
+      // The home gets ready during the hold, once the hold has started, whatever came before.
+      jest.spyOn(homeWarmUp, 'warmHome').mockImplementation(() => {
+        order.push(`warmHome, ${jest.getTimerCount()} timer running`);
+      });
       await init();
-      expect(order).toEqual(toolsRead ? ['getLoaclData', 'getTools'] : ['getLoaclData']);
+      expect(order).toEqual([
+        ...(toolsRead ? ['getLoaclData', 'getTools'] : ['getLoaclData']),
+        'warmHome, 1 timer running',
+      ]);
       jest.advanceTimersByTime(SPLASH_HOLD_MS - 1);
       expect(offAll).not.toHaveBeenCalled();
       jest.advanceTimersByTime(1);

@@ -4,8 +4,9 @@ import { View, useWindowDimensions } from 'react-native';
 
 import { Funct } from '../func/func';
 import { debugLog } from '../platform/log';
-import { releaseNativeSplash } from '../platform/nativeSplash';
+import { releaseLaunchScreen } from '../platform/launchScreen';
 import { Navigator } from '../platform/navigation';
+import { warmHome } from '../updateV2/homeWarmUp';
 
 export const SPLASH_HOLD_MS = 1000;
 
@@ -18,6 +19,8 @@ export async function init(): Promise<void> {
     debugLog(String(error));
   }
   setTimeout(() => Navigator.offAll('HomeScreen2UpdateV'), SPLASH_HOLD_MS);
+  // The hold is the home's to use: its grid, pictures and font get ready meanwhile.
+  warmHome();
 }
 
 export function SplashPage() {
@@ -25,7 +28,7 @@ export function SplashPage() {
   useEffect(() => {
     void init();
     // The launch screen never outlives this screen, whatever the picture did.
-    return releaseNativeSplash;
+    return releaseLaunchScreen;
   }, []);
   return (
     <View testID="splash" style={{ width, height, backgroundColor: '#000000' }}>
@@ -35,8 +38,8 @@ export function SplashPage() {
         style={{ width, height }}
         accessibilityLabel="Tilmara"
         // The launch screen shows the same picture: it goes once this one is on screen.
-        onDisplay={releaseNativeSplash}
-        onError={releaseNativeSplash}
+        onDisplay={releaseLaunchScreen}
+        onError={releaseLaunchScreen}
       />
     </View>
   );

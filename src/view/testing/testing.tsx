@@ -3,7 +3,6 @@
  * the lesson's pass mark. A pass runs the progress rule and shows the success
  * dialog; a fail marks the wrong answers in red until the pupil retakes.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useReducer, useState } from 'react';
@@ -22,6 +21,7 @@ import {
   setQuestionCheck,
 } from '../../model/lesson';
 import { orange500, red500 } from '../../model/palette';
+import { MaterialCommunityIcons } from '../../platform/icons';
 import { debugLog } from '../../platform/log';
 import type { RootStackParamList } from '../../platform/navigation';
 import { h, sp, windowSize } from '../../platform/scale';
