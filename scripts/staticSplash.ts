@@ -4,7 +4,8 @@
  * bundle, so the bundle downloads while the scripts load instead of after they have run.
  *
  * The picture is the one the app's splash screen shows (the same file, so the browser has it when the app asks),
- * drawn the same way: the whole window, black behind, scaled to cover. The app removes it once its own splash
+ * drawn the same way: black behind, scaled to cover the app's column (as wide as the window up to
+ * COLUMN_MAX_WIDTH, centred). The app removes it once its own splash
  * screen has drawn the picture (src/platform/launchScreen.web.ts), so the hand-over does not show.
  *
  * Markup added: `<link rel="preload">` for the bundle and a `<style>` in the head; `<div id="static-splash">` with
@@ -12,6 +13,8 @@
  */
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { COLUMN_MAX_WIDTH } from '../src/platform/scaleRules';
 
 /** The id of the page's splash element; src/platform/launchScreen.web.ts removes it. */
 export const STATIC_SPLASH_ID = 'static-splash';
@@ -32,7 +35,7 @@ export function withStaticSplash(html: string, { picture, bundle }: StaticSplash
     `<link rel="preload" href="${attribute(bundle)}" as="fetch" crossorigin="anonymous">`,
     `<style id="${STATIC_SPLASH_ID}-style">`,
     `#${STATIC_SPLASH_ID}{position:fixed;top:0;left:0;width:100%;height:100%;z-index:10000;background:#000;pointer-events:none}`,
-    `#${STATIC_SPLASH_ID} img{display:block;width:100%;height:100%;object-fit:cover;object-position:center}`,
+    `#${STATIC_SPLASH_ID} img{display:block;width:100%;max-width:${COLUMN_MAX_WIDTH}px;height:100%;margin:0 auto;object-fit:cover;object-position:center}`,
     '</style>',
   ].join('\n');
   const body = `<div id="${STATIC_SPLASH_ID}" aria-hidden="true"><img src="${attribute(picture)}" alt="" fetchpriority="high"></div>`;

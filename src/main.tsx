@@ -76,7 +76,10 @@ export function MyApp() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  // In a browser the app's column stands on black, as the splash picture does.
+  root: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#000000' : undefined },
+});
 
 /** English (United States), left to right, on every platform. */
 function fixLocale(): void {

@@ -3,11 +3,12 @@
  * scaling in for a success and sliding in from the left for an error.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { green500, grey800, grey900, orange500, red500 } from '../model/palette';
 import { Dialogs, type DialogType, type ShownDialog } from './dialogStore';
 import { MaterialCommunityIcons } from './icons';
+import { useAppFrame } from './scale';
 
 export { Dialogs } from './dialogStore';
 
@@ -19,7 +20,7 @@ const BUTTON = orange500;
 const useNativeDriver = Platform.OS !== 'web';
 
 function DialogCard({ dialog }: { dialog: ShownDialog }) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppFrame();
   const [entrance] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation =

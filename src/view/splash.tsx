@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { View, useWindowDimensions } from 'react-native';
+import { View } from 'react-native';
 
 import { Funct } from '../func/func';
 import { debugLog } from '../platform/log';
 import { releaseLaunchScreen } from '../platform/launchScreen';
 import { Navigator } from '../platform/navigation';
+import { useAppFrame } from '../platform/scale';
 import { warmHome } from '../updateV2/homeWarmUp';
 
 export const SPLASH_HOLD_MS = 1000;
@@ -24,7 +25,7 @@ export async function init(): Promise<void> {
 }
 
 export function SplashPage() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppFrame();
   useEffect(() => {
     void init();
     // The launch screen never outlives this screen, whatever the picture did.
