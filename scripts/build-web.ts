@@ -13,6 +13,8 @@ import { addStaticSplash } from './staticSplash';
 const out = process.argv[2] ?? 'dist';
 /** Beside the page, where the app looks for it (src/backend/bundleSource.ts). */
 const BUNDLE_FILE = 'content.bundle';
+/** The page may open at any screen's address: the hint names the file from the root, as the app does. */
+const BUNDLE_ADDRESS = `/${BUNDLE_FILE}`;
 const file = contentFilePath();
 
 /** Read as the content tool reads it: a file in another encoding or with a syntax error stops the build. */
@@ -33,7 +35,7 @@ const content = readContent();
 
 if (!process.argv.includes('--content-only')) {
   exportWeb(resolve(__dirname, '..'), out);
-  addStaticSplash(out, BUNDLE_FILE);
+  addStaticSplash(out, BUNDLE_ADDRESS);
 }
 writeFileSync(join(out, BUNDLE_FILE), buildBundle(content, { projectId: EMBEDDED_PROJECT_ID, readTime: new Date() }));
 console.log(`content from ${file} → ${join(out, BUNDLE_FILE)}`);
