@@ -15,6 +15,7 @@ import { DialogHost } from './platform/dialogs';
 import { deviceFolder } from './platform/fileStore';
 import { LoadingOverlayHost } from './platform/loading';
 import { holdLaunchScreen } from './platform/launchScreen';
+import { NoticeHost } from './platform/notice';
 import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
 import { ScreenUtilInit, useScale } from './platform/scale';
 import { StatusBarArea, setStatusBarColour } from './platform/statusBar';
@@ -68,6 +69,7 @@ export function MyApp() {
           </NavigationContainer>
           <LoadingOverlayHost />
           <DialogHost />
+          <NoticeHost />
           <StatusBarArea />
           {watchesContent() ? <ContentNotice /> : null}
         </SafeAreaProvider>
