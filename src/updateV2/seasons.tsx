@@ -8,12 +8,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { chaptersPath } from '../backend/queries';
 import { currentLook } from '../controller/look';
+import { Session, useSubjectVisit } from '../controller/session';
 import { type ChapterItem, type LinkItem, readChapter, readLinks, subjectPromotions } from '../model/content';
 import type { ContentMap } from '../model/fields';
-import type { BackgroundAudio } from '../platform/audio';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
-import { Backdrop, LiveGrid, Promotions, TILE_PICTURE, TileLabel, openLink, styles as shared } from '../view/browsing';
+import {
+  Backdrop,
+  LiveGrid,
+  Progress,
+  Promotions,
+  TILE_PICTURE,
+  TileLabel,
+  openLink,
+  styles as shared,
+} from '../view/browsing';
 import { HelpWidget } from '../view/help_widget';
 
 export const CHAPTERS_TITLE = 'الفصول';
@@ -21,47 +30,41 @@ export const CHAPTERS_TITLE = 'الفصول';
 export const NO_CHAPTERS_TEXT = 'لا يوجد شي ';
 
 export function Seasons({ route }: NativeStackScreenProps<RootStackParamList, 'Seasons'>) {
-  const { subjectId, gradeId, subjectMore, player } = route.params;
-  // Taken once, when the screen is created.
-  const [promotions] = useState(() => subjectPromotions(subjectMore));
+  const { subjectId, gradeId } = route.params;
+  // The tapped subject's extras; read again when the stack was rebuilt from an address.
+  const visit = useSubjectVisit(gradeId, subjectId);
   const look = currentLook();
   return (
     <View testID="chapters" style={shared.fill}>
       <Backdrop look={look}>
-        <ChaptersContent
-          gradeId={gradeId}
-          subjectId={subjectId}
-          subjectMore={subjectMore}
-          promotions={promotions}
-          player={player}
-          textColour={look.text}
-        />
+        {visit ? (
+          <ChaptersContent gradeId={gradeId} subjectId={subjectId} subjectMore={visit.more} textColour={look.text} />
+        ) : (
+          <Progress />
+        )}
       </Backdrop>
     </View>
   );
 }
 
-function ChaptersContent(props: {
-  gradeId: string;
-  subjectId: string;
-  subjectMore: ContentMap;
-  promotions: unknown[];
-  player: BackgroundAudio;
-  textColour: string;
-}) {
-  const { gradeId, subjectId, subjectMore, promotions, player, textColour } = props;
+function ChaptersContent(props: { gradeId: string; subjectId: string; subjectMore: ContentMap; textColour: string }) {
+  const { gradeId, subjectId, subjectMore, textColour } = props;
+  // Taken once, when the screen is created.
+  const [promotions] = useState(() => subjectPromotions(subjectMore));
   const links = readLinks(subjectMore);
 
-  // `position`: the chapter's position in query order, from 0.
-  const openChapter = (chapter: ChapterItem, position: number) =>
-    Navigator.push('LicensPage', {
-      model: chapter.model,
-      lessonList: chapter.lessonList,
-      type: 'lesson',
-      chapterIndex: position,
-      player,
-      promotions,
-    });
+  // `position`: the chapter's position in query order, from 0. The walk starts with the tile's latest record.
+  const openChapter = (chapter: ChapterItem, position: number) => {
+    const params = { gradeId, subjectId, chapterKey: chapter.key };
+    if (Navigator.push('LicensPage', params)) {
+      Session.startWalk(params, {
+        model: chapter.model,
+        lessonList: chapter.lessonList,
+        promotions,
+        chapterIndex: position,
+      });
+    }
+  };
 
   // Drawn once the subject has chapters, above their tiles.
   const header = (

@@ -3,14 +3,28 @@ import { StyleSheet } from 'react-native';
 
 import type { FieldMap, JsonValue } from '../content/contentFile';
 import { LessonModel } from '../model/coures';
-import { createBackgroundAudio } from '../platform/audio';
-import { configure, lesson, promotion, question } from '../../test-support/content';
+import { Session, chapterWalk } from '../controller/session';
+import { stackFor } from '../platform/screenAddress';
+import { startBackend } from '../../test-support/backend';
+import {
+  chapter,
+  chapterPath,
+  configure,
+  grade,
+  gradePath,
+  lesson,
+  promotion,
+  question,
+  subject,
+  subjectPath,
+} from '../../test-support/content';
 import { opened } from '../../test-support/fakes';
 import {
   buttonsLabelled,
   labelsIn,
   layOut,
   pushed,
+  renderRebuilt,
   renderStack,
   screenTests,
   settled,
@@ -31,6 +45,9 @@ function chapterOf(lessons: JsonValue[]) {
   return { model: LessonModel.fromJson({ id: 'ch', lesson: copy() }), lessonList: copy() };
 }
 
+const CHAPTER = { gradeId: 'g7', subjectId: 'math', chapterKey: 'ch' };
+
+/** The lessons screen as a tap on a chapter tile opens it: on a walk with the tile's record. */
 async function openLessons(
   lessons: JsonValue[],
   promotions: FieldMap[] = [],
@@ -38,13 +55,8 @@ async function openLessons(
 ) {
   configure(tools);
   const chapter = chapterOf(lessons);
-  renderStack('LicensPage', {
-    ...chapter,
-    type: 'lesson',
-    chapterIndex: 4,
-    player: createBackgroundAudio(),
-    promotions,
-  });
+  Session.startWalk(CHAPTER, { ...chapter, chapterIndex: 4, promotions });
+  renderStack('LicensPage', CHAPTER);
   await screen.findByTestId('lessons');
   await settled();
   return chapter;
@@ -67,26 +79,18 @@ describe('lessons screen', () => {
     expect(screen.getByText('2024')).toBeTruthy();
   });
 
-  test.each([[0], [1], [2]])('row %i opens the lesson player with its own position, video and questions', async (i) => {
+  test.each([[0], [1], [2]])('row %i opens the lesson player for its own position, on the same walk', async (i) => {
     const chapter = await openLessons(lessons);
-    // The questions come from the second copy, the video from the record.
-    const marker = [question('from the second copy', ['x'])];
-    (chapter.lessonList[i] as { qus: unknown }).qus = marker;
     fireEvent.press(rowButtons()[i]!);
     await settled();
     expect(topScreen()).toBe('SingleLisen');
     const [open] = pushed;
-    expect(open?.name).toBe('SingleLisen');
-    const params = open?.params as Record<string, unknown>;
-    expect(params).toEqual({
-      lessonIndex: i,
-      model: chapter.model,
-      questions: marker,
-      videoUrl: (lessons[i] as { url: string }).url,
-      type: 'lesson',
-      chapterIndex: 4,
-    });
-    expect(params.model).toBe(chapter.model);
+    expect(open).toEqual({ name: 'SingleLisen', params: { ...CHAPTER, lessonIndex: i } });
+    // The player finds the very record and second copy the lessons screen shows.
+    const walk = await chapterWalk(CHAPTER);
+    expect(walk?.model).toBe(chapter.model);
+    expect(walk?.lessonList).toBe(chapter.lessonList);
+    expect(walk?.chapterIndex).toBe(4);
   });
 
   test.each`
@@ -100,6 +104,26 @@ describe('lessons screen', () => {
     await settled();
     expect(topScreen()).toBe('LicensPage');
     expect(logged()).toEqual(['lesson 0: no "url" text or no "qus" list']);
+  });
+
+  test.each`
+    case                           | stored                                                              | top                     | shown
+    ${'reads it again'}            | ${{ [chapterPath('g7', 'math', 'ch')]: chapter('ch', 1, lessons) }} | ${'LicensPage'}         | ${['one', '2024', 'درس 3']}
+    ${'goes home when it is gone'} | ${{}}                                                               | ${'HomeScreen2UpdateV'} | ${[]}
+  `('opened without a tap (a stack rebuilt from an address), it $case', async ({ stored, top, shown }) => {
+    await startBackend({
+      [gradePath('g7')]: grade('g7', 1),
+      [subjectPath('g7', 'math')]: subject('math', 1, { ads: [promotion('/media/p.jpg', 'https://a.test')] }),
+      ...(stored as Record<string, FieldMap>),
+    });
+    configure();
+    renderRebuilt(stackFor('/grade/g7/subject/math/chapter/ch'));
+    await screen.findByTestId('lessons');
+    await settled();
+    await settled();
+    expect(topScreen()).toBe(top);
+    expect(rows()).toEqual(shown);
+    if (top === 'LicensPage') expect(screen.getByTestId('promotions')).toBeTruthy();
   });
 
   it('shows only its empty text, black bold 18, for a chapter without lessons, even with promotions', async () => {

@@ -5,34 +5,52 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { currentLook } from '../controller/look';
+import { type ChapterWalk, lessonOpens, useChapterWalk } from '../controller/session';
 import { preloadLessonPlayer } from '../lessonScreens';
-import type { LessonModel } from '../model/coures';
-import { lessonQuestions, lessonTitle, lessonVideo } from '../model/content';
+import { lessonTitle } from '../model/content';
 import { debugLog } from '../platform/log';
-import { Navigator, type RootStackParamList } from '../platform/navigation';
+import { type ChapterParams, Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
-import { Backdrop, Centred, Promotions, ROW_PICTURE, styles as shared } from './browsing';
+import { Backdrop, Centred, Progress, Promotions, ROW_PICTURE, styles as shared } from './browsing';
 import { HelpWidget } from './help_widget';
 
 export const LESSONS_TITLE = 'المواضيع';
 export const NO_LESSONS_TEXT = 'لا يوجد دروس حالين';
 
-/** Opens the lesson player for row `index`; a lesson without a video text or a question list opens nothing. */
-function openLesson(model: LessonModel, lessonList: unknown[], index: number, chapterIndex: number): void {
-  const videoUrl = lessonVideo(model.lesson[index]);
-  const questions = lessonQuestions(lessonList[index]);
-  if (videoUrl === null || questions === null) {
+/**
+ * Opens the lesson player for row `index`, on the same walk: the player takes
+ * the video address from the record's entry and the questions from the second
+ * copy. A lesson without a video text or a question list opens nothing.
+ */
+function openLesson(walk: ChapterWalk, chapter: ChapterParams, index: number): void {
+  if (!lessonOpens(walk, index)) {
     debugLog(`lesson ${index}: no "url" text or no "qus" list`);
     return;
   }
-  Navigator.push('SingleLisen', { lessonIndex: index, model, questions, videoUrl, type: 'lesson', chapterIndex });
+  Navigator.push('SingleLisen', { ...chapter, lessonIndex: index });
 }
 
 export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList, 'LicensPage'>) {
-  const { model, lessonList, chapterIndex, promotions } = route.params;
+  // The walk the chapter tile started; read again when the stack was rebuilt from an address.
+  const walk = useChapterWalk(route.params, true);
+  const look = currentLook();
+  useEffect(preloadLessonPlayer, []);
+  if (!walk) {
+    return (
+      <View testID="lessons" style={[shared.fill, { backgroundColor: look.home }]}>
+        <Backdrop look={look}>
+          <Progress />
+        </Backdrop>
+      </View>
+    );
+  }
+  return <Lessons walk={walk} chapter={route.params} />;
+}
+
+function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams }) {
+  const { model, promotions } = walk;
   const look = currentLook();
   const rowText = { color: look.text, fontSize: sp(14), fontWeight: '700', textAlign: 'center' } as const;
-  useEffect(preloadLessonPlayer, []);
 
   return (
     <SafeAreaView
@@ -64,7 +82,7 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
                       HelpWidget.container(<Text style={rowText}>{title}</Text>, 80, {
                         decoration: { image: ROW_PICTURE },
                       }),
-                      () => openLesson(model, lessonList, index, chapterIndex),
+                      () => openLesson(walk, chapter, index),
                       { label: title || `درس ${index + 1}` },
                     )}
                   </View>

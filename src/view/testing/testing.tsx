@@ -5,10 +5,12 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useReducer, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useReducer, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { prepareQuiz, useChapterWalk } from '../../controller/session';
 import { Funct } from '../../func/func';
+import { lessonQuestions } from '../../model/content';
 import type { LessonModel } from '../../model/coures';
 import { type ContentMap, isMap } from '../../model/fields';
 import {
@@ -23,7 +25,7 @@ import {
 import { orange500, red500 } from '../../model/palette';
 import { MaterialCommunityIcons } from '../../platform/icons';
 import { debugLog } from '../../platform/log';
-import type { RootStackParamList } from '../../platform/navigation';
+import { Navigator, type RootStackParamList } from '../../platform/navigation';
 import { h, sp, windowSize } from '../../platform/scale';
 import { EdgeInsets, HelpWidget } from '../help_widget';
 import {
@@ -134,9 +136,38 @@ export class _TestingState {
 type Props = NativeStackScreenProps<RootStackParamList, 'Testing'>;
 
 export function Testing({ route }: Props) {
+  const { lessonIndex } = route.params;
+  // The walk of the lesson player below; read again when the stack was rebuilt from an address.
+  const walk = useChapterWalk(route.params);
+  const args = useMemo((): TestingArgs | null => {
+    if (!walk) return null;
+    // A rebuilt stack's player never pressed its button: the record's slot gets the lesson's questions as it would.
+    if (walk.quizLesson !== lessonIndex && !prepareQuiz(walk, lessonIndex)) return null;
+    return {
+      model: walk.model,
+      questions: lessonQuestions(walk.lessonList[lessonIndex]) ?? [],
+      lessonIndex,
+      type: 'lesson',
+    };
+  }, [walk, lessonIndex]);
+  useEffect(() => {
+    // An address of a quiz the chapter no longer has.
+    if (walk && !args) Navigator.toHome();
+  }, [walk, args]);
+  if (!args) {
+    return (
+      <View style={[styles.screen, styles.waiting]} testID="testing">
+        <ActivityIndicator color="#ffffff" />
+      </View>
+    );
+  }
+  return <Quiz args={args} />;
+}
+
+function Quiz({ args }: { args: TestingArgs }) {
   const [builds, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
-    const created = new _TestingState(route.params, rebuild);
+    const created = new _TestingState(args, rebuild);
     created.initState();
     return created;
   });
@@ -222,6 +253,7 @@ function OptionRow({ text, ticked, onTap }: { text: string; ticked: boolean; onT
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   question: { alignItems: 'flex-start', backgroundColor: 'transparent' },
   wrong: { backgroundColor: WRONG },
