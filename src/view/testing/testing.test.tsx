@@ -8,6 +8,7 @@ import { h } from '../../platform/scale';
 import { freshProcess } from '../../../test-support/backend';
 import { closeEverything, openPlayer, topScreen } from '../../../test-support/playerStack';
 import { Funct } from '../../func/func';
+import type { RandomGenerator } from './grading';
 
 // The embedded player is a web view: a stand-in here.
 jest.mock('../../platform/youtube/youtube', () => ({
@@ -15,6 +16,13 @@ jest.mock('../../platform/youtube/youtube', () => ({
     return null;
   },
 }));
+
+// The quiz's generator, unless a test scripts it.
+let mockDraws: RandomGenerator | null = null;
+jest.mock('./grading', () => {
+  const actual = jest.requireActual<typeof import('./grading')>('./grading');
+  return { ...actual, seededRandom: (seed: number) => mockDraws ?? actual.seededRandom(seed) };
+});
 
 const q = (title: string, qus: string[]) => ({ title, qus, check: 10 });
 const lesson = (calculator: string) => ({
@@ -58,6 +66,7 @@ beforeEach(async () => {
   await Funct.getLoaclData();
 });
 afterEach(() => {
+  mockDraws = null;
   closeEverything();
   jest.restoreAllMocks();
 });
@@ -144,6 +153,41 @@ describe('quiz screen', () => {
     await waitFor(async () =>
       expect((await PreferencesStore.getInstance()).getString('lessons')).toBe(`[{"id":"${model.id}","indexOf":2}]`),
     );
+  });
+
+  it('puts every question again each time the quiz is reopened, and passes right answers every time', async () => {
+    // Always drawing 0, the shuffle moves each question's first option to the end:
+    // the empty option stored second comes first.
+    mockDraws = { nextInt: () => 0 };
+    const reopened = {
+      id: 'c2',
+      lesson: [
+        {
+          title: 'lesson',
+          url: 'https://youtu.be/kR7bH2pQx1A',
+          calculator: '100',
+          qus: [q('3 × 3', ['9', '', '6', '12']), q('2 + 3', ['5', '4', '6'])],
+        },
+      ],
+    };
+    await openPlayer(reopened, 0);
+    for (let opening = 1; opening <= 12; opening++) {
+      resetNavigatorGuard();
+      fireEvent.press(screen.getByRole('button', { name: 'اختبر الان' }));
+      await screen.findByTestId('testing');
+      expect([screen.queryByText('1. 3 × 3'), screen.queryByText('2. 2 + 3')]).not.toContain(null);
+      expect(
+        question(0)
+          .getAllByRole('radio')
+          .map((radio) => radio.props.accessibilityLabel),
+      ).toEqual(['6', '12', '9']);
+      answer(['9', '5']);
+      submit();
+      expect(screen.getByText('لقد اجتزت الاختبار بنجاح (100/100)')).toBeTruthy();
+      expect([0, 1].some(isRed)).toBe(false);
+      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+      await waitFor(() => expect(topScreen()).toBe('SingleLisen'));
+    }
   });
 
   it('starts a quiz opened again without the earlier choices', async () => {
