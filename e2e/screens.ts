@@ -36,16 +36,9 @@ export async function stubYouTube(page: Page): Promise<void> {
   );
 }
 
-/** Longer than the navigator's double-tap guard. */
-const PUSH_GAP_MS = 750;
-const lastPush = new WeakMap<Page, number>();
-
-/** Taps `target` as a new tap (not a double tap) and waits for the screen `next`. */
+/** Taps `target` and waits for the screen `next`. */
 export async function push(page: Page, target: Locator, next: string): Promise<Locator> {
-  const wait = (lastPush.get(page) ?? 0) + PUSH_GAP_MS - Date.now();
-  if (wait > 0) await page.waitForTimeout(wait);
   await target.click();
-  lastPush.set(page, Date.now());
   const screen = page.getByTestId(next);
   await screen.waitFor({ state: 'visible', timeout: 5000 });
   return screen;

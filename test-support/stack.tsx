@@ -13,13 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resetBackend } from '../src/backend/firestore';
 import { LoadingOverlayHost } from '../src/platform/loading';
-import {
-  type RootStackParamList,
-  type ScreenName,
-  navigationRef,
-  resetNavigatorGuard,
-  routeObserver,
-} from '../src/platform/navigation';
+import { type RootStackParamList, type ScreenName, navigationRef, routeObserver } from '../src/platform/navigation';
 import { screens } from '../src/screens';
 import { freshProcess } from './backend';
 import { resetDevice } from './fakes';
@@ -49,7 +43,6 @@ const metrics = { frame: { x: 0, y: 0, width: 360, height: 690 }, insets: { top:
 
 export function renderStack<K extends ScreenName>(initial: K, params?: RootStackParamList[K]) {
   pushed.length = 0;
-  resetNavigatorGuard();
   const registered = screens.filter((entry) => !stubbed.includes(entry.name));
   return render(
     <SafeAreaProvider initialMetrics={metrics}>

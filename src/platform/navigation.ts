@@ -41,17 +41,18 @@ export type ScreenName = keyof RootStackParamList;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** A second push within this time is taken as a double tap and dropped. */
-const PUSH_GUARD_MS = 700;
-let lastPush = -Infinity;
-
 type PushArgs<K extends ScreenName> = RootStackParamList[K] extends undefined ? [] : [RootStackParamList[K]];
 
 export const Navigator = {
+  /**
+   * Pushes a screen, unless it would stack a screen on one of its own kind.
+   * Every screen opens a screen of another kind, so such a push can only come
+   * from a screen that is no longer on top: the second tap of a double tap, or
+   * a tap on a second tile before the first one's screen came up. Any other
+   * push is a tap of its own and goes through, however soon after the last.
+   */
   push<K extends ScreenName>(name: K, ...args: PushArgs<K>): boolean {
-    const now = Date.now();
-    if (!navigationRef.isReady() || now - lastPush < PUSH_GUARD_MS) return false;
-    lastPush = now;
+    if (!navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === name) return false;
     navigationRef.dispatch(StackActions.push(name, args[0]));
     return true;
   },
@@ -60,15 +61,9 @@ export const Navigator = {
   },
   /** Replaces the whole stack with one screen: there is nothing to go back to. */
   offAll(name: ScreenName): void {
-    lastPush = -Infinity;
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
   },
 };
-
-/** Forgets the double-tap guard (tests drive taps faster than a pupil). */
-export function resetNavigatorGuard(): void {
-  lastPush = -Infinity;
-}
 
 const followHistory = installStackHistory(() => Navigator.pop());
 

@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@
 
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Navigator, resetNavigatorGuard } from '../../platform/navigation';
+import { Navigator } from '../../platform/navigation';
 import { PreferencesStore } from '../../platform/preferences';
 import { h } from '../../platform/scale';
 import { freshProcess } from '../../../test-support/backend';
@@ -172,7 +172,6 @@ describe('quiz screen', () => {
     };
     await openPlayer(reopened, 0);
     for (let opening = 1; opening <= 12; opening++) {
-      resetNavigatorGuard();
       fireEvent.press(screen.getByRole('button', { name: 'اختبر الان' }));
       await screen.findByTestId('testing');
       expect([screen.queryByText('1. 3 × 3'), screen.queryByText('2. 2 + 3')]).not.toContain(null);
@@ -195,7 +194,6 @@ describe('quiz screen', () => {
     answer(RIGHT.slice(0, 2));
     await act(async () => Navigator.pop());
     await screen.findByTestId('single-lisen');
-    resetNavigatorGuard();
     fireEvent.press(screen.getByRole('button', { name: 'اختبر الان' }));
     await screen.findByTestId('testing');
     expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
