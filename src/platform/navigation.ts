@@ -11,6 +11,7 @@ import type { NavigationState } from '@react-navigation/native';
 import type { LessonModel } from '../model/coures';
 import type { ContentMap } from '../model/fields';
 import type { BackgroundAudio } from './audio';
+import { Dialogs } from './dialogStore';
 import { installStackHistory } from './webHistory';
 
 export type RootStackParamList = {
@@ -65,7 +66,14 @@ export const Navigator = {
   },
 };
 
-const followHistory = installStackHistory(() => Navigator.pop());
+/** The back action, while a dialog is open, closes the dialog and nothing else. */
+function closeDialog(): boolean {
+  if (Dialogs.current() === null) return false;
+  Dialogs.dismiss();
+  return true;
+}
+
+const followHistory = installStackHistory(() => Navigator.pop(), closeDialog);
 
 /** Follows the stack, so anyone can ask which screens are open and which is on top. */
 export const routeObserver = {

@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { DeviceEventEmitter, Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Navigator } from '../../platform/navigation';
 import { PreferencesStore } from '../../platform/preferences';
@@ -16,6 +16,11 @@ jest.mock('../../platform/youtube/youtube', () => ({
     return null;
   },
 }));
+
+// The phone's back button as Android reports it: an event that the app's listeners answer, newest first.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 // The quiz's generator, unless a test scripts it.
 let mockDraws: RandomGenerator | null = null;
@@ -137,13 +142,21 @@ describe('quiz screen', () => {
     expect(screen.queryByTestId('testing')).toBeNull();
   });
 
-  it('stays on the quiz when the success dialog is closed by a tap outside it', async () => {
+  test.each`
+    way                            | close
+    ${'a tap outside it'}          | ${() => fireEvent.press(screen.getByTestId('dialog-backdrop'))}
+    ${"the phone's back button"}   | ${() => act(() => DeviceEventEmitter.emit('hardwareBackPress'))}
+    ${"the modal's close request"} | ${() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')}
+  `('closing the success dialog by $way only closes it; the next back leaves the quiz', async ({ close }) => {
     await openQuiz();
     answer(RIGHT);
     submit();
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(screen.getByText(' مبروك', exact)).toBeTruthy();
+    await (close as () => unknown)();
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(topScreen()).toBe('Testing');
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await waitFor(() => expect(topScreen()).toBe('SingleLisen'));
   });
 
   it('advances the progress store on a pass', async () => {
