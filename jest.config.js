@@ -19,6 +19,7 @@ module.exports = {
       ...shared,
       displayName: 'screens',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test-support/jest/screens.ts'],
     },
   ],
 };

@@ -91,16 +91,13 @@ export async function goBack(): Promise<void> {
 
 /**
  * Follows console.error from now on; the returned function lists what reached
- * it, leaving out React's act() notices about list rendering batches, which
- * jest's timing produces and no device shows.
+ * it.
  */
 export function watchConsoleErrors(): () => string[] {
   const seen: string[] = [];
   const original = console.error.bind(console);
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const line = args.map(String).join(' ');
-    if (line.includes('not wrapped in act')) return;
-    seen.push(line);
+    seen.push(args.map(String).join(' '));
     original(...args);
   });
   return () => seen;
