@@ -136,11 +136,22 @@ interface Box {
   height: number;
 }
 
+/** The element's box once it is shown (an element replaced meanwhile, as a carousel's placeholder is, is waited for again). */
 async function box(locator: Locator): Promise<Box> {
-  await locator.waitFor({ state: 'visible', timeout: 10_000 });
-  const found = await locator.boundingBox();
-  assert.ok(found, `${locator} has a box`);
-  return found;
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    await locator.waitFor({ state: 'visible', timeout: Math.max(deadline - Date.now(), 1) });
+    const found = await locator.boundingBox();
+    if (found) return found;
+    assert.ok(Date.now() < deadline, `${locator} has a box`);
+  }
+}
+
+/** A carousel once its slides are drawn (on the web its code loads after the screen, its place kept meanwhile). */
+async function carouselOf(screen: Locator): Promise<Locator> {
+  const carousel = screen.getByTestId('promotions');
+  await carousel.locator('[data-testid^="promotion-slide-"]').first().waitFor({ state: 'attached', timeout: 10_000 });
+  return carousel;
 }
 
 /** The box of the element's parent (a slide's padding around its picture, an option row's text box). */
@@ -265,7 +276,7 @@ async function walkScreens(window: WindowSize): Promise<string[]> {
     const home = await screenShown(page, 'home');
     await checkTitle(m, page, 'جميع المراحل', true);
     const homeBody = await box(home);
-    const homeCarousel = await box(home.getByTestId('promotions'));
+    const homeCarousel = await box(await carouselOf(home));
     m.frame('home carousel', homeCarousel, { x: r(16), y: homeBody.y + r(10), width: W - 2 * r(16), height: h(150) });
     await checkSlides(m, 'home', home.getByTestId('promotions'), 0.8, r(10));
     const grades = home.getByTestId('grades');
@@ -289,7 +300,7 @@ async function walkScreens(window: WindowSize): Promise<string[]> {
     subjects = await screenShown(page, 'subjects');
     await checkTitle(m, page, 'الدروس', false);
     const subjectsBody = await box(subjects);
-    const subjectsCarousel = await box(subjects.getByTestId('promotions'));
+    const subjectsCarousel = await box(await carouselOf(subjects));
     m.frame('subjects carousel', subjectsCarousel, {
       x: r(16),
       y: subjectsBody.y + r(10),
@@ -320,7 +331,7 @@ async function walkScreens(window: WindowSize): Promise<string[]> {
     const chaptersBody = await box(chapters);
     const chapterGrid = chapters.getByTestId('chapters-grid');
     await chapterGrid.getByRole('button').first().waitFor({ timeout: 10_000 });
-    const chaptersCarousel = await box(chapters.getByTestId('promotions'));
+    const chaptersCarousel = await box(await carouselOf(chapters));
     m.frame('chapters carousel', chaptersCarousel, { x: 0, y: chaptersBody.y + h(20), width: W, height: 150 });
     await checkSlides(m, 'chapters', chapters.getByTestId('promotions'), 0.8);
     const [first, second] = await Promise.all([0, 1].map((i) => box(chapters.getByTestId('divider').nth(i))));
@@ -354,7 +365,7 @@ async function walkScreens(window: WindowSize): Promise<string[]> {
     lessons = await screenShown(page, 'lessons');
     await checkTitle(m, page, 'المواضيع', true);
     const lessonsBody = await box(lessons);
-    const lessonsCarousel = await box(lessons.getByTestId('promotions'));
+    const lessonsCarousel = await box(await carouselOf(lessons));
     m.frame('lessons carousel', lessonsCarousel, { x: 0, y: lessonsBody.y, width: W, height: 150 });
     await checkSlides(m, 'lessons', lessons.getByTestId('promotions'), 0.8, r(10));
     const rows = lessons.getByTestId('lesson-rows').getByRole('button');
@@ -449,7 +460,7 @@ describe('what a pupil sees', { concurrency: 4 }, () => {
     try {
       const home = await screenShown(page, 'home');
       const text = await box(home.getByText('لا يوجد شيء', { exact: true }));
-      const carousel = await box(home.getByTestId('promotions'));
+      const carousel = await box(await carouselOf(home));
       const body = await box(home);
       assert.ok(Math.abs(centreX(text) - 180) <= 2, `centred: ${centreX(text)}`);
       assert.ok(text.y > bottom(carousel) && bottom(text) < bottom(body), 'below the carousel');
