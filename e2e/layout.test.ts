@@ -319,7 +319,10 @@ async function walkScreens(window: WindowSize): Promise<string[]> {
     // A subject without chapters: only its text, with the final space.
     await tapButton(subjectGrid, 'العلوم');
     let chapters = await screenShown(page, 'chapters');
-    await chapters.getByText('لا يوجد شي ', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+    const noChapters = chapters.getByText('لا يوجد شي', { exact: true });
+    await noChapters.waitFor({ state: 'visible', timeout: 10_000 });
+    // The locator ignores spaces at the ends; the text shown keeps its final one.
+    m.is('no chapters text', await noChapters.textContent(), 'لا يوجد شي ');
     m.is('no chapters: no carousel', await chapters.getByTestId('promotions').count(), 0);
     m.is('no chapters: no link band', await chapters.getByTestId('link-band').count(), 0);
     await goBack(page, 'subjects');
