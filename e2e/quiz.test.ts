@@ -66,7 +66,7 @@ async function stubYouTube(page: Page): Promise<void> {
   );
 }
 
-/** Taps until `next` shows: a second push right after the last one is taken as a double tap and dropped. */
+/** Taps until `next` shows (a tap that lands while the screen is still coming up is tried again). */
 async function tapThrough(target: Locator, next: Locator): Promise<void> {
   for (let attempt = 0; attempt < 5; attempt++) {
     await target.click();
