@@ -7,13 +7,7 @@ import { Text } from 'react-native';
 import { LessonModel } from '../src/model/coures';
 import type { ContentMap } from '../src/model/fields';
 import { DialogHost, Dialogs } from '../src/platform/dialogs';
-import {
-  Navigator,
-  type RootStackParamList,
-  navigationRef,
-  resetNavigatorGuard,
-  routeObserver,
-} from '../src/platform/navigation';
+import { Navigator, type RootStackParamList, navigationRef, routeObserver } from '../src/platform/navigation';
 import { SingleLisen } from '../src/view/single_lisen';
 import { Testing } from '../src/view/testing/testing';
 
@@ -46,7 +40,6 @@ export async function openPlayer(chapter: ContentMap, lessonIndex = 0) {
   );
   await screen.findByTestId('lessons');
   await act(async () => {
-    resetNavigatorGuard();
     Navigator.push('SingleLisen', {
       lessonIndex,
       model,
@@ -57,8 +50,6 @@ export async function openPlayer(chapter: ContentMap, lessonIndex = 0) {
     });
   });
   await screen.findByTestId('single-lisen');
-  // Taps in tests come faster than the double-tap guard allows.
-  resetNavigatorGuard();
   return { model, questions };
 }
 
@@ -67,5 +58,4 @@ export const topScreen = (): string | undefined => routeObserver.stack.at(-1);
 
 export function closeEverything(): void {
   act(() => Dialogs.dismiss());
-  resetNavigatorGuard();
 }

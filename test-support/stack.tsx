@@ -13,13 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resetBackend } from '../src/backend/firestore';
 import { LoadingOverlayHost } from '../src/platform/loading';
-import {
-  type RootStackParamList,
-  type ScreenName,
-  navigationRef,
-  resetNavigatorGuard,
-  routeObserver,
-} from '../src/platform/navigation';
+import { type RootStackParamList, type ScreenName, navigationRef, routeObserver } from '../src/platform/navigation';
 import { screens } from '../src/screens';
 import { freshProcess } from './backend';
 import { resetDevice } from './fakes';
@@ -49,7 +43,6 @@ const metrics = { frame: { x: 0, y: 0, width: 360, height: 690 }, insets: { top:
 
 export function renderStack<K extends ScreenName>(initial: K, params?: RootStackParamList[K]) {
   pushed.length = 0;
-  resetNavigatorGuard();
   const registered = screens.filter((entry) => !stubbed.includes(entry.name));
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -98,16 +91,13 @@ export async function goBack(): Promise<void> {
 
 /**
  * Follows console.error from now on; the returned function lists what reached
- * it, leaving out React's act() notices about list rendering batches, which
- * jest's timing produces and no device shows.
+ * it.
  */
 export function watchConsoleErrors(): () => string[] {
   const seen: string[] = [];
   const original = console.error.bind(console);
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const line = args.map(String).join(' ');
-    if (line.includes('not wrapped in act')) return;
-    seen.push(line);
+    seen.push(args.map(String).join(' '));
     original(...args);
   });
   return () => seen;

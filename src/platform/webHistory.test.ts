@@ -30,14 +30,24 @@ function fakeBrowser() {
 function app() {
   const browser = fakeBrowser();
   let stack = 1;
-  const stackHistory = createStackHistory(browser.history, () => {
-    stack -= 1;
-    stackHistory.follow(stack);
-  });
+  let dialog = false;
+  const stackHistory = createStackHistory(
+    browser.history,
+    () => {
+      stack -= 1;
+      stackHistory.follow(stack);
+    },
+    () => {
+      const closed = dialog;
+      dialog = false;
+      return closed;
+    },
+  );
   browser.listen(() => stackHistory.onPopState());
   const push = () => stackHistory.follow((stack += 1));
   const popInApp = () => stackHistory.follow((stack -= 1));
-  return { browser, push, popInApp, stack: () => stack };
+  const openDialog = () => (dialog = true);
+  return { browser, push, popInApp, openDialog, dialog: () => dialog, stack: () => stack };
 }
 
 describe('browser history follows the screen stack', () => {
@@ -61,6 +71,20 @@ describe('browser history follows the screen stack', () => {
     expect(browser.position()).toBe(1);
     browser.back();
     expect(stack()).toBe(1);
+  });
+
+  it('closes an open dialog on browser back and leaves the screens, then pops them as before', () => {
+    const { browser, push, openDialog, dialog, stack } = app();
+    push();
+    push();
+    openDialog();
+    browser.back();
+    expect(dialog()).toBe(false);
+    expect(stack()).toBe(3);
+    expect(browser.position()).toBe(2);
+    browser.back();
+    expect(stack()).toBe(2);
+    expect(browser.position()).toBe(1);
   });
 
   it('does not reopen a closed screen on browser forward', () => {

@@ -3,7 +3,9 @@
  * screen pushed on the stack gets a history entry, and going back in the
  * browser pops the screen. Screens popped from inside the app take their
  * entries out of the history too, so the two never drift apart. Going back
- * from the bottom screen leaves the app, as on a phone.
+ * from the bottom screen leaves the app, as on a phone. While a dialog is open,
+ * going back closes the dialog and nothing else, as the phone's back button
+ * does: the screen under it stays, and so does its history entry.
  */
 import { Platform } from 'react-native';
 
@@ -14,6 +16,8 @@ export interface HistoryLike {
 }
 
 type Pop = () => void;
+/** Closes whatever lies over the screens (a dialog); false when nothing is open. */
+type CloseOverlay = () => boolean;
 
 const KEY = 'tilmaraDepth';
 
@@ -25,7 +29,7 @@ function depthOf(state: unknown): number {
   return 0;
 }
 
-export function createStackHistory(history: HistoryLike, pop: Pop) {
+export function createStackHistory(history: HistoryLike, pop: Pop, closeOverlay: CloseOverlay = () => false) {
   /** History entries the app has pushed above its first one. */
   let depth = 0;
   /** popstate events caused by the app itself, to be let through. */
@@ -53,7 +57,10 @@ export function createStackHistory(history: HistoryLike, pop: Pop) {
         return;
       }
       const target = depthOf(history.state);
-      if (target < depth) {
+      if (target < depth && closeOverlay()) {
+        // The back action went to the dialog: the screens keep their entries.
+        for (let entry = target + 1; entry <= depth; entry += 1) history.pushState({ [KEY]: entry }, '');
+      } else if (target < depth) {
         const steps = depth - target;
         depth = target;
         for (let i = 0; i < steps; i += 1) pop();
@@ -67,9 +74,9 @@ export function createStackHistory(history: HistoryLike, pop: Pop) {
 }
 
 /** Wires the browser's history to the navigator; does nothing on phones. */
-export function installStackHistory(pop: Pop): ((stackLength: number) => void) | null {
+export function installStackHistory(pop: Pop, closeOverlay?: CloseOverlay): ((stackLength: number) => void) | null {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
-  const stack = createStackHistory(window.history, pop);
+  const stack = createStackHistory(window.history, pop, closeOverlay);
   window.addEventListener('popstate', () => stack.onPopState());
   return (length) => stack.follow(length);
 }

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { lessonQuestions } from '../model/content';
+import { copyContent } from '../model/lesson';
 import { blue300, orange500 } from '../model/palette';
 import { extractYouTubeId } from '../model/youtube';
 import { debugLog } from '../platform/log';
@@ -34,7 +35,9 @@ function openQuiz({ model, lessonIndex, questions }: RootStackParamList['SingleL
     debugLog(`lesson ${lessonIndex} of ${model.id} has no question list`);
     return;
   }
-  model.qus = qus;
+  // A fresh copy for every opening, as every read of stored content is: the
+  // quiz writes into its questions, and the chapter record outlives it.
+  model.qus = copyContent(qus);
   debugLog(questions);
   Navigator.push('Testing', { model, questions, lessonIndex, type: 'lesson' });
 }
