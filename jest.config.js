@@ -14,8 +14,8 @@ const shared = {
 };
 
 module.exports = {
-  // Screen tests render real navigation and a real Firestore SDK; on a busy machine the first render of a file can take
-  // seconds. (A global option: jest ignores it inside a project.)
+  // Room for tests that start a real Firestore SDK or an emulator on a busy machine (a global option: jest ignores it
+  // inside a project). Screen tests take more in their own set-up (test-support/jest/screens.ts).
   testTimeout: 20_000,
   projects: [
     {
@@ -29,6 +29,7 @@ module.exports = {
       displayName: 'screens',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx$'],
+      setupFilesAfterEnv: ['<rootDir>/test-support/jest/screens.ts'],
     },
     // The same screen tests with files resolved as Android resolves them, so Android's branches run too.
     {
@@ -41,6 +42,7 @@ module.exports = {
       },
       displayName: 'screens (android)',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test-support/jest/screens.ts'],
     },
   ],
 };

@@ -50,7 +50,7 @@ async function shown(page: Page, testID: string) {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** Longer than the navigator's double-tap guard, so the next tap is a new one. */
+/** Lets the screen settle (its carousel's code loads once the page is idle) before a screenshot or the next tap. */
 const pause = (page: Page) => page.waitForTimeout(800);
 
 test('grade, subject, chapter and lesson list are reached by taps; each screen is saved at 360×690', async () => {

@@ -13,6 +13,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 import { BUNDLE_PATH, createContentServer } from '../scripts/contentServer';
+import { findChromium, missingChromiumMessage } from './browserPath';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'artifacts');
@@ -106,15 +107,9 @@ export async function serveApp(contentFile: string, dist = ensureBuild()): Promi
 }
 
 export function chromiumPath(): string {
-  const fromSetting = process.env.CHROME_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
+  const found = findChromium();
+  if (found === null) throw new Error(missingChromiumMessage());
+  return found;
 }
 
 export async function launch(): Promise<Browser> {

@@ -66,7 +66,7 @@ async function stubYouTube(page: Page): Promise<void> {
   );
 }
 
-/** Taps until `next` shows: a second push right after the last one is taken as a double tap and dropped. */
+/** Taps until `next` shows (a tap that lands while the screen is still coming up is tried again). */
 async function tapThrough(target: Locator, next: Locator): Promise<void> {
   for (let attempt = 0; attempt < 5; attempt++) {
     await target.click();
@@ -146,6 +146,30 @@ test('a lesson plays without starting by itself, and a passed quiz advances the 
   await page.reload();
   await page.getByTestId('home').waitFor({ state: 'visible' });
   assert.deepEqual(await stored(page), progress);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("the browser's back button closes the success dialog and nothing else", async () => {
+  const { page, context, errors } = await openApp(browser, app, undefined, stubYouTube);
+  await openChapter(page);
+  await tapThrough(button(page, chapter.lesson[0]!.title), button(page, 'اختبر الان'));
+  await tapThrough(button(page, 'اختبر الان'), button(page, 'اختر الان'));
+  await answerRight(page, chapter.lesson[0]!.qus);
+  await button(page, 'اختر الان').click();
+  const dialog = page.getByTestId('dialog');
+  await dialog.getByText('مبروك').waitFor({ state: 'visible' });
+
+  await page.evaluate(() => history.back());
+  await dialog.waitFor({ state: 'hidden' });
+  assert.ok(await button(page, 'اختر الان').isVisible(), 'the quiz stays under the closed dialog');
+
+  // The next back leaves the quiz for the lesson player, the one after that the player for the lessons.
+  await page.evaluate(() => history.back());
+  await button(page, 'اختبر الان').waitFor({ state: 'visible' });
+  assert.equal(await button(page, 'اختر الان').count(), 0);
+  await page.evaluate(() => history.back());
+  await button(page, chapter.lesson[0]!.title).waitFor({ state: 'visible' });
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -3,7 +3,14 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { findChromium, missingChromiumMessage } from './browserPath';
 import { ROOT, VARIANTS, ensureBuild } from './harness';
+
+// No browser, no browser tests: say so before building anything.
+if (findChromium() === null) {
+  console.error(missingChromiumMessage());
+  process.exit(1);
+}
 
 // Variant builds are made again in every run, unless the caller keeps builds.
 if (process.env.E2E_REUSE_BUILD !== '1') rmSync(VARIANTS, { recursive: true, force: true });

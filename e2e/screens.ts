@@ -11,23 +11,38 @@ import type { Look } from '../src/model/look';
 import type { QuizQuestion } from './appModel';
 
 /**
- * YouTube's player API, as far as the app uses it: reports ready at once. It
- * takes precedence over the harness's refusal of outside addresses.
+ * YouTube's player API, as far as the app uses it: reports ready at once, and
+ * its time and duration from `window.youtube`, through which a test also plays
+ * the players (`window.youtube.state(1)`: playing). It takes precedence over
+ * the harness's refusal of outside addresses.
  */
 export async function stubYouTube(page: Page): Promise<void> {
   await page.route('https://www.youtube.com/iframe_api', (route) =>
     route.fulfill({
       contentType: 'text/javascript',
       body: `
+        window.youtube = {
+          players: [],
+          time: 0,
+          duration: 0,
+          state(data) { for (const player of this.players) player.events.onStateChange({ data, target: player }); },
+        };
         window.YT = {
           Player: class {
             constructor(element, options) {
+              this.events = options.events;
               this.iframe = document.createElement('iframe');
               element.replaceWith(this.iframe);
+              window.youtube.players.push(this);
               setTimeout(() => options.events.onReady({ target: this }), 0);
             }
             pauseVideo() {}
-            destroy() { this.iframe.remove(); }
+            getCurrentTime() { return window.youtube.time; }
+            getDuration() { return window.youtube.duration; }
+            destroy() {
+              this.iframe.remove();
+              window.youtube.players = window.youtube.players.filter((player) => player !== this);
+            }
             getIframe() { return this.iframe; }
           },
         };
@@ -36,16 +51,25 @@ export async function stubYouTube(page: Page): Promise<void> {
   );
 }
 
-/** Longer than the navigator's double-tap guard. */
-const PUSH_GAP_MS = 750;
-const lastPush = new WeakMap<Page, number>();
+/** Plays (1), pauses (2)... every player of the page, as the pupil would with its controls. */
+export async function playerState(page: Page, data: number): Promise<void> {
+  await page.evaluate(
+    (state) => (window as unknown as { youtube: { state(n: number): void } }).youtube.state(state),
+    data,
+  );
+}
 
-/** Taps `target` as a new tap (not a double tap) and waits for the screen `next`. */
+/** What the stub reports as the video's time and length, in seconds. */
+export async function playerTime(page: Page, time: number, duration: number): Promise<void> {
+  await page.evaluate(
+    ([t, d]) => Object.assign((window as unknown as { youtube: object }).youtube, { time: t, duration: d }),
+    [time, duration] as const,
+  );
+}
+
+/** Taps `target` and waits for the screen `next`. */
 export async function push(page: Page, target: Locator, next: string): Promise<Locator> {
-  const wait = (lastPush.get(page) ?? 0) + PUSH_GAP_MS - Date.now();
-  if (wait > 0) await page.waitForTimeout(wait);
   await target.click();
-  lastPush.set(page, Date.now());
   const screen = page.getByTestId(next);
   await screen.waitFor({ state: 'visible', timeout: 5000 });
   return screen;

@@ -8,13 +8,7 @@ import { Session } from '../src/controller/session';
 import { LessonModel } from '../src/model/coures';
 import type { ContentMap } from '../src/model/fields';
 import { DialogHost, Dialogs } from '../src/platform/dialogs';
-import {
-  Navigator,
-  type RootStackParamList,
-  navigationRef,
-  resetNavigatorGuard,
-  routeObserver,
-} from '../src/platform/navigation';
+import { Navigator, type RootStackParamList, navigationRef, routeObserver } from '../src/platform/navigation';
 import { SingleLisen } from '../src/view/single_lisen';
 import { Testing } from '../src/view/testing/testing';
 
@@ -51,12 +45,9 @@ export async function openPlayer(chapter: ContentMap, lessonIndex = 0) {
   await screen.findByTestId('lessons');
   Session.startWalk(CHAPTER, { model, lessonList, promotions: [], chapterIndex: 0 });
   await act(async () => {
-    resetNavigatorGuard();
     Navigator.push('SingleLisen', { ...CHAPTER, lessonIndex });
   });
   await screen.findByTestId('single-lisen');
-  // Taps in tests come faster than the double-tap guard allows.
-  resetNavigatorGuard();
   return { model, questions };
 }
 
@@ -65,5 +56,4 @@ export const topScreen = (): string | undefined => routeObserver.stack.at(-1);
 
 export function closeEverything(): void {
   act(() => Dialogs.dismiss());
-  resetNavigatorGuard();
 }

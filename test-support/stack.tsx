@@ -18,7 +18,6 @@ import {
   type ScreenName,
   type StackRoute,
   navigationRef,
-  resetNavigatorGuard,
   routeObserver,
 } from '../src/platform/navigation';
 import { screens } from '../src/screens';
@@ -52,7 +51,6 @@ export function renderRebuilt(routes: StackRoute[]) {
 
 function renderNavigator(initial: ScreenName, params?: object, initialState?: InitialState) {
   pushed.length = 0;
-  resetNavigatorGuard();
   const registered = screens.filter((entry) => !stubbed.includes(entry.name));
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -102,16 +100,13 @@ export async function goBack(): Promise<void> {
 /**
  * Follows console.error from now on, and the navigator's warning about screen
  * arguments that are not plain values; the returned function lists what
- * reached them, leaving out React's act() notices about list rendering
- * batches, which jest's timing produces and no device shows.
+ * reached them.
  */
 export function watchConsoleErrors(): () => string[] {
   const seen: string[] = [];
   const original = console.error.bind(console);
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const line = args.map(String).join(' ');
-    if (line.includes('not wrapped in act')) return;
-    seen.push(line);
+    seen.push(args.map(String).join(' '));
     original(...args);
   });
   const warn = console.warn.bind(console);

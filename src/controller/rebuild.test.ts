@@ -86,7 +86,8 @@ describe('the stack rebuilt for an address', () => {
     const walk = await chapterWalk(CH);
     expect(walk?.quizLesson).toBe(1);
     expect(walk?.model.qus).toEqual([question('q2', ['yes', 'no'])]);
-    expect(walk?.model.qus).toBe((walk?.model.lesson[1] as { qus: unknown }).qus);
+    // Copies the quiz may write into, sharing nothing with the record's entry or the second copy.
+    expect(walk?.model.qus).not.toBe((walk?.model.lesson[1] as { qus: unknown }).qus);
     expect(walk?.model.qus).not.toBe((walk?.lessonList[1] as { qus: unknown }).qus);
   });
 

@@ -33,6 +33,7 @@ import {
   subjectPromotions,
 } from '../model/content';
 import type { ContentMap } from '../model/fields';
+import { copyContent } from '../model/lesson';
 import type { BackgroundAudio } from '../platform/audio';
 import { debugLog } from '../platform/log';
 import { type ChapterParams, Navigator } from '../platform/navigation';
@@ -187,7 +188,9 @@ export function lessonOpens(walk: ChapterWalk, index: number): boolean {
 export function prepareQuiz(walk: ChapterWalk, index: number): boolean {
   const qus = lessonQuestions(walk.model.lesson[index]);
   if (qus === null) return false;
-  walk.model.qus = qus;
+  // A fresh copy for every opening, as every read of stored content is: the
+  // quiz writes into its questions, and the chapter record outlives it.
+  walk.model.qus = copyContent(qus);
   walk.quizLesson = index;
   return true;
 }

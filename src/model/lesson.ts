@@ -55,3 +55,17 @@ export function questionCheck(question: ContentMap): number | null {
 export function setQuestionCheck(question: ContentMap, position: number): void {
   question.check = position;
 }
+
+/**
+ * A deep copy of a content value (lists and maps copied all the way down;
+ * texts, numbers and other values kept). Content read from the backend is
+ * handed out fresh on every read; copies made in memory follow the same rule,
+ * so that one screen's changes never reach another's.
+ */
+export function copyContent<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyContent) as T;
+  if (isMap(value) && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, copyContent(field)])) as T;
+  }
+  return value;
+}

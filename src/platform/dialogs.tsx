@@ -3,7 +3,7 @@
  * scaling in for a success and sliding in from the left for an error.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { green500, grey800, grey900, orange500, red500 } from '../model/palette';
 import { Dialogs, type DialogType, type ShownDialog } from './dialogStore';
@@ -69,6 +69,18 @@ function DialogCard({ dialog }: { dialog: ShownDialog }) {
 
 export function DialogHost() {
   const dialog = useSyncExternalStore(Dialogs.subscribe, Dialogs.current, Dialogs.current);
+  const open = dialog !== null;
+  // The phone's back button closes an open dialog and nothing else. The modal
+  // usually takes the press itself (onRequestClose); this listener, added after
+  // the navigator's and so asked first, covers a press that reaches the app.
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      Dialogs.dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open]);
   return (
     <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={Dialogs.dismiss}>
       {dialog ? <DialogCard key={dialog.id} dialog={dialog} /> : null}

@@ -2,7 +2,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
-import { resetNavigatorGuard } from './navigation';
 import { startBackend } from '../../test-support/backend';
 import { grade, gradePath, subject, subjectPath } from '../../test-support/content';
 import { openScreens, renderStack, screenTests, settled } from '../../test-support/stack';
@@ -28,7 +27,6 @@ it('pops screens one by one; on home it leaves the app instead of going back to 
 
   fireEvent.press(await screen.findByRole('button', { name: 'grade g1' }));
   await settled();
-  resetNavigatorGuard();
   fireEvent.press(await screen.findByRole('button', { name: 'subject s1' }));
   await settled();
   expect(openScreens()).toEqual(['HomeScreen2UpdateV', 'Lessons_V_2', 'Seasons']);

@@ -11,6 +11,7 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { NavigationState } from '@react-navigation/native';
 
+import { Dialogs } from './dialogStore';
 import { addressOf } from './screenAddress';
 import { installStackHistory } from './webHistory';
 
@@ -47,17 +48,18 @@ export const HOME_ROUTE: StackRoute = { name: 'HomeScreen2UpdateV' };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** A second push within this time is taken as a double tap and dropped. */
-const PUSH_GUARD_MS = 700;
-let lastPush = -Infinity;
-
 type PushArgs<K extends ScreenName> = RootStackParamList[K] extends undefined ? [] : [RootStackParamList[K]];
 
 export const Navigator = {
+  /**
+   * Pushes a screen, unless it would stack a screen on one of its own kind.
+   * Every screen opens a screen of another kind, so such a push can only come
+   * from a screen that is no longer on top: the second tap of a double tap, or
+   * a tap on a second tile before the first one's screen came up. Any other
+   * push is a tap of its own and goes through, however soon after the last.
+   */
   push<K extends ScreenName>(name: K, ...args: PushArgs<K>): boolean {
-    const now = Date.now();
-    if (!navigationRef.isReady() || now - lastPush < PUSH_GUARD_MS) return false;
-    lastPush = now;
+    if (!navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === name) return false;
     navigationRef.dispatch(StackActions.push(name, args[0]));
     return true;
   },
@@ -66,12 +68,10 @@ export const Navigator = {
   },
   /** Replaces the whole stack with one screen: there is nothing to go back to. */
   offAll(name: ScreenName): void {
-    lastPush = -Infinity;
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
   },
   /** Replaces the whole stack with these screens, the last one on top. */
   resetTo(routes: readonly StackRoute[]): void {
-    lastPush = -Infinity;
     navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes: [...routes] }));
   },
   /** Back to the home screen at the bottom of the stack, or a new one when the stack has none. */
@@ -83,12 +83,14 @@ export const Navigator = {
   },
 };
 
-/** Forgets the double-tap guard (tests drive taps faster than a pupil). */
-export function resetNavigatorGuard(): void {
-  lastPush = -Infinity;
+/** The back action, while a dialog is open, closes the dialog and nothing else. */
+function closeDialog(): boolean {
+  if (Dialogs.current() === null) return false;
+  Dialogs.dismiss();
+  return true;
 }
 
-const followHistory = installStackHistory(() => Navigator.pop());
+const followHistory = installStackHistory(() => Navigator.pop(), closeDialog);
 
 /** Follows the stack, so anyone can ask which screens are open and which is on top. */
 export const routeObserver = {

@@ -35,13 +35,22 @@ const SUBJECTS = '/grade/g1';
 const CHAPTERS = '/grade/g1/subject/s1';
 const LESSONS = '/grade/g1/subject/s1/chapter/c1';
 
-/** The app over a browser: a stack of screens named by their addresses (null: the splash). */
+/** The app over a browser: a stack of screens named by their addresses (null: the splash), and a dialog. */
 function app(browser = fakeBrowser(), start: (string | null)[] = [HOME]) {
   let stack = [...start];
-  const stackHistory = createStackHistory(browser.history, () => {
-    stack = stack.slice(0, -1);
-    stackHistory.follow(stack);
-  });
+  let dialog = false;
+  const stackHistory = createStackHistory(
+    browser.history,
+    () => {
+      stack = stack.slice(0, -1);
+      stackHistory.follow(stack);
+    },
+    () => {
+      const closed = dialog;
+      dialog = false;
+      return closed;
+    },
+  );
   browser.listen(() => stackHistory.onPopState());
   stackHistory.follow(stack);
   const set = (next: (string | null)[]) => stackHistory.follow((stack = next));
@@ -50,6 +59,8 @@ function app(browser = fakeBrowser(), start: (string | null)[] = [HOME]) {
     push: (address: string) => set([...stack, address]),
     popInApp: () => set(stack.slice(0, -1)),
     reset: set,
+    openDialog: () => (dialog = true),
+    dialog: () => dialog,
     stack: () => stack,
   };
 }
@@ -76,6 +87,20 @@ describe('browser history follows the screen stack', () => {
     expect([browser.position(), browser.url()]).toEqual([1, SUBJECTS]);
     browser.back();
     expect(stack()).toEqual([HOME]);
+  });
+
+  it('closes an open dialog on browser back and leaves the screens, then pops them as before', () => {
+    const { browser, push, openDialog, dialog, stack } = app();
+    push(SUBJECTS);
+    push(CHAPTERS);
+    openDialog();
+    browser.back();
+    expect(dialog()).toBe(false);
+    expect(stack()).toEqual([HOME, SUBJECTS, CHAPTERS]);
+    expect([browser.position(), browser.url()]).toEqual([2, CHAPTERS]);
+    browser.back();
+    expect(stack()).toEqual([HOME, SUBJECTS]);
+    expect([browser.position(), browser.url()]).toEqual([1, SUBJECTS]);
   });
 
   it('does not reopen a closed screen on browser forward', () => {

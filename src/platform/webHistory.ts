@@ -3,7 +3,9 @@
  * screen pushed on the stack gets a history entry, and going back in the
  * browser pops the screen. Screens popped from inside the app take their
  * entries out of the history too, so the two never drift apart. Going back
- * from the bottom screen leaves the app, as on a phone.
+ * from the bottom screen leaves the app, as on a phone. While a dialog is open,
+ * going back closes the dialog and nothing else, as the phone's back button
+ * does: the screen under it stays, and so does its history entry.
  *
  * Each entry carries its screen's address, so the address bar always names the
  * screen shown. A stack rebuilt from an address (a reload, a shared address)
@@ -22,6 +24,8 @@ export interface HistoryLike {
 }
 
 type Pop = () => void;
+/** Closes whatever lies over the screens (a dialog); false when nothing is open. */
+type CloseOverlay = () => boolean;
 
 /** The address of each screen on the stack, bottom first; null for a screen without one. */
 export type StackAddresses = readonly (string | null)[];
@@ -36,7 +40,7 @@ function depthOf(state: unknown): number {
   return 0;
 }
 
-export function createStackHistory(history: HistoryLike, pop: Pop) {
+export function createStackHistory(history: HistoryLike, pop: Pop, closeOverlay: CloseOverlay = () => false) {
   /** The app's entry the browser is on, counted from the bottom screen's: a reloaded page starts on its own. */
   let depth = depthOf(history.state);
   /** popstate events caused by the app itself, to be let through. */
@@ -77,7 +81,12 @@ export function createStackHistory(history: HistoryLike, pop: Pop) {
         return;
       }
       const target = depthOf(history.state);
-      if (target < depth) {
+      if (target < depth && closeOverlay()) {
+        // The back action went to the dialog: the screens keep their entries.
+        for (let entry = target + 1; entry <= depth; entry += 1) {
+          history.pushState({ [KEY]: entry }, '', addresses[entry] ?? undefined);
+        }
+      } else if (target < depth) {
         const steps = depth - target;
         depth = target;
         for (let i = 0; i < steps; i += 1) pop();
@@ -94,10 +103,10 @@ export function createStackHistory(history: HistoryLike, pop: Pop) {
 let opened: string | null = null;
 
 /** Wires the browser's history to the navigator; does nothing on phones. */
-export function installStackHistory(pop: Pop): ((stack: StackAddresses) => void) | null {
+export function installStackHistory(pop: Pop, closeOverlay?: CloseOverlay): ((stack: StackAddresses) => void) | null {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
   opened = window.location.pathname;
-  const stack = createStackHistory(window.history, pop);
+  const stack = createStackHistory(window.history, pop, closeOverlay);
   window.addEventListener('popstate', () => stack.onPopState());
   return (addresses) => stack.follow(addresses);
 }

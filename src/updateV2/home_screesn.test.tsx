@@ -4,9 +4,9 @@ import { Share } from 'react-native';
 import * as queries from '../backend/queries';
 import { Session } from '../controller/session';
 import { LoadingOverlay } from '../platform/loading';
-import { navigationRef, resetNavigatorGuard } from '../platform/navigation';
+import { navigationRef } from '../platform/navigation';
 import { publish, startBackend } from '../../test-support/backend';
-import { configure, grade, gradePath, promotion } from '../../test-support/content';
+import { configure, grade, gradePath, promotion, subject, subjectPath } from '../../test-support/content';
 import { audioEvents, device, deviceLog, opened } from '../../test-support/fakes';
 import {
   buttonsLabelled,
@@ -107,6 +107,36 @@ describe('home screen: opening a grade', () => {
   });
 });
 
+describe('home screen: taps in quick succession', () => {
+  // Every tap comes at the same instant: only what is on top decides what opens.
+  // Taps joined by "+" land together, before the screen they open has come up.
+  test.each`
+    case                                                  | taps                                                 | opened                                              | gradeId
+    ${'a grade, back, then another grade'}                | ${['grade a', 'back', 'grade b']}                    | ${['HomeScreen2UpdateV', 'Lessons_V_2']}            | ${'b'}
+    ${'a grade, back, the same grade, back, another one'} | ${['grade a', 'back', 'grade a', 'back', 'grade b']} | ${['HomeScreen2UpdateV', 'Lessons_V_2']}            | ${'b'}
+    ${'a grade, then a subject on the screen it opens'}   | ${['grade a', 'subject s']}                          | ${['HomeScreen2UpdateV', 'Lessons_V_2', 'Seasons']} | ${'a'}
+    ${'two grades together'}                              | ${['grade a+grade b']}                               | ${['HomeScreen2UpdateV', 'Lessons_V_2']}            | ${'a'}
+  `('$case', async ({ taps, opened: expected, gradeId }) => {
+    await openHome({
+      [gradePath('a')]: grade('a', 1),
+      [gradePath('b')]: grade('b', 2),
+      [subjectPath('a', 's')]: subject('s', 1),
+    });
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now());
+    for (const tap of taps as string[]) {
+      if (tap === 'back') await goBack();
+      else {
+        const targets = await Promise.all(tap.split('+').map((name) => screen.findByRole('button', { name })));
+        for (const target of targets) fireEvent.press(target);
+      }
+      await settled();
+    }
+    expect(openScreens()).toEqual(expected);
+    const subjects = navigationRef.getRootState()?.routes[1]?.params as { gradeId: string };
+    expect(subjects.gradeId).toBe(gradeId);
+  });
+});
+
 describe('home screen: background audio', () => {
   it('opens, loops and plays the configured audio; the first grade tap stops it for good', async () => {
     await openHome({ [gradePath('a')]: grade('a', 1), [gradePath('b')]: grade('b', 2) });
@@ -122,7 +152,6 @@ describe('home screen: background audio', () => {
     expect(audioEvents()).toEqual(['replace', 'loop', 'play', 'pause', 'remove']);
 
     await goBack();
-    resetNavigatorGuard();
     fireEvent.press(screen.getByRole('button', { name: 'grade b' }));
     await settled();
     expect(topScreen()).toBe('Lessons_V_2');

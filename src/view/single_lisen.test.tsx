@@ -46,7 +46,9 @@ describe('lesson player', () => {
     await screen.findByTestId('testing');
     expect(mockPlayer.pause).toHaveBeenCalled();
     expect(topScreen()).toBe('Testing');
-    expect(model.qus).toBe((model.lesson[0] as { qus: unknown }).qus);
+    // The slot holds a copy of the lesson's questions: the quiz's changes stay out of the chapter record.
+    expect(model.qus).toEqual((model.lesson[0] as { qus: unknown }).qus);
+    expect(model.qus).not.toBe((model.lesson[0] as { qus: unknown }).qus);
     expect(screen.getByText('1. q')).toBeTruthy();
   });
 

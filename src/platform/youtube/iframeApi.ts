@@ -6,6 +6,10 @@ export const IFRAME_API_URL = 'https://www.youtube.com/iframe_api';
 
 export interface YTPlayer {
   pauseVideo?: () => void;
+  /** Seconds played so far. */
+  getCurrentTime?: () => number;
+  /** Length of the video in seconds; 0 until it is known. */
+  getDuration?: () => number;
   destroy?: () => void;
   getIframe?: () => HTMLIFrameElement;
 }

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import type { YouTubePlayerHandle } from './types';
@@ -56,5 +56,49 @@ describe('native YouTube player', () => {
     act(() => handle.current?.pause());
     expect(sent()).toContain('pauseVideo');
     expect(sent()).not.toContain('playVideo');
+  });
+});
+
+describe('native YouTube player: progress line', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const line = () => screen.queryByTestId('progress-line');
+  const played = () => screen.getByTestId('progress-line-played');
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  /** The page answers the player's questions for its time. */
+  const answerTime = async (current: number, duration: number) => {
+    await fromPage({ eventType: 'getCurrentTime', data: current });
+    await fromPage({ eventType: 'getDuration', data: duration });
+  };
+
+  it('runs along the bottom while the controls are hidden: 3 s after the last touch, not in full screen', async () => {
+    render(<YouTubePlayer videoId="kR7bH2pQx1A" width={320} />);
+    await fromPage({ eventType: 'playerReady' });
+    expect(played()).toHaveStyle({ width: '0%' });
+
+    await fromPage({ eventType: 'playerStateChange', data: 1 });
+    await answerTime(30, 120);
+    expect(line()).toBeNull();
+    await wait(2900);
+    expect(line()).toBeNull();
+    await wait(100);
+    expect(played()).toHaveStyle({ width: '25%' });
+
+    fireEvent(screen.getByTestId('youtube-player'), 'touchStart');
+    expect(line()).toBeNull();
+    await wait(3000);
+    await answerTime(60, 120);
+    expect(played()).toHaveStyle({ width: '50%' });
+
+    await fromPage({ eventType: 'fullScreenChange', data: true });
+    await wait(3000);
+    expect(line()).toBeNull();
+    await fromPage({ eventType: 'fullScreenChange', data: false });
+    expect(line()).not.toBeNull();
+
+    await fromPage({ eventType: 'playerStateChange', data: 2 });
+    await wait(10_000);
+    expect(line()).toBeNull();
   });
 });

@@ -5,11 +5,12 @@
  * embedded player sees an origin and a referer; without them YouTube refuses
  * to play (player error 153).
  */
-import { useCallback, useImperativeHandle, useState } from 'react';
+import { useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import YoutubeIframe, { PLAYER_STATES } from 'react-native-youtube-iframe';
+import YoutubeIframe, { PLAYER_STATES, type YoutubeIframeRef } from 'react-native-youtube-iframe';
 
 import { debugLog } from '../log';
+import { ProgressLine, usePlayerChrome } from './progressLine';
 import { PLAYER_VARS, type PlayerState, type YouTubePlayerProps, heightFor } from './types';
 
 /** The origin the player page is served from, after the app's identifier. */
@@ -47,6 +48,15 @@ export function YouTubePlayer({
   // so that setting it back to false pauses a video that the pupil started.
   const [play, setPlay] = useState(false);
   const [shown, setShown] = useState(false);
+  const [fullScreen, setFullScreen] = useState(false);
+  const iframe = useRef<YoutubeIframeRef | null>(null);
+  const chrome = usePlayerChrome(async () => {
+    const player = iframe.current;
+    if (!player) return { current: 0, duration: 0 };
+    const [current, duration] = await Promise.all([player.getCurrentTime(), player.getDuration()]);
+    return { current, duration };
+  }, fullScreen);
+  const { stateChanged } = chrome;
 
   useImperativeHandle(ref, () => ({ pause: () => setPlay(false) }), []);
 
@@ -55,9 +65,20 @@ export function YouTubePlayer({
       const state = STATES[event];
       if (state === 'playing') setPlay(true);
       else if (state === 'paused' || state === 'ended') setPlay(false);
-      if (state) onStateChange?.(state);
+      if (state) {
+        stateChanged(state);
+        onStateChange?.(state);
+      }
     },
-    [onStateChange],
+    [onStateChange, stateChanged],
+  );
+
+  const fullScreenChanged = useCallback(
+    (next: boolean) => {
+      setFullScreen(next);
+      onFullScreenChange?.(next);
+    },
+    [onFullScreenChange],
   );
 
   const ready = useCallback(() => {
@@ -66,8 +87,10 @@ export function YouTubePlayer({
   }, [onReady]);
 
   return (
-    <View style={styles.box}>
+    // Touches reach the web view as before; the box only notes that one began.
+    <View style={styles.box} onTouchStart={chrome.touch} testID="youtube-player">
       <YoutubeIframe
+        ref={iframe}
         videoId={videoId}
         width={width}
         height={height ?? heightFor(width)}
@@ -79,10 +102,12 @@ export function YouTubePlayer({
         webViewProps={{ allowsFullscreenVideo: true, allowsInlineMediaPlayback: true }}
         onReady={ready}
         onChangeState={changed}
-        onFullScreenChange={onFullScreenChange}
+        onFullScreenChange={fullScreenChanged}
         onError={(error: string) => debugLog(`video player: ${error}`)}
       />
-      {shown ? null : (
+      {shown ? (
+        <ProgressLine {...chrome.line} />
+      ) : (
         <View style={styles.loading}>
           <ActivityIndicator color="#ffffff" accessibilityLabel="جار تحميل الفيديو" />
         </View>

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../log';
 import { type YTPlayer, loadIframeApi } from './iframeApi';
+import { ProgressLine, usePlayerChrome } from './progressLine';
 import { PLAYER_VARS, type PlayerState, type YouTubePlayerProps, heightFor } from './types';
 
 const STATES: Record<number, PlayerState> = {
@@ -29,10 +30,18 @@ export function YouTubePlayer({
   const ready = useRef(false);
   const [unavailable, setUnavailable] = useState(false);
   const [shown, setShown] = useState(false);
+  const [fullScreen, setFullScreen] = useState(false);
+  const chrome = usePlayerChrome(
+    () => ({
+      current: player.current?.getCurrentTime?.() ?? 0,
+      duration: player.current?.getDuration?.() ?? 0,
+    }),
+    fullScreen,
+  );
   // The latest callbacks, so the player made once keeps calling the current ones.
-  const events = useRef({ onReady, onStateChange, onFullScreenChange });
+  const events = useRef({ onReady, onStateChange, onFullScreenChange, chrome });
   useEffect(() => {
-    events.current = { onReady, onStateChange, onFullScreenChange };
+    events.current = { onReady, onStateChange, onFullScreenChange, chrome };
   });
 
   useImperativeHandle(ref, () => ({ pause: () => (ready.current ? player.current?.pauseVideo?.() : undefined) }), []);
@@ -47,9 +56,21 @@ export function YouTubePlayer({
 
     const fullScreenChanged = () => {
       const iframe = player.current?.getIframe?.();
-      events.current.onFullScreenChange?.(iframe !== undefined && document.fullscreenElement === iframe);
+      const next = iframe !== undefined && document.fullscreenElement === iframe;
+      setFullScreen(next);
+      events.current.onFullScreenChange?.(next);
     };
     document.addEventListener('fullscreenchange', fullScreenChanged);
+
+    // What happens inside the player's frame stays there; the page only sees the
+    // pointer arrive over it and the frame take the focus on a first tap or click.
+    const touched = () => events.current.chrome.touch();
+    const focusMoved = () => {
+      const iframe = player.current?.getIframe?.();
+      if (iframe !== undefined && document.activeElement === iframe) touched();
+    };
+    element.addEventListener('pointerenter', touched);
+    window.addEventListener('blur', focusMoved);
 
     loadIframeApi()
       .then((YT) => {
@@ -67,7 +88,9 @@ export function YouTubePlayer({
             },
             onStateChange: ({ data }) => {
               const state = STATES[data];
-              if (state) events.current.onStateChange?.(state);
+              if (!state) return;
+              events.current.chrome.stateChanged(state);
+              events.current.onStateChange?.(state);
             },
             onError: ({ data }) => debugLog(`video player error ${data}`),
           },
@@ -81,6 +104,8 @@ export function YouTubePlayer({
     return () => {
       cancelled = true;
       document.removeEventListener('fullscreenchange', fullScreenChanged);
+      element.removeEventListener('pointerenter', touched);
+      window.removeEventListener('blur', focusMoved);
       ready.current = false;
       player.current?.destroy?.();
       player.current = null;
@@ -93,6 +118,7 @@ export function YouTubePlayer({
       <View ref={host} style={StyleSheet.absoluteFill} />
       {unavailable ? <Text style={styles.message}>تعذر تحميل الفيديو، تحقق من الاتصال بالانترنت</Text> : null}
       {!shown && !unavailable ? <ActivityIndicator color="#ffffff" accessibilityLabel="جار تحميل الفيديو" /> : null}
+      {shown ? <ProgressLine {...chrome.line} /> : null}
     </View>
   );
 }

@@ -1,5 +1,13 @@
 import type { ContentMap } from '../../model/fields';
-import { checkIsAllSelceted, clearChoices, grade, randomTheItemList, scoreText, seededRandom } from './grading';
+import {
+  checkIsAllSelceted,
+  clearChoices,
+  grade,
+  questionsToPut,
+  randomTheItemList,
+  scoreText,
+  seededRandom,
+} from './grading';
 
 const question = (title: string, options: string[], check: unknown = 10): ContentMap => ({
   title,
@@ -15,11 +23,11 @@ const stored = (): unknown[] => [
   question('half of 10', ['5', '2', '8', '10', '4']),
 ];
 
-/** The working copy the quiz shuffles, and the untouched reference it grades against. */
+/** The working copy the quiz shuffles, and the untouched reference it grades against, as a quiz opens them. */
 function opened(list: unknown[] = stored(), seed = 7) {
-  const itemList = structuredClone(list);
+  const { itemList, reference } = questionsToPut(structuredClone(list), structuredClone(list));
   randomTheItemList(itemList, seededRandom(seed));
-  return { itemList, questions: structuredClone(list) };
+  return { itemList, questions: reference };
 }
 
 /** Chooses, on each working question, the option with the given text (null leaves it unanswered). */
@@ -84,6 +92,35 @@ describe('randomTheItemList', () => {
     }
     expect(counts.size).toBe(6);
     for (const count of counts.values()) expect(Math.abs(count - 1000)).toBeLessThan(120);
+  });
+});
+
+describe('questionsToPut', () => {
+  const titles = (list: unknown[]) => list.map((entry) => (entry as ContentMap).title);
+
+  test.each`
+    case                                                    | working
+    ${'a working list shuffled before, empty option first'} | ${[question('2 + 3', ['5', '4', '6', '7']), question('3 × 3', ['', '6', '12', '9'])]}
+    ${'a working list with a question missing'}             | ${[question('2 + 3', ['5', '4', '6', '7'])]}
+    ${'a working list holding something else'}              | ${[null, 'x']}
+  `('asks what the reference asks, paired one to one, from $case', ({ working }) => {
+    const reference = [question('2 + 3', ['5', '4', '6', '7']), question('3 × 3', ['9', '6', '12', ''])];
+    const { itemList, reference: paired } = questionsToPut(working as unknown[], reference);
+    expect(titles(itemList)).toEqual(['2 + 3', '3 × 3']);
+    expect(paired).toEqual(reference);
+    expect((itemList[1] as ContentMap).qus).toEqual(['9', '6', '12', '']);
+    answer(itemList, ['5', '9']);
+    expect(grade({ itemList, questions: paired, results: [], passMark: '100' })).toMatchObject({ step: 'passed' });
+  });
+
+  it('hands out copies: what one opening shuffles and marks, the stored lists never see', () => {
+    const working = stored();
+    const reference = stored();
+    const { itemList } = questionsToPut(working, reference);
+    randomTheItemList(itemList, seededRandom(1));
+    answer(itemList, RIGHT);
+    expect(working).toEqual(stored());
+    expect(reference).toEqual(stored());
   });
 });
 

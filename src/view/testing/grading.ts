@@ -8,6 +8,7 @@ import { parseIntegerText } from '../../model/integerText';
 import {
   MAX_OPTIONS,
   NO_CHOICE,
+  copyContent,
   isEmptyQuestion,
   optionText,
   questionCheck,
@@ -62,6 +63,38 @@ export function randomTheItemList(list: unknown[], random: RandomGenerator): voi
     options.splice(MAX_OPTIONS);
     shuffleInPlace(options, random);
   }
+}
+
+/** The questions one opening of a quiz puts, each beside the reference entry it is graded against. */
+export interface QuizLists {
+  /** Fresh copies, the pupil's to shuffle and mark. */
+  itemList: unknown[];
+  /** The reference entries, one per entry of `itemList`, at the same positions. */
+  reference: unknown[];
+}
+
+/**
+ * The lists one opening of a quiz works on. Which questions are put, and
+ * which options they offer, is read from the reference list, which nothing
+ * shuffles or writes: a working list left in another order by an earlier
+ * opening cannot make a question look unanswerable, or shift the pairing.
+ * Every working entry is a fresh copy of its question (of the reference entry
+ * when the working list has no question at that position) offering the
+ * reference's options; so what one opening shuffles and marks, the next never
+ * sees.
+ */
+export function questionsToPut(working: readonly unknown[], reference: readonly unknown[]): QuizLists {
+  const itemList: unknown[] = [];
+  const kept: unknown[] = [];
+  reference.forEach((entry, i) => {
+    if (isEmptyQuestion(entry) || !isMap(entry)) return;
+    const own = working[i];
+    const question = copyContent(isMap(own) ? own : entry);
+    question.qus = copyContent(questionOptions(entry).slice(0, MAX_OPTIONS));
+    itemList.push(question);
+    kept.push(entry);
+  });
+  return { itemList, reference: kept };
 }
 
 /** Sets every question back to "no option chosen". */

@@ -1,13 +1,14 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { DeviceEventEmitter, Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Navigator, resetNavigatorGuard } from '../../platform/navigation';
+import { Navigator } from '../../platform/navigation';
 import { PreferencesStore } from '../../platform/preferences';
 import { h } from '../../platform/scale';
 import { freshProcess } from '../../../test-support/backend';
 import { closeEverything, openPlayer, topScreen } from '../../../test-support/playerStack';
 import { Funct } from '../../func/func';
+import type { RandomGenerator } from './grading';
 
 // The embedded player is a web view: a stand-in here.
 jest.mock('../../platform/youtube/youtube', () => ({
@@ -15,6 +16,18 @@ jest.mock('../../platform/youtube/youtube', () => ({
     return null;
   },
 }));
+
+// The phone's back button as Android reports it: an event that the app's listeners answer, newest first.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+
+// The quiz's generator, unless a test scripts it.
+let mockDraws: RandomGenerator | null = null;
+jest.mock('./grading', () => {
+  const actual = jest.requireActual<typeof import('./grading')>('./grading');
+  return { ...actual, seededRandom: (seed: number) => mockDraws ?? actual.seededRandom(seed) };
+});
 
 const q = (title: string, qus: string[]) => ({ title, qus, check: 10 });
 const lesson = (calculator: string) => ({
@@ -58,6 +71,7 @@ beforeEach(async () => {
   await Funct.getLoaclData();
 });
 afterEach(() => {
+  mockDraws = null;
   closeEverything();
   jest.restoreAllMocks();
 });
@@ -128,13 +142,21 @@ describe('quiz screen', () => {
     expect(screen.queryByTestId('testing')).toBeNull();
   });
 
-  it('stays on the quiz when the success dialog is closed by a tap outside it', async () => {
+  test.each`
+    way                            | close
+    ${'a tap outside it'}          | ${() => fireEvent.press(screen.getByTestId('dialog-backdrop'))}
+    ${"the phone's back button"}   | ${() => act(() => DeviceEventEmitter.emit('hardwareBackPress'))}
+    ${"the modal's close request"} | ${() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')}
+  `('closing the success dialog by $way only closes it; the next back leaves the quiz', async ({ close }) => {
     await openQuiz();
     answer(RIGHT);
     submit();
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(screen.getByText(' مبروك', exact)).toBeTruthy();
+    await (close as () => unknown)();
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(topScreen()).toBe('Testing');
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await waitFor(() => expect(topScreen()).toBe('SingleLisen'));
   });
 
   it('advances the progress store on a pass', async () => {
@@ -146,12 +168,45 @@ describe('quiz screen', () => {
     );
   });
 
+  it('puts every question again each time the quiz is reopened, and passes right answers every time', async () => {
+    // Always drawing 0, the shuffle moves each question's first option to the end:
+    // the empty option stored second comes first.
+    mockDraws = { nextInt: () => 0 };
+    const reopened = {
+      id: 'c2',
+      lesson: [
+        {
+          title: 'lesson',
+          url: 'https://youtu.be/kR7bH2pQx1A',
+          calculator: '100',
+          qus: [q('3 × 3', ['9', '', '6', '12']), q('2 + 3', ['5', '4', '6'])],
+        },
+      ],
+    };
+    await openPlayer(reopened, 0);
+    for (let opening = 1; opening <= 12; opening++) {
+      fireEvent.press(screen.getByRole('button', { name: 'اختبر الان' }));
+      await screen.findByTestId('testing');
+      expect([screen.queryByText('1. 3 × 3'), screen.queryByText('2. 2 + 3')]).not.toContain(null);
+      expect(
+        question(0)
+          .getAllByRole('radio')
+          .map((radio) => radio.props.accessibilityLabel),
+      ).toEqual(['6', '12', '9']);
+      answer(['9', '5']);
+      submit();
+      expect(screen.getByText('لقد اجتزت الاختبار بنجاح (100/100)')).toBeTruthy();
+      expect([0, 1].some(isRed)).toBe(false);
+      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+      await waitFor(() => expect(topScreen()).toBe('SingleLisen'));
+    }
+  });
+
   it('starts a quiz opened again without the earlier choices', async () => {
     await openQuiz(0);
     answer(RIGHT.slice(0, 2));
     await act(async () => Navigator.pop());
     await screen.findByTestId('single-lisen');
-    resetNavigatorGuard();
     fireEvent.press(screen.getByRole('button', { name: 'اختبر الان' }));
     await screen.findByTestId('testing');
     expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);

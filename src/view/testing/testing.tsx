@@ -33,6 +33,7 @@ import {
   checkIsAllSelceted,
   clearChoices,
   grade,
+  questionsToPut,
   randomTheItemList,
   seededRandom,
   systemSeed,
@@ -56,6 +57,8 @@ export interface TestingArgs {
 export class _TestingState {
   readonly random: RandomGenerator;
   itemList: unknown[] = [];
+  /** The reference entry of each question in `itemList`, at the same position. */
+  reference: unknown[] = [];
   results: boolean[] = [];
 
   constructor(
@@ -68,10 +71,13 @@ export class _TestingState {
   }
 
   initState(): void {
-    this.itemList = this.widget.model.qus;
+    // Each opening works on its own copies of the questions, chosen from the
+    // reference list and paired with it one to one.
+    const lists = questionsToPut(this.widget.model.qus, this.widget.questions);
+    this.itemList = lists.itemList;
+    this.reference = lists.reference;
     this.randomTheItemList(this.itemList);
-    // A quiz opened again starts clean: choices left from an earlier opening
-    // would now point at options the new shuffle moved.
+    // The copies start clean, whatever the stored entries say was chosen.
     clearChoices(this.itemList);
   }
 
@@ -99,10 +105,10 @@ export class _TestingState {
   };
 
   submit = (): void => {
-    const { model, lessonIndex, questions } = this.widget;
+    const { model, lessonIndex } = this.widget;
     const outcome = grade({
       itemList: this.itemList,
-      questions,
+      questions: this.reference,
       results: this.results,
       passMark: passMarkText(lessonEntryAt(model, lessonIndex)),
     });
