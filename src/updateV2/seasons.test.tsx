@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { FieldMap, JsonValue } from '../content/contentFile';
@@ -7,7 +7,7 @@ import { Session, chapterWalk } from '../controller/session';
 import { LoadingOverlay } from '../platform/loading';
 import { type ChapterParams, navigationRef } from '../platform/navigation';
 import { h } from '../platform/scale';
-import { publish, startBackend } from '../../test-support/backend';
+import { freshProcess, publish, startBackend, storedText } from '../../test-support/backend';
 import { chapter, chapterPath, configure, lesson, promotion, question } from '../../test-support/content';
 import { opened } from '../../test-support/fakes';
 import {
@@ -124,6 +124,22 @@ describe('chapters screen: opening a chapter', () => {
     expect(lessonList).not.toBe(walk?.model.lesson);
     lessonList[0]!.qus[0]!.qus.reverse();
     expect((walk?.model.lesson[0] as { qus: { qus: string[] }[] }).qus[0]!.qus).toEqual(['a', 'b', 'c']);
+  });
+
+  test.each`
+    case                                           | stored                                                                                                  | counts
+    ${'counts the passed lessons of each chapter'} | ${storedText(`{"version":1,"chapters":{"g7/math/b":["https://youtu.be/bbbbbbbbbbb"],"g7/math/a":[]}}`)} | ${[['1/2', 'الدروس المجتازة: 1 من 2']]}
+    ${'shows nothing before a first pass'}         | ${undefined}                                                                                            | ${[]}
+    ${'shows nothing for a corrupted entry'}       | ${storedText('["g7/math/b"]')}                                                                          | ${[]}
+  `('a chapter tile $case', async ({ stored, counts }) => {
+    await freshProcess(stored ? { passed_lessons: stored as string } : {});
+    await openChapters({ [at('a')]: chapter('a', 1, oneLesson), [at('b')]: chapter('b', 2, lessons) });
+    await settled();
+    expect(chapterTiles()).toEqual(['chapter a', 'chapter b']);
+    const shown = screen
+      .queryAllByTestId('passed-count')
+      .map((badge) => [within(badge).getByText(/\//).props.children, badge.props.accessibilityLabel]);
+    expect(shown).toEqual(counts);
   });
 
   it('counts positions in query order, past a chapter that cannot be shown', async () => {

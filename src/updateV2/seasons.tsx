@@ -4,13 +4,15 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { chaptersPath } from '../backend/queries';
 import { currentLook } from '../controller/look';
-import { Session, useSubjectVisit } from '../controller/session';
+import { Session, chapterKeyOf, useSubjectVisit } from '../controller/session';
+import { countPassed, usePassedLessons } from '../func/passedLessons';
 import { type ChapterItem, type LinkItem, readChapter, readLinks, subjectPromotions } from '../model/content';
 import type { ContentMap } from '../model/fields';
+import { green500 } from '../model/palette';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
 import {
@@ -52,6 +54,7 @@ function ChaptersContent(props: { gradeId: string; subjectId: string; subjectMor
   // Taken once, when the screen is created.
   const [promotions] = useState(() => subjectPromotions(subjectMore));
   const links = readLinks(subjectMore);
+  const passed = usePassedLessons();
 
   // `position`: the chapter's position in query order, from 0. The walk starts with the tile's latest record.
   const openChapter = (chapter: ChapterItem, position: number) => {
@@ -94,7 +97,32 @@ function ChaptersContent(props: { gradeId: string; subjectId: string; subjectMor
       labelStyle={{ color: textColour, fontSize: 15, fontWeight: '900' }}
       box={60}
       onTap={openChapter}
+      badge={(chapter) => (
+        <PassedCount
+          passed={countPassed(
+            chapter.model.lesson,
+            passed.get(chapterKeyOf({ gradeId, subjectId, chapterKey: chapter.key })),
+          )}
+          total={chapter.model.lesson.length}
+        />
+      )}
     />
+  );
+}
+
+/** How many of the chapter's lessons the pupil passed, small in the tile's corner; nothing before the first. */
+function PassedCount({ passed, total }: { passed: number; total: number }) {
+  if (passed === 0) return null;
+  return (
+    <View
+      style={styles.count}
+      pointerEvents="none"
+      testID="passed-count"
+      accessibilityRole="text"
+      accessibilityLabel={`الدروس المجتازة: ${passed} من ${total}`}
+    >
+      <Text style={[styles.countText, { fontSize: sp(10) }]}>{`${passed}/${total}`}</Text>
+    </View>
   );
 }
 
@@ -134,4 +162,14 @@ const styles = StyleSheet.create({
   row: { alignSelf: 'stretch', flexGrow: 0 },
   rowContent: { alignItems: 'center' },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  count: {
+    position: 'absolute',
+    right: 3,
+    bottom: 3,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    borderRadius: 8,
+    backgroundColor: green500,
+  },
+  countText: { color: '#ffffff', fontWeight: '700' },
 });

@@ -1,11 +1,12 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { FieldMap, JsonValue } from '../content/contentFile';
 import { LessonModel } from '../model/coures';
 import { Session, chapterWalk } from '../controller/session';
+import { recordPass } from '../func/passedLessons';
 import { stackFor } from '../platform/screenAddress';
-import { startBackend } from '../../test-support/backend';
+import { freshProcess, startBackend, storedInt, storedText } from '../../test-support/backend';
 import {
   chapter,
   chapterPath,
@@ -124,6 +125,32 @@ describe('lessons screen', () => {
     expect(topScreen()).toBe(top);
     expect(rows()).toEqual(shown);
     if (top === 'LicensPage') expect(screen.getByTestId('promotions')).toBeTruthy();
+  });
+
+  const passed = (chapters: Record<string, string[]>) => storedText(JSON.stringify({ version: 1, chapters }));
+  test.each`
+    case                                            | stored                                                           | marked
+    ${'marks the passed lesson'}                    | ${passed({ 'g7/math/ch': ['https://youtu.be/bbbbbbbbbbb'] })}    | ${[false, true, false]}
+    ${"ignores other chapters' passes"}             | ${passed({ 'g7/math/other': ['https://youtu.be/aaaaaaaaaaa'] })} | ${[false, false, false]}
+    ${'shows nothing for a corrupted entry'}        | ${storedText('{"version":1,"chapters":')}                        | ${[false, false, false]}
+    ${'shows nothing for an entry of another type'} | ${storedInt(1)}                                                  | ${[false, false, false]}
+  `('$case', async ({ stored, marked }) => {
+    await freshProcess({ passed_lessons: stored as string });
+    await openLessons(lessons);
+    await settled();
+    expect(rows()).toEqual(['one', '2024', 'درس 3']);
+    const marks = [0, 1, 2].map((i) => within(screen.getByTestId(`lesson-row-${i}`)).queryByTestId('passed-mark'));
+    expect(marks.map((mark) => mark !== null)).toEqual(marked);
+    if (marks[1]) expect(marks[1].props.accessibilityLabel).toBe('تم اجتياز الاختبار');
+  });
+
+  it('marks a lesson as soon as its quiz is passed, on the open screen', async () => {
+    await openLessons(lessons);
+    expect(screen.queryAllByTestId('passed-mark')).toEqual([]);
+    await act(() => recordPass('g7/math/ch', 'https://youtu.be/aaaaaaaaaaa'));
+    await settled();
+    expect(within(screen.getByTestId('lesson-row-0')).getByTestId('passed-mark')).toBeTruthy();
+    expect(screen.queryAllByTestId('passed-mark')).toHaveLength(1);
   });
 
   it('shows only its empty text, black bold 18, for a chapter without lessons, even with promotions', async () => {

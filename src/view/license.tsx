@@ -5,9 +5,12 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { currentLook } from '../controller/look';
-import { type ChapterWalk, lessonOpens, useChapterWalk } from '../controller/session';
+import { type ChapterWalk, chapterKeyOf, lessonOpens, useChapterWalk } from '../controller/session';
+import { usePassedLessons } from '../func/passedLessons';
 import { preloadLessonPlayer } from '../lessonScreens';
-import { lessonTitle } from '../model/content';
+import { lessonTitle, lessonVideo } from '../model/content';
+import { green500 } from '../model/palette';
+import { MaterialCommunityIcons } from '../platform/icons';
 import { debugLog } from '../platform/log';
 import { type ChapterParams, Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
@@ -16,6 +19,8 @@ import { HelpWidget } from './help_widget';
 
 export const LESSONS_TITLE = 'المواضيع';
 export const NO_LESSONS_TEXT = 'لا يوجد دروس حالين';
+/** What screen readers say of a passed lesson's mark. */
+const PASSED_LABEL = 'تم اجتياز الاختبار';
 
 /**
  * Opens the lesson player for row `index`, on the same walk: the player takes
@@ -50,6 +55,7 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
 function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams }) {
   const { model, promotions } = walk;
   const look = currentLook();
+  const passed = usePassedLessons().get(chapterKeyOf(chapter));
   const rowText = { color: look.text, fontSize: sp(14), fontWeight: '700', textAlign: 'center' } as const;
 
   return (
@@ -70,14 +76,16 @@ function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams 
             <FlatList
               testID="lesson-rows"
               data={model.lesson}
+              extraData={passed}
               keyExtractor={(_entry, index) => String(index)}
               initialNumToRender={8}
               maxToRenderPerBatch={8}
               windowSize={5}
               renderItem={({ item, index }) => {
                 const title = lessonTitle(item);
+                const video = lessonVideo(item);
                 return (
-                  <View style={styles.row}>
+                  <View style={styles.row} testID={`lesson-row-${index}`}>
                     {HelpWidget.button(
                       HelpWidget.container(<Text style={rowText}>{title}</Text>, 80, {
                         decoration: { image: ROW_PICTURE },
@@ -85,6 +93,7 @@ function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams 
                       () => openLesson(walk, chapter, index),
                       { label: title || `درس ${index + 1}` },
                     )}
+                    {video !== null && passed?.has(video) ? <PassedMark /> : null}
                   </View>
                 );
               }}
@@ -96,7 +105,26 @@ function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams 
   );
 }
 
+/** The mark of a lesson whose quiz was passed: small, at the row's end, over the row's picture; it takes no taps. */
+function PassedMark() {
+  return (
+    <View
+      style={styles.mark}
+      pointerEvents="none"
+      testID="passed-mark"
+      accessibilityRole="image"
+      accessibilityLabel={PASSED_LABEL}
+    >
+      <View style={styles.markBadge}>
+        <MaterialCommunityIcons name="check-circle" size={sp(20)} color={green500} />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   empty: { color: '#000000', fontSize: 18, fontWeight: '700' },
   row: { marginVertical: 1 },
+  mark: { position: 'absolute', top: 0, bottom: 0, right: 12, justifyContent: 'center' },
+  markBadge: { borderRadius: 999, backgroundColor: '#ffffff' },
 });

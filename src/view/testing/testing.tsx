@@ -8,9 +8,10 @@ import { Image } from 'expo-image';
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { prepareQuiz, useChapterWalk } from '../../controller/session';
+import { chapterKeyOf, prepareQuiz, useChapterWalk } from '../../controller/session';
 import { Funct } from '../../func/func';
-import { lessonQuestions } from '../../model/content';
+import { recordPass } from '../../func/passedLessons';
+import { lessonQuestions, lessonVideo } from '../../model/content';
 import type { LessonModel } from '../../model/coures';
 import { type ContentMap, isMap } from '../../model/fields';
 import {
@@ -51,6 +52,8 @@ export interface TestingArgs {
   questions: unknown[];
   lessonIndex: number;
   type: string;
+  /** The chapter's place (grade, subject and chapter key), under which a pass is marked; absent, no mark is kept. */
+  chapter?: string;
 }
 
 /** The quiz's state: the working list, the last grading, the generator that shuffles. */
@@ -93,6 +96,14 @@ export class _TestingState {
     return saveIndex(this.widget.model, this.widget.lessonIndex);
   }
 
+  /** Keeps the pass for the lessons screen's mark and the chapter tile's count; started, not awaited. */
+  markPassed(): void {
+    const { chapter, model, lessonIndex } = this.widget;
+    const video = lessonVideo(model.lesson[lessonIndex]);
+    if (chapter === undefined || video === null) return;
+    recordPass(chapter, video).catch((error: unknown) => debugLog(`pass not marked: ${String(error)}`));
+  }
+
   choose(question: ContentMap, position: number): void {
     setQuestionCheck(question, position);
     this.setState();
@@ -128,6 +139,7 @@ export class _TestingState {
         this.results = outcome.results;
         if (outcome.value !== null) debugLog(outcome.value);
         this.saveIndex().catch((error: unknown) => debugLog(error));
+        this.markPassed();
         Funct.showDielog(null, outcome.score);
         return;
       case 'failed':
@@ -154,7 +166,10 @@ export function Testing({ route }: Props) {
       questions: lessonQuestions(walk.lessonList[lessonIndex]) ?? [],
       lessonIndex,
       type: 'lesson',
+      chapter: chapterKeyOf(route.params),
     };
+    // A screen's arguments never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [walk, lessonIndex]);
   useEffect(() => {
     // An address of a quiz the chapter no longer has.
