@@ -483,6 +483,49 @@ describe('what a pupil sees', { concurrency: 4 }, () => {
     });
   }
 
+  test('at a desktop window the splash and the dialogs stand in the column too', async () => {
+    const desktop = { width: 1280, height: 800 };
+    const { page, context, errors } = await openApp(browser, app, desktop, async (p) => {
+      await stubYouTube(p);
+      // The splash's box as soon as it is drawn: it may be gone by the time the page has loaded.
+      await p.addInitScript(`
+        const look = () => {
+          const splash = document.querySelector('[data-testid="splash"]');
+          if (!splash) return requestAnimationFrame(look);
+          const { x, y, width, height } = splash.getBoundingClientRect();
+          window.splashBox = { x, y, width, height };
+        };
+        requestAnimationFrame(look);
+      `);
+    });
+    try {
+      // The column: 480 wide, centred, the whole height; the splash fills it, not the window.
+      await screenShown(page, 'home');
+      const splash = await page.evaluate(() => (window as unknown as { splashBox: Box }).splashBox);
+      const expected = { x: 400, y: 0, width: 480, height: 800 };
+      const m = new Measure(desktop);
+      m.frame('splash', splash, expected);
+      m.frame('app column', await box(page.getByTestId('app-column')), expected);
+
+      // A dialog's card: 0.85 of the column up to 400, centred; its button fills it but for 20 on each side.
+      await page.goto(new URL('/grade/g1/subject/s1/chapter/c1/lesson/1/quiz', app.url).href);
+      const quiz = await screenShown(page, 'testing');
+      await quiz.getByRole('button', { name: 'اختر الان', exact: true }).click();
+      const retake = page.getByRole('button', { name: 'اعادة الاختبار', exact: true });
+      await retake.waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      const button = await box(retake);
+      m.near('dialog button width', button.width, 360);
+      m.near('dialog button centre', centreX(button), 640);
+      // 0.6 of the column for an option's text.
+      m.near('option text width', (await parentBox(quiz.getByText('٥', { exact: true }))).width, 288);
+      assert.deepEqual(m.wrong, []);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the home screen without grades says so in the middle of the grid area', async () => {
     const { page, context } = await openApp(browser, emptyApp, WINDOWS[0]);
     try {
