@@ -78,6 +78,7 @@ function DialogCard({ dialog, ids }: { dialog: ShownDialog; ids: DialogText }) {
         <Pressable
           ref={button}
           onPress={Dialogs.press}
+          testID="dialog-button"
           accessibilityRole="button"
           {...spokenLabel(dialog.buttonText)}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
