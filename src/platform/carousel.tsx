@@ -22,6 +22,7 @@ import {
   type LayoutChangeEvent,
   PanResponder,
   Platform,
+  type PointerEvent,
   StyleSheet,
   View,
   type ViewProps,
@@ -158,6 +159,11 @@ export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, 
   const frame = useRef<View>(null);
   const frameElement = () => (Platform.OS === 'web' ? (frame.current as unknown as HTMLElement | null) : null);
 
+  // A mouse over the carousel holds it; a finger's own enter and leave come with every touch, and swipes stop it already.
+  const hover = (event: PointerEvent, over: boolean) => {
+    if (Platform.OS === 'web' && event.nativeEvent.pointerType === 'mouse') track.hold('hover', over);
+  };
+
   const onSlideFocus = (place: number) => {
     // The browser scrolls the clipped frame to show a focused slide; the slide comes to the middle instead.
     const element = frameElement();
@@ -171,8 +177,8 @@ export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, 
       testID={testID}
       style={[styles.frame, { height }]}
       onLayout={onLayout}
-      onPointerEnter={() => track.hold('hover', true)}
-      onPointerLeave={() => track.hold('hover', false)}
+      onPointerEnter={(event) => hover(event, true)}
+      onPointerLeave={(event) => hover(event, false)}
       onFocus={() => track.hold('focus', true)}
       onBlur={(event) => {
         const next = (event.nativeEvent as unknown as { relatedTarget?: unknown }).relatedTarget;
