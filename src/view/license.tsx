@@ -8,6 +8,7 @@ import { currentLook } from '../controller/look';
 import { preloadLessonPlayer } from '../lessonScreens';
 import type { LessonModel } from '../model/coures';
 import { lessonQuestions, lessonTitle, lessonVideo } from '../model/content';
+import { textLanguage } from '../platform/language';
 import { debugLog } from '../platform/log';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
@@ -43,7 +44,9 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
       <Backdrop look={look}>
         {model.lesson.length === 0 ? (
           <Centred>
-            <Text style={styles.empty}>{NO_LESSONS_TEXT}</Text>
+            <Text style={styles.empty} {...textLanguage(NO_LESSONS_TEXT)}>
+              {NO_LESSONS_TEXT}
+            </Text>
           </Centred>
         ) : (
           <View style={shared.fill}>
@@ -61,9 +64,15 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
                 return (
                   <View style={styles.row}>
                     {HelpWidget.button(
-                      HelpWidget.container(<Text style={rowText}>{title}</Text>, 80, {
-                        decoration: { image: ROW_PICTURE },
-                      }),
+                      HelpWidget.container(
+                        <Text style={rowText} {...textLanguage(title)}>
+                          {title}
+                        </Text>,
+                        80,
+                        {
+                          decoration: { image: ROW_PICTURE },
+                        },
+                      ),
                       () => openLesson(model, lessonList, index, chapterIndex),
                       { label: title || `درس ${index + 1}` },
                     )}

@@ -6,7 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { lessonQuestions } from '../model/content';
+import { lessonQuestions, lessonTitle } from '../model/content';
 import { copyContent } from '../model/lesson';
 import { blue300, orange500 } from '../model/palette';
 import { extractYouTubeId } from '../model/youtube';
@@ -16,6 +16,7 @@ import { FullScreenPlayerList } from '../platform/youtube/fullScreen';
 import type { YouTubePlayerHandle } from '../platform/youtube/types';
 import { YouTubePlayer } from '../platform/youtube/youtube';
 import { HelpWidge, HelpWidget } from './help_widget';
+import { UnseenScreenTitle } from './screenTitle';
 
 const BACKGROUND = blue300;
 const QUIZ_LABEL = 'اختبر الان';
@@ -103,6 +104,7 @@ export function SingleLisen({ route, navigation }: Props) {
 
   return (
     <View style={styles.screen} testID="single-lisen">
+      <UnseenScreenTitle text={lessonTitle(route.params.model.lesson[route.params.lessonIndex]) || 'الدرس'} />
       <FullScreenPlayerList
         fullScreen={isFullScreen}
         inset={20}
