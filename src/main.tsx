@@ -11,6 +11,7 @@ import { initBackend } from './backend/firestore';
 import { readBackendSettings } from './backend/settings';
 import { argbOf, blue500, blueA200 } from './model/palette';
 import { AppHost, runApp } from './platform/appHost';
+import { startAppFont } from './platform/appText';
 import { DialogHost } from './platform/dialogs';
 import { deviceFolder } from './platform/fileStore';
 import { LoadingOverlayHost } from './platform/loading';
@@ -95,6 +96,8 @@ function fixLocale(): void {
 export async function main(): Promise<void> {
   // The launch screen stays until the splash screen has drawn its picture.
   holdLaunchScreen();
+  // Beside the start-up steps, never holding them up: the app's font loads while the splash shows.
+  void startAppFont();
   // 1. Bind to the platform: it renders the host now, which shows the root once it is handed over.
   registerRootComponent(AppHost);
   fixLocale();

@@ -6,6 +6,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { green500, grey800, grey900, orange500, red500 } from '../model/palette';
+import { withAppFont } from './appText';
 import { Dialogs, type DialogType, type ShownDialog } from './dialogStore';
 import { MaterialCommunityIcons } from './icons';
 
@@ -49,17 +50,17 @@ function DialogCard({ dialog }: { dialog: ShownDialog }) {
         <View style={[styles.badge, { backgroundColor: look.colour }]} testID={`dialog-icon-${dialog.type}`}>
           <MaterialCommunityIcons name={look.icon} size={56} color="#ffffff" />
         </View>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={withAppFont(styles.heading)} accessibilityRole="header">
           {dialog.heading}
         </Text>
-        <Text style={styles.message}>{dialog.message}</Text>
+        <Text style={withAppFont(styles.message)}>{dialog.message}</Text>
         <Pressable
           onPress={Dialogs.press}
           accessibilityRole="button"
           accessibilityLabel={dialog.buttonText}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <Text style={styles.buttonText}>{dialog.buttonText}</Text>
+          <Text style={withAppFont(styles.buttonText)}>{dialog.buttonText}</Text>
         </Pressable>
       </Animated.View>
     </View>

@@ -7,6 +7,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { contentProblem, watchContentProblem } from '../backend/contentProblem';
+import { withAppFont } from '../platform/appText';
 
 const UNREADABLE_TITLE = 'تعذّرت قراءة ملف المحتوى، ويُعرض آخر محتوى سليم';
 const ERRORS_TITLE = 'في ملف المحتوى أخطاء';
@@ -16,8 +17,8 @@ export function ContentNotice() {
   if (!problem) return null;
   return (
     <View testID="content-notice" style={styles.notice} accessibilityLiveRegion="polite">
-      <Text style={styles.title}>{problem.kind === 'unreadable' ? UNREADABLE_TITLE : ERRORS_TITLE}</Text>
-      <Text style={styles.detail} numberOfLines={3}>
+      <Text style={withAppFont(styles.title)}>{problem.kind === 'unreadable' ? UNREADABLE_TITLE : ERRORS_TITLE}</Text>
+      <Text style={withAppFont(styles.detail)} numberOfLines={3}>
         {problem.text}
       </Text>
     </View>

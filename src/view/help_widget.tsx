@@ -6,6 +6,7 @@ import { Image, type ImageSource } from 'expo-image';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
+import { withAppFont } from '../platform/appText';
 import { h, r, sp, w } from '../platform/scale';
 
 export interface Insets {
@@ -62,7 +63,7 @@ function painted(decoration: Decoration | undefined): ReactNode {
 
 export class HelpWidget {
   static text(text: string, options: { style?: TextStyle } = {}): ReactElement {
-    return <Text style={options.style}>{text}</Text>;
+    return <Text style={withAppFont(options.style)}>{text}</Text>;
   }
 
   static padding(child: ReactNode, insets: Insets, options: LayoutOptions = {}): ReactElement {
@@ -137,7 +138,7 @@ export class HelpWidge {
   }
 
   static text(): ReactElement {
-    return <Text style={{ color: '#ffffff', fontSize: sp(22), fontWeight: '700' }}>اختبر الان</Text>;
+    return <Text style={withAppFont({ color: '#ffffff', fontSize: sp(22), fontWeight: '700' })}>اختبر الان</Text>;
   }
 
   /** A full-width gap, height-scaled high. */

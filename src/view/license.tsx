@@ -8,6 +8,7 @@ import { currentLook } from '../controller/look';
 import { preloadLessonPlayer } from '../lessonScreens';
 import type { LessonModel } from '../model/coures';
 import { lessonQuestions, lessonTitle, lessonVideo } from '../model/content';
+import { withAppFont } from '../platform/appText';
 import { debugLog } from '../platform/log';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
@@ -43,7 +44,7 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
       <Backdrop look={look}>
         {model.lesson.length === 0 ? (
           <Centred>
-            <Text style={styles.empty}>{NO_LESSONS_TEXT}</Text>
+            <Text style={withAppFont(styles.empty)}>{NO_LESSONS_TEXT}</Text>
           </Centred>
         ) : (
           <View style={shared.fill}>
@@ -61,7 +62,7 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
                 return (
                   <View style={styles.row}>
                     {HelpWidget.button(
-                      HelpWidget.container(<Text style={rowText}>{title}</Text>, 80, {
+                      HelpWidget.container(<Text style={withAppFont(rowText)}>{title}</Text>, 80, {
                         decoration: { image: ROW_PICTURE },
                       }),
                       () => openLesson(model, lessonList, index, chapterIndex),

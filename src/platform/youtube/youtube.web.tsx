@@ -2,6 +2,7 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { withAppFont } from '../appText';
 import { debugLog } from '../log';
 import { type YTPlayer, loadIframeApi } from './iframeApi';
 import { PLAYER_VARS, type PlayerState, type YouTubePlayerProps, heightFor } from './types';
@@ -91,7 +92,9 @@ export function YouTubePlayer({
   return (
     <View testID="youtube-player" style={[styles.box, { width, height: height ?? heightFor(width) }]}>
       <View ref={host} style={StyleSheet.absoluteFill} />
-      {unavailable ? <Text style={styles.message}>تعذر تحميل الفيديو، تحقق من الاتصال بالانترنت</Text> : null}
+      {unavailable ? (
+        <Text style={withAppFont(styles.message)}>تعذر تحميل الفيديو، تحقق من الاتصال بالانترنت</Text>
+      ) : null}
       {!shown && !unavailable ? <ActivityIndicator color="#ffffff" accessibilityLabel="جار تحميل الفيديو" /> : null}
     </View>
   );
