@@ -1,4 +1,7 @@
-/** Writes the static web build to dist/: the exported app, its third-party notices and the content bundle. */
+/**
+ * Writes the static web build to dist/: the exported app, its third-party notices, the web app manifest and the
+ * content bundle.
+ */
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -9,6 +12,7 @@ import { summarise } from '../tools/content/validate';
 import { contentFilePath } from './contentServer';
 import { exportWeb } from './exportWeb';
 import { addStaticSplash } from './staticSplash';
+import { writeWebManifest } from './webManifest';
 
 const out = process.argv[2] ?? 'dist';
 /** Beside the page, where the app looks for it (src/backend/bundleSource.ts). */
@@ -31,9 +35,17 @@ function readContent() {
 }
 const content = readContent();
 
-if (!process.argv.includes('--content-only')) {
-  exportWeb(resolve(__dirname, '..'), out);
-  addStaticSplash(out, BUNDLE_FILE);
+async function build(): Promise<void> {
+  const contentOnly = process.argv.includes('--content-only');
+  if (!contentOnly) {
+    exportWeb(resolve(__dirname, '..'), out);
+    addStaticSplash(out, { bundle: BUNDLE_FILE, ...(await writeWebManifest(out)) });
+  }
+  writeFileSync(join(out, BUNDLE_FILE), buildBundle(content, { projectId: EMBEDDED_PROJECT_ID, readTime: new Date() }));
+  console.log(`content from ${file} → ${join(out, BUNDLE_FILE)}`);
 }
-writeFileSync(join(out, BUNDLE_FILE), buildBundle(content, { projectId: EMBEDDED_PROJECT_ID, readTime: new Date() }));
-console.log(`content from ${file} → ${join(out, BUNDLE_FILE)}`);
+
+build().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
