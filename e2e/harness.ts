@@ -13,6 +13,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 import { BUNDLE_PATH, createContentServer } from '../scripts/contentServer';
+import { ENCODED, acceptedEncodings } from '../scripts/precompress';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'artifacts');
@@ -70,7 +71,16 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
 };
+
+/** The build's precompressed copy of `file` that the request accepts (brotli first), as a static host sends it. */
+function precompressed(file: string, acceptEncoding: string | undefined): { encoding: string; file: string } | null {
+  for (const encoding of acceptedEncodings(acceptEncoding)) {
+    if (existsSync(file + ENCODED[encoding])) return { encoding, file: file + ENCODED[encoding] };
+  }
+  return null;
+}
 
 export interface AppServer {
   url: string;
@@ -91,7 +101,10 @@ export async function serveApp(contentFile: string, dist = ensureBuild()): Promi
       return;
     }
     res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
-    res.end(readFileSync(file));
+    res.setHeader('Vary', 'Accept-Encoding');
+    const copy = precompressed(file, req.headers['accept-encoding']);
+    if (copy) res.setHeader('Content-Encoding', copy.encoding);
+    res.end(readFileSync(copy?.file ?? file));
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;

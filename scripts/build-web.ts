@@ -1,6 +1,6 @@
 /**
- * Writes the static web build to dist/: the exported app, its third-party notices, the web app manifest and the
- * content bundle.
+ * Writes the static web build to dist/: the exported app, its third-party notices, the web app manifest, the
+ * content bundle, and a brotli and a gzip copy of each file that compresses.
  */
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -11,6 +11,7 @@ import { ContentFileProblem, loadContentFile } from '../tools/content/source';
 import { summarise } from '../tools/content/validate';
 import { contentFilePath } from './contentServer';
 import { exportWeb } from './exportWeb';
+import { precompress } from './precompress';
 import { addStaticSplash } from './staticSplash';
 import { writeWebManifest } from './webManifest';
 
@@ -43,6 +44,12 @@ async function build(): Promise<void> {
   }
   writeFileSync(join(out, BUNDLE_FILE), buildBundle(content, { projectId: EMBEDDED_PROJECT_ID, readTime: new Date() }));
   console.log(`content from ${file} → ${join(out, BUNDLE_FILE)}`);
+  // The content alone changed: only its copies are stale.
+  const packed = precompress(out, contentOnly ? [BUNDLE_FILE] : undefined);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `compressed copies of ${packed.files} files: ${kb(packed.raw)} → brotli ${kb(packed.br)}, gzip ${kb(packed.gzip)}`,
+  );
 }
 
 build().catch((error: unknown) => {
