@@ -156,7 +156,9 @@ export interface AppPage {
 /**
  * A new browser context at the design canvas size, refusing every address
  * outside the app except the loopback origins in `passThrough`. `prepare` runs
- * before the app loads (to install stubs).
+ * before the app loads (to install stubs). The app's service worker is blocked:
+ * requests it answered would bypass the tests' routes (its own tests open
+ * contexts of their own).
  */
 export async function openApp(
   browser: Browser,
@@ -165,7 +167,7 @@ export async function openApp(
   prepare?: (page: Page) => Promise<void>,
   passThrough: readonly string[] = [],
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   await context.route(
     (url) => !url.href.startsWith(app.url) && !passThrough.includes(url.origin),
     (route) => route.abort('internetdisconnected'),

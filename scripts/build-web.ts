@@ -1,6 +1,6 @@
 /**
  * Writes the static web build to dist/: the exported app, its third-party notices, the web app manifest, the
- * content bundle, and a brotli and a gzip copy of each file that compresses.
+ * service worker, the content bundle, and a brotli and a gzip copy of each file that compresses.
  */
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -12,6 +12,7 @@ import { summarise } from '../tools/content/validate';
 import { contentFilePath } from './contentServer';
 import { exportWeb } from './exportWeb';
 import { precompress } from './precompress';
+import { writeServiceWorker } from './serviceWorker';
 import { addStaticSplash } from './staticSplash';
 import { writeWebManifest } from './webManifest';
 
@@ -44,6 +45,10 @@ async function build(): Promise<void> {
   }
   writeFileSync(join(out, BUNDLE_FILE), buildBundle(content, { projectId: EMBEDDED_PROJECT_ID, readTime: new Date() }));
   console.log(`content from ${file} → ${join(out, BUNDLE_FILE)}`);
+  if (!contentOnly) {
+    const worker = await writeServiceWorker(out);
+    console.log(`service worker: ${worker.count} files kept for offline use (${(worker.size / 1024).toFixed(0)} KB)`);
+  }
   // The content alone changed: only its copies are stale.
   const packed = precompress(out, contentOnly ? [BUNDLE_FILE] : undefined);
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
