@@ -72,8 +72,8 @@ export async function writeServiceWorker(dist: string): Promise<Worker> {
     // Workbox leaves out node_modules/ by default: here that folder holds exported fonts and pictures.
     globIgnores: ['**/*.br', '**/*.gz'],
     swDest: join(dist, WORKER_FILE),
-    // Expo's exported chunks and assets carry a hash of their content in their names.
-    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
+    // Expo's exported chunks and assets carry a hash of their content in their names (before any @2x).
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}(@\dx)?\./,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     importScripts: [START_SCRIPT],
     skipWaiting: false,
