@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { green500, grey800, grey900, orange500, red500 } from '../model/palette';
+import { withAppFont } from './appText';
 import { Dialogs, type DialogType, type ShownDialog } from './dialogStore';
 import { MaterialCommunityIcons } from './icons';
 import { spokenLabel, textLanguage } from './language';
@@ -75,14 +76,14 @@ function DialogCard({ dialog, ids }: { dialog: ShownDialog; ids: DialogText }) {
           <MaterialCommunityIcons name={look.icon} size={56} color="#ffffff" aria-hidden />
         </View>
         <Text
-          style={styles.heading}
+          style={withAppFont(styles.heading)}
           accessibilityRole="header"
           nativeID={ids.heading}
           {...textLanguage(dialog.heading)}
         >
           {dialog.heading}
         </Text>
-        <Text style={styles.message} nativeID={ids.message} {...textLanguage(dialog.message)}>
+        <Text style={withAppFont(styles.message)} nativeID={ids.message} {...textLanguage(dialog.message)}>
           {dialog.message}
         </Text>
         <Pressable
@@ -93,7 +94,7 @@ function DialogCard({ dialog, ids }: { dialog: ShownDialog; ids: DialogText }) {
           {...spokenLabel(dialog.buttonText)}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <Text style={styles.buttonText} {...textLanguage(dialog.buttonText)}>
+          <Text style={withAppFont(styles.buttonText)} {...textLanguage(dialog.buttonText)}>
             {dialog.buttonText}
           </Text>
         </Pressable>

@@ -7,6 +7,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { contentProblem, watchContentProblem } from '../backend/contentProblem';
+import { withAppFont } from '../platform/appText';
 import { textLanguage } from '../platform/language';
 
 const UNREADABLE_TITLE = 'تعذّرت قراءة ملف المحتوى، ويُعرض آخر محتوى سليم';
@@ -18,10 +19,10 @@ export function ContentNotice() {
   const title = problem.kind === 'unreadable' ? UNREADABLE_TITLE : ERRORS_TITLE;
   return (
     <View testID="content-notice" style={styles.notice} accessibilityLiveRegion="polite">
-      <Text style={styles.title} {...textLanguage(title)}>
+      <Text style={withAppFont(styles.title)} {...textLanguage(title)}>
         {title}
       </Text>
-      <Text style={styles.detail} numberOfLines={3}>
+      <Text style={withAppFont(styles.detail)} numberOfLines={3}>
         {problem.text}
       </Text>
     </View>

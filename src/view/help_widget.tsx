@@ -6,6 +6,7 @@ import { Image, type ImageSource } from 'expo-image';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
+import { withAppFont } from '../platform/appText';
 import { spokenLabel, textLanguage } from '../platform/language';
 import { h, r, sp, w } from '../platform/scale';
 
@@ -73,7 +74,7 @@ function painted(decoration: Decoration | undefined): ReactNode {
 export class HelpWidget {
   static text(text: string, options: { style?: TextStyle } = {}): ReactElement {
     return (
-      <Text style={options.style} {...textLanguage(text)}>
+      <Text style={withAppFont(options.style)} {...textLanguage(text)}>
         {text}
       </Text>
     );
@@ -154,7 +155,10 @@ export class HelpWidge {
 
   static text(): ReactElement {
     return (
-      <Text style={{ color: '#ffffff', fontSize: sp(22), fontWeight: '700' }} {...textLanguage(QUIZ_BUTTON_TEXT)}>
+      <Text
+        style={withAppFont({ color: '#ffffff', fontSize: sp(22), fontWeight: '700' })}
+        {...textLanguage(QUIZ_BUTTON_TEXT)}
+      >
         {QUIZ_BUTTON_TEXT}
       </Text>
     );

@@ -8,6 +8,7 @@ import { currentLook } from '../controller/look';
 import { preloadLessonPlayer } from '../lessonScreens';
 import type { LessonModel } from '../model/coures';
 import { lessonQuestions, lessonTitle, lessonVideo } from '../model/content';
+import { withAppFont } from '../platform/appText';
 import { textLanguage } from '../platform/language';
 import { debugLog } from '../platform/log';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
@@ -44,7 +45,7 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
       <Backdrop look={look}>
         {model.lesson.length === 0 ? (
           <Centred>
-            <Text style={styles.empty} {...textLanguage(NO_LESSONS_TEXT)}>
+            <Text style={withAppFont(styles.empty)} {...textLanguage(NO_LESSONS_TEXT)}>
               {NO_LESSONS_TEXT}
             </Text>
           </Centred>
@@ -65,7 +66,7 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
                   <View style={styles.row}>
                     {HelpWidget.button(
                       HelpWidget.container(
-                        <Text style={rowText} {...textLanguage(title)}>
+                        <Text style={withAppFont(rowText)} {...textLanguage(title)}>
                           {title}
                         </Text>,
                         80,

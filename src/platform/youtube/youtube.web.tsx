@@ -2,6 +2,7 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { withAppFont } from '../appText';
 import { spokenLabel, textLanguage } from '../language';
 import { debugLog } from '../log';
 import { type YTPlayer, loadIframeApi } from './iframeApi';
@@ -125,7 +126,7 @@ export function YouTubePlayer({
     <View testID="youtube-player" style={[styles.box, { width, height: height ?? heightFor(width) }]}>
       <View ref={host} style={StyleSheet.absoluteFill} />
       {unavailable ? (
-        <Text style={styles.message} {...textLanguage(UNAVAILABLE_TEXT)}>
+        <Text style={withAppFont(styles.message)} {...textLanguage(UNAVAILABLE_TEXT)}>
           {UNAVAILABLE_TEXT}
         </Text>
       ) : null}
