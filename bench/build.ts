@@ -8,6 +8,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ARTIFACTS, ROOT } from '../e2e/harness';
+import { precompress } from '../scripts/precompress';
 
 export type AppName = 'tilmara' | 'minimum' | 'blank';
 export const APPS: readonly AppName[] = ['tilmara', 'minimum', 'blank'];
@@ -40,6 +41,7 @@ export async function buildWeb(): Promise<Record<AppName, string>> {
       const dist = dists[app];
       if (reuse() && existsSync(join(dist, 'index.html'))) return Promise.resolve();
       if (app === 'tilmara') return run('npx', ['tsx', 'scripts/build-web.ts', dist], ROOT);
+      // Served as the app's build is: with precompressed copies.
       return run(
         'npx',
         [
@@ -48,7 +50,7 @@ export async function buildWeb(): Promise<Record<AppName, string>> {
           `require(${JSON.stringify(join(ROOT, 'scripts/exportWeb.ts'))}).exportWeb(process.cwd(), ${JSON.stringify(dist)}, true)`,
         ],
         projectOf(app),
-      );
+      ).then(() => void precompress(dist));
     }),
   );
   return dists;

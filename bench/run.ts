@@ -21,6 +21,7 @@ import { type Summary, summarise } from './stats';
 import { grade as gradeAttempt } from '../src/view/testing/grading';
 import { APPS, type AppName, type PhonePlatform, type PhoneSize, buildWeb, phoneExport } from './build';
 import { heapSummary } from './heap';
+import { downloadSizes } from '../scripts/precompress';
 
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick ? 1 : 9;
@@ -141,6 +142,8 @@ interface Load {
   bundleReady: number | null;
   /** Scripts requested before the first content. */
   scripts: string[];
+  /** Everything requested before the first content, the page included. */
+  downloads: string[];
 }
 
 async function loadOnce(browser: Browser, app: AppName, server: AppServer, throttle: number): Promise<Load> {
@@ -160,16 +163,25 @@ async function loadOnce(browser: Browser, app: AppName, server: AppServer, throt
         firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? at,
         bundleReady: bundle ? bundle.responseEnd : null,
         scripts: resources.filter((r) => r.initiatorType === 'script' && r.startTime < at).map((r) => r.name),
+        downloads: [location.href, ...resources.filter((r) => r.startTime < at).map((r) => r.name)],
       };
     })()`);
-    const { at, firstPaint, bundleReady, scripts } = inPage as {
+    const { at, firstPaint, bundleReady, scripts, downloads } = inPage as {
       at: number;
       firstPaint: number;
       bundleReady: number | null;
       scripts: string[];
+      downloads: string[];
     };
     const script = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
-    return { startUp: at - (app === 'tilmara' ? SPLASH_HOLD_MS : 0), firstPaint, script, bundleReady, scripts };
+    return {
+      startUp: at - (app === 'tilmara' ? SPLASH_HOLD_MS : 0),
+      firstPaint,
+      script,
+      bundleReady,
+      scripts,
+      downloads,
+    };
   } finally {
     await close();
   }
@@ -211,6 +223,17 @@ async function scriptSize(url: string): Promise<{ raw: number; gzip: number }> {
   const body = Buffer.from(await (await fetch(url)).arrayBuffer());
   const size = { raw: body.byteLength, gzip: gzipSync(body, { level: 9 }).byteLength };
   gzipSizes.set(url, size);
+  return size;
+}
+
+const downloaded = new Map<string, { br: number; gzip: number }>();
+/** What a browser downloads for the address, compressed as a host serving the build's precompressed copies sends it. */
+async function downloadSize(url: string): Promise<{ br: number; gzip: number }> {
+  const known = downloaded.get(url);
+  if (known) return known;
+  const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+  const size = downloadSizes(new URL(url).pathname.replace(/\/$/, '/index.html'), body);
+  downloaded.set(url, size);
   return size;
 }
 
@@ -265,6 +288,33 @@ async function startUp(browser: Browser, servers: Record<AppName, AppServer>): P
   rows.push(
     { name: 'JavaScript before first content, gzip', unit: 'KB', values: bytes, ratioGoal: true },
     { name: 'JavaScript before first content, raw', unit: 'KB', values: rawBytes, ratioGoal: true },
+  );
+  const brotliDownload: Partial<Record<AppName, number[]>> = {};
+  const gzipDownload: Partial<Record<AppName, number[]>> = {};
+  for (const app of APPS) {
+    const load = loads[`${app}:1`]?.[0];
+    if (!load) continue;
+    let br = 0;
+    let gzip = 0;
+    for (const url of new Set(load.downloads)) {
+      const size = await downloadSize(url);
+      br += size.br;
+      gzip += size.gzip;
+    }
+    brotliDownload[app] = [br / 1024];
+    gzipDownload[app] = [gzip / 1024];
+  }
+  rows.push(
+    {
+      name: 'download before first content (page, code, pictures, fonts, content), brotli',
+      unit: 'KB',
+      values: brotliDownload,
+    },
+    {
+      name: 'download before first content (page, code, pictures, fonts, content), gzip',
+      unit: 'KB',
+      values: gzipDownload,
+    },
   );
 }
 

@@ -84,7 +84,7 @@ test('grade, subject, chapter and lesson list are reached by taps; each screen i
   await page.screenshot({ path: artifactPath('lessons.png') });
 
   // The title bar's back control walks down the same path.
-  await page.getByRole('link', { name: 'الفصول, back' }).click();
+  await page.getByRole('link', { name: 'العودة إلى الفصول', exact: true }).click();
   await shown(page, 'chapters');
   assert.equal(await page.getByTestId('lessons').count(), 0);
   assert.deepEqual(errors, []);

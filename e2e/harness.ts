@@ -14,6 +14,7 @@ import { type Browser, type BrowserContext, type Page, chromium } from 'playwrig
 
 import { BUNDLE_PATH, createContentServer } from '../scripts/contentServer';
 import { findChromium, missingChromiumMessage } from './browserPath';
+import { ENCODED, acceptedEncodings } from '../scripts/precompress';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'artifacts');
@@ -71,7 +72,16 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
 };
+
+/** The build's precompressed copy of `file` that the request accepts (brotli first), as a static host sends it. */
+function precompressed(file: string, acceptEncoding: string | undefined): { encoding: string; file: string } | null {
+  for (const encoding of acceptedEncodings(acceptEncoding)) {
+    if (existsSync(file + ENCODED[encoding])) return { encoding, file: file + ENCODED[encoding] };
+  }
+  return null;
+}
 
 export interface AppServer {
   url: string;
@@ -95,7 +105,10 @@ export async function serveApp(contentFile: string, dist = ensureBuild()): Promi
       return;
     }
     res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
-    res.end(readFileSync(file));
+    res.setHeader('Vary', 'Accept-Encoding');
+    const copy = precompressed(file, req.headers['accept-encoding']);
+    if (copy) res.setHeader('Content-Encoding', copy.encoding);
+    res.end(readFileSync(copy?.file ?? file));
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
@@ -141,7 +154,9 @@ export interface AppPage {
 /**
  * A new browser context at the design canvas size, refusing every address
  * outside the app except the loopback origins in `passThrough`. `prepare` runs
- * before the app loads (to install stubs).
+ * before the app loads (to install stubs). The app's service worker is blocked:
+ * requests it answered would bypass the tests' routes (its own tests open
+ * contexts of their own).
  */
 export async function openApp(
   browser: Browser,
@@ -150,7 +165,7 @@ export async function openApp(
   prepare?: (page: Page) => Promise<void>,
   passThrough: readonly string[] = [],
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   await context.route(
     (url) => !url.href.startsWith(app.url) && !passThrough.includes(url.origin),
     (route) => route.abort('internetdisconnected'),

@@ -77,7 +77,7 @@ export async function push(page: Page, target: Locator, next: string): Promise<L
 
 /** The title bar's back control, back to the screen `previous` titled `previousTitle`. */
 export async function back(page: Page, previousTitle: string, previous: string): Promise<Locator> {
-  await page.getByRole('link', { name: `${previousTitle}, back` }).click();
+  await page.getByRole('link', { name: `العودة إلى ${previousTitle}`, exact: true }).click();
   const screen = page.getByTestId(previous);
   await screen.waitFor({ state: 'visible', timeout: 5000 });
   return screen;

@@ -39,7 +39,7 @@ test('the splash shows first, then the home route replaces it after about a seco
 });
 
 test('the page paints the splash picture before any script has run, and the app splash takes it over unchanged', async () => {
-  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+  const context = await browser.newContext({ viewport: { width: 360, height: 690 }, serviceWorkers: 'block' });
   await context.route(
     (url) => !url.href.startsWith(app.url),
     (route) => route.abort('internetdisconnected'),

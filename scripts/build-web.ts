@@ -1,4 +1,7 @@
-/** Writes the static web build to dist/: the exported app, its third-party notices and the content bundle. */
+/**
+ * Writes the static web build to dist/: the exported app, its third-party notices, the web app manifest, the
+ * service worker, the content bundle, and a brotli and a gzip copy of each file that compresses.
+ */
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -8,13 +11,16 @@ import { ContentFileProblem, loadContentFile } from '../tools/content/source';
 import { summarise } from '../tools/content/validate';
 import { contentFilePath } from './contentServer';
 import { exportWeb } from './exportWeb';
+import { precompress } from './precompress';
+import { writeServiceWorker } from './serviceWorker';
 import { addStaticSplash } from './staticSplash';
+import { writeWebManifest } from './webManifest';
 
 const out = process.argv[2] ?? 'dist';
 /** Beside the page, where the app looks for it (src/backend/bundleSource.ts). */
 const BUNDLE_FILE = 'content.bundle';
-/** The page may open at any screen's address: the hint names the file from the root, as the app does. */
-const BUNDLE_ADDRESS = `/${BUNDLE_FILE}`;
+/** The page may open at any screen's address: its links name the files beside it from the root, as the app does. */
+const fromRoot = (file: string): string => `/${file}`;
 const file = contentFilePath();
 
 /** Read as the content tool reads it: a file in another encoding or with a syntax error stops the build. */
@@ -33,9 +39,28 @@ function readContent() {
 }
 const content = readContent();
 
-if (!process.argv.includes('--content-only')) {
-  exportWeb(resolve(__dirname, '..'), out);
-  addStaticSplash(out, BUNDLE_ADDRESS);
+async function build(): Promise<void> {
+  const contentOnly = process.argv.includes('--content-only');
+  if (!contentOnly) {
+    exportWeb(resolve(__dirname, '..'), out);
+    const { manifest, icon } = await writeWebManifest(out);
+    addStaticSplash(out, { bundle: fromRoot(BUNDLE_FILE), manifest: fromRoot(manifest), icon: fromRoot(icon) });
+  }
+  writeFileSync(join(out, BUNDLE_FILE), buildBundle(content, { projectId: EMBEDDED_PROJECT_ID, readTime: new Date() }));
+  console.log(`content from ${file} → ${join(out, BUNDLE_FILE)}`);
+  if (!contentOnly) {
+    const worker = await writeServiceWorker(out);
+    console.log(`service worker: ${worker.count} files kept for offline use (${(worker.size / 1024).toFixed(0)} KB)`);
+  }
+  // The content alone changed: only its copies are stale.
+  const packed = precompress(out, contentOnly ? [BUNDLE_FILE] : undefined);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `compressed copies of ${packed.files} files: ${kb(packed.raw)} → brotli ${kb(packed.br)}, gzip ${kb(packed.gzip)}`,
+  );
 }
-writeFileSync(join(out, BUNDLE_FILE), buildBundle(content, { projectId: EMBEDDED_PROJECT_ID, readTime: new Date() }));
-console.log(`content from ${file} → ${join(out, BUNDLE_FILE)}`);
+
+build().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

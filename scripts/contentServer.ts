@@ -15,6 +15,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, isAbsolute, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { buildBundle } from '../src/content/bundle';
 import { CONTENT_PROBLEM_HEADER, type ContentProblem } from '../src/backend/contentProblem';
@@ -22,6 +23,7 @@ import { EMBEDDED_PROJECT_ID } from '../src/backend/settings';
 import { fileErrorText } from '../tools/content/files';
 import { ContentFileProblem, readContent } from '../tools/content/source';
 import { formatFinding, hasErrors, summarise } from '../tools/content/validate';
+import { acceptedEncodings } from './precompress';
 
 export const BUNDLE_PATH = '/content.bundle';
 /** Findings printed per change; the rest are counted (the content tool lists them all). */
@@ -40,6 +42,8 @@ export interface ContentServerOptions {
 interface Served {
   readTimeMs: number;
   text: string;
+  /** The text compressed, made once per version when first asked for (quickly: this runs per edit). */
+  encoded: { br?: Buffer; gzip?: Buffer };
 }
 
 export function createContentServer(file: string, options: ContentServerOptions = {}) {
@@ -78,7 +82,7 @@ export function createContentServer(file: string, options: ContentServerOptions 
         deletedPaths: [...everServed],
       });
       everServed = new Set([...everServed, ...paths]);
-      served = { readTimeMs, text };
+      served = { readTimeMs, text, encoded: {} };
       const summary = `${paths.length} document${paths.length === 1 ? '' : 's'}, ${summarise(findings)}`;
       const firstError = findings.find((f) => f.severity === 'error');
       problem = firstError
@@ -127,6 +131,18 @@ export function createContentServer(file: string, options: ContentServerOptions 
       return;
     }
     res.setHeader('Content-Type', 'application/octet-stream');
-    res.end(served.text);
+    res.setHeader('Vary', 'Accept-Encoding');
+    const encoding = acceptedEncodings(req.headers['accept-encoding'])[0];
+    if (!encoding) {
+      res.end(served.text);
+      return;
+    }
+    const { encoded, text } = served;
+    encoded[encoding] ??=
+      encoding === 'br'
+        ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : gzipSync(text);
+    res.setHeader('Content-Encoding', encoding);
+    res.end(encoded[encoding]);
   };
 }

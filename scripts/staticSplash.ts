@@ -1,15 +1,17 @@
 /**
- * The web page's own splash. Until the JavaScript has run, the exported page is empty; this writes the splash
- * picture into it, so it paints as soon as the page and the picture arrive, and a preload hint for the content
- * bundle, so the bundle downloads while the scripts load instead of after they have run.
+ * The web page's own splash. Until the JavaScript has run, the page would be empty; instead it paints the splash
+ * picture from its first frame and the app takes over once its own splash screen has drawn the same picture
+ * (src/platform/launchScreen.web.ts), so neither a white page nor the hand-over shows.
  *
- * The picture is the one the app's splash screen shows (the same file, so the browser has it when the app asks),
- * drawn the same way: black behind, scaled to cover the app's column (as wide as the window up to
- * COLUMN_MAX_WIDTH, centred). The app removes it once its own splash
- * screen has drawn the picture (src/platform/launchScreen.web.ts), so the hand-over does not show.
+ * The page template (public/index.html, which both the development server and the export use) carries the
+ * splash: a small copy of the picture written into the page itself, so it needs no request of its own, and over
+ * it the full picture, drawn the same way as the app's splash screen (black over the whole window, the picture
+ * scaled to cover the app's column: as wide as the window up to COLUMN_MAX_WIDTH, centred), which replaces the
+ * small one as it arrives. `npx tsx scripts/webPage.ts` writes the template.
  *
- * Markup added: `<link rel="preload">` for the bundle and a `<style>` in the head; `<div id="static-splash">` with
- * the `<img>` first in the body.
+ * The web build then points the full picture at the exported file (the one the app's splash screen loads, so the
+ * browser has it when the app asks) and adds a preload hint for the content bundle, so the bundle downloads while
+ * the scripts load instead of after they have run, and the web app manifest.
  */
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,27 +21,51 @@ import { COLUMN_MAX_WIDTH } from '../src/platform/scaleRules';
 /** The id of the page's splash element; src/platform/launchScreen.web.ts removes it. */
 export const STATIC_SPLASH_ID = 'static-splash';
 
-export interface StaticSplash {
-  /** Address of the splash picture, as the app's splash screen loads it. */
-  picture: string;
-  /** Address of the content bundle. */
-  bundle: string;
-}
+/** Where the development server serves the splash picture (Metro's address for assets/splash.jpeg). */
+export const DEVELOPMENT_PICTURE = '/assets/?unstable_path=.%2Fassets/splash.jpeg&platform=web';
 
 const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-export function withStaticSplash(html: string, { picture, bundle }: StaticSplash): string {
-  if (!html.includes('</head>') || !/<body[^>]*>/.test(html)) throw new Error('page without head or body');
+/** The splash's style and element; `placeholder` is the small picture's data address. */
+export function splashMarkup(placeholder: string, picture: string): { head: string; body: string } {
+  if (!/^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/.test(placeholder)) {
+    throw new Error('the placeholder is not a data address of a picture');
+  }
   const head = [
-    // fetch() asks in CORS mode with same-origin credentials: the hint has to match to be used.
-    `<link rel="preload" href="${attribute(bundle)}" as="fetch" crossorigin="anonymous">`,
     `<style id="${STATIC_SPLASH_ID}-style">`,
-    `#${STATIC_SPLASH_ID}{position:fixed;top:0;left:0;width:100%;height:100%;z-index:10000;background:#000;pointer-events:none}`,
-    `#${STATIC_SPLASH_ID} img{display:block;width:100%;max-width:${COLUMN_MAX_WIDTH}px;height:100%;margin:0 auto;object-fit:cover;object-position:center}`,
+    `#${STATIC_SPLASH_ID}{position:fixed;top:0;left:0;width:100%;height:100%;z-index:10000;pointer-events:none;background:#000}`,
+    `#${STATIC_SPLASH_ID} img{display:block;width:100%;max-width:${COLUMN_MAX_WIDTH}px;height:100%;margin:0 auto;object-fit:cover;object-position:center;background:url(${placeholder}) center/cover no-repeat}`,
     '</style>',
   ].join('\n');
   const body = `<div id="${STATIC_SPLASH_ID}" aria-hidden="true"><img src="${attribute(picture)}" alt="" fetchpriority="high"></div>`;
-  return html.replace('</head>', `${head}\n</head>`).replace(/<body[^>]*>/, (open) => `${open}\n${body}`);
+  return { head, body };
+}
+
+const SPLASH_PICTURE = new RegExp(`(<div id="${STATIC_SPLASH_ID}"[^>]*><img src=")[^"]*(")`);
+
+export interface BuildPage {
+  /** Address of the exported splash picture, as the app's splash screen loads it. */
+  picture: string;
+  /** Address of the content bundle. */
+  bundle: string;
+  /** Addresses of the web app manifest and of the icon for tabs and for home screens that do not read it. */
+  manifest: string;
+  icon: string;
+}
+
+/** The exported page as the build publishes it: the splash on the exported picture, the hints in the head. */
+export function withBuildSplash(html: string, { picture, bundle, manifest, icon }: BuildPage): string {
+  if (!html.includes('</head>') || !SPLASH_PICTURE.test(html)) throw new Error('page without head or splash');
+  const head = [
+    // fetch() asks in CORS mode with same-origin credentials: the hint has to match to be used.
+    `<link rel="preload" href="${attribute(bundle)}" as="fetch" crossorigin="anonymous">`,
+    `<link rel="manifest" href="${attribute(manifest)}">`,
+    `<link rel="icon" type="image/png" href="${attribute(icon)}">`,
+    `<link rel="apple-touch-icon" href="${attribute(icon)}">`,
+  ].join('\n');
+  return html
+    .replace(SPLASH_PICTURE, (_match, before: string, after: string) => `${before}${attribute(picture)}${after}`)
+    .replace('</head>', `${head}\n</head>`);
 }
 
 /** The exported splash picture of `dist` (Expo names it after the source file and its hash). */
@@ -50,8 +76,9 @@ export function exportedSplashPicture(dist: string): string {
   return `/assets/assets/${found[0]}`;
 }
 
-/** Adds the static splash to the exported page of `dist`. */
-export function addStaticSplash(dist: string, bundle: string): void {
-  const page = join(dist, 'index.html');
-  writeFileSync(page, withStaticSplash(readFileSync(page, 'utf8'), { picture: exportedSplashPicture(dist), bundle }));
+/** Finishes the exported page of `dist`. */
+export function addStaticSplash(dist: string, page: Omit<BuildPage, 'picture'>): void {
+  const file = join(dist, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  writeFileSync(file, withBuildSplash(html, { ...page, picture: exportedSplashPicture(dist) }));
 }

@@ -7,6 +7,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { spokenLabel } from './platform/language';
 import { LOAD_FAILED_TEXT } from './view/browsing';
 import { HelpWidget } from './view/help_widget';
 
@@ -46,7 +47,11 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Defe
       };
     }, [Screen]);
     if (Screen) return <Screen {...props} />;
-    return <View style={styles.waiting}>{failed ? HelpWidget.text(LOAD_FAILED_TEXT) : <ActivityIndicator />}</View>;
+    return (
+      <View style={styles.waiting}>
+        {failed ? HelpWidget.text(LOAD_FAILED_TEXT) : <ActivityIndicator {...spokenLabel('جار التحميل')} />}
+      </View>
+    );
   }
   return { Screen: DeferredScreen, preload };
 }

@@ -190,6 +190,11 @@ describe(`start-up on a phone (${Platform.OS})`, () => {
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(routeObserver.stack).toEqual(['HomeScreen2UpdateV']);
     expect(await screen.findByLabelText('grade g1')).toBeTruthy();
+    // The app's face, loaded while the splash showed, draws the labels at the weight the screen gives them.
+    expect(StyleSheet.flatten(screen.getByText('grade g1').props.style)).toMatchObject({
+      fontFamily: 'Tajawal_900Black',
+      fontWeight: '900',
+    });
     expect(mockLaunchScreen).toEqual(['held', 'hidden over the splash picture']);
   });
 });

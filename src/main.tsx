@@ -11,6 +11,7 @@ import { initBackend } from './backend/firestore';
 import { readBackendSettings } from './backend/settings';
 import { argbOf, blue500, blueA200 } from './model/palette';
 import { AppHost, runApp } from './platform/appHost';
+import { startAppFont } from './platform/appText';
 import { DialogHost } from './platform/dialogs';
 import { deviceFolder } from './platform/fileStore';
 import { LoadingOverlayHost } from './platform/loading';
@@ -18,6 +19,7 @@ import { holdLaunchScreen } from './platform/launchScreen';
 import { NoticeHost } from './platform/notice';
 import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
 import { ScreenUtilInit, useScale } from './platform/scale';
+import { startServiceWorker } from './platform/serviceWorker';
 import { StatusBarArea, setStatusBarColour } from './platform/statusBar';
 import { screens } from './screens';
 import { ContentNotice } from './view/contentNotice';
@@ -100,6 +102,10 @@ function fixLocale(): void {
 export async function main(): Promise<void> {
   // The launch screen stays until the splash screen has drawn its picture.
   holdLaunchScreen();
+  // Beside the start-up steps, never holding them up: the app's font loads while the splash shows, and on the
+  // web the offline copy of the app gets ready (or a new deployment takes over, before anything is shown).
+  void startAppFont();
+  startServiceWorker();
   // 1. Bind to the platform: it renders the host now, which shows the root once it is handed over.
   registerRootComponent(AppHost);
   fixLocale();

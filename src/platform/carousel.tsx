@@ -8,6 +8,10 @@
  * Each slide spans `slideFraction` of the width, centred, so its neighbours
  * show at both sides. The slides ride on an endless row of places
  * (carouselTrack.ts): the row's position is one animated value, in slides.
+ *
+ * It holds still while the pointer is over it or the focus is inside it, and
+ * a slide that takes the keyboard's focus moves to the middle: nothing moves
+ * under a pupil who is looking at a slide or about to press it.
  */
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
@@ -18,8 +22,10 @@ import {
   type LayoutChangeEvent,
   PanResponder,
   Platform,
+  type PointerEvent,
   StyleSheet,
   View,
+  type ViewProps,
 } from 'react-native';
 
 import { drawnPlaces, settlePlace } from './carouselTrack';
@@ -42,12 +48,16 @@ export interface PictureCarouselProps<T> {
   testID?: string;
 }
 
+/** What holds the auto-advance: the pointer over the carousel, the focus inside it. */
+export type Hold = 'hover' | 'focus';
+
 /** The row's position and what moves it: the auto-advance, swipes and the moves that settle them. */
 class Track {
   readonly position = new Animated.Value(0);
   private current = 0;
   private moving = false;
   private dragging = false;
+  private readonly holds = new Set<Hold>();
   private dragStart = 0;
   private slideWidth = 0;
   readonly panHandlers: GestureResponderHandlers;
@@ -86,10 +96,22 @@ class Track {
     this.slideWidth = width;
   }
 
-  /** The auto-advance's tick: skipped while the pupil drags or a move runs. */
+  /** The auto-advance's tick: skipped while the pupil drags, a move runs or something holds the carousel. */
   tick(): void {
-    if (this.dragging || this.moving || this.slideWidth === 0) return;
+    if (this.dragging || this.moving || this.holds.size > 0 || this.slideWidth === 0) return;
     this.moveTo(this.current + 1, SLIDE_MS);
+  }
+
+  hold(reason: Hold, held: boolean): void {
+    if (held) this.holds.add(reason);
+    else this.holds.delete(reason);
+  }
+
+  /** Brings the slide at `place` to the middle (it has taken the focus). */
+  bringIn(place: number): void {
+    if (place === this.current || this.dragging || this.slideWidth === 0) return;
+    this.position.stopAnimation();
+    this.moveTo(place, SLIDE_MS);
   }
 
   stop(): void {
@@ -134,9 +156,36 @@ export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, 
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
   const inset = (width - slideWidth) / 2;
+  const frame = useRef<View>(null);
+  const frameElement = () => (Platform.OS === 'web' ? (frame.current as unknown as HTMLElement | null) : null);
+
+  // A mouse over the carousel holds it; a finger's own enter and leave come with every touch, and swipes stop it already.
+  const hover = (event: PointerEvent, over: boolean) => {
+    if (Platform.OS === 'web' && event.nativeEvent.pointerType === 'mouse') track.hold('hover', over);
+  };
+
+  const onSlideFocus = (place: number) => {
+    // The browser scrolls the clipped frame to show a focused slide; the slide comes to the middle instead.
+    const element = frameElement();
+    if (element) element.scrollLeft = 0;
+    track.bringIn(place);
+  };
 
   return (
-    <View testID={testID} style={[styles.frame, { height }]} onLayout={onLayout}>
+    <View
+      ref={frame}
+      testID={testID}
+      style={[styles.frame, { height }]}
+      onLayout={onLayout}
+      onPointerEnter={(event) => hover(event, true)}
+      onPointerLeave={(event) => hover(event, false)}
+      onFocus={() => track.hold('focus', true)}
+      onBlur={(event) => {
+        const next = (event.nativeEvent as unknown as { relatedTarget?: unknown }).relatedTarget;
+        const inside = next instanceof Node && (frameElement()?.contains(next) ?? false);
+        if (!inside) track.hold('focus', false);
+      }}
+    >
       <View testID={testID ? `${testID}-track` : undefined} style={StyleSheet.absoluteFill} {...track.panHandlers}>
         {slideWidth > 0 && items.length > 0
           ? drawnPlaces(current, items.length).map(({ place, item, copy }) => (
@@ -144,6 +193,8 @@ export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, 
                 key={place}
                 testID={`slide-at-${place - current}`}
                 aria-hidden={copy}
+                {...(copy ? outOfReach : {})}
+                onFocus={() => onSlideFocus(place)}
                 style={[
                   styles.slide,
                   {
@@ -164,6 +215,9 @@ export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, 
     </View>
   );
 }
+
+/** A second drawing of an item takes no focus on the web either (screen readers skip it already). */
+const outOfReach: ViewProps = Platform.OS === 'web' ? ({ inert: true } as ViewProps) : {};
 
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch', overflow: 'hidden' },

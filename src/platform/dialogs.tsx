@@ -2,12 +2,14 @@
  * Draws the dialog of dialogStore: a modal over a dimmed backdrop, the card
  * scaling in for a success and sliding in from the left for an error.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { green500, grey800, grey900, orange500, red500 } from '../model/palette';
+import { withAppFont } from './appText';
 import { Dialogs, type DialogType, type ShownDialog } from './dialogStore';
 import { MaterialCommunityIcons } from './icons';
+import { spokenLabel, textLanguage } from './language';
 import { useAppFrame } from './scale';
 
 export { Dialogs } from './dialogStore';
@@ -19,8 +21,21 @@ const LOOK: Record<DialogType, { icon: 'check-circle' | 'close-circle'; colour: 
 const BUTTON = orange500;
 const useNativeDriver = Platform.OS !== 'web';
 
-function DialogCard({ dialog }: { dialog: ShownDialog }) {
+/** The ids of the heading and the message, by which the dialog is named and described. */
+interface DialogText {
+  heading: string;
+  message: string;
+}
+
+function DialogCard({ dialog, ids }: { dialog: ShownDialog; ids: DialogText }) {
   const { width } = useAppFrame();
+  const button = useRef<View>(null);
+  // The keyboard starts on the dialog's button. (The modal remembers what had the focus before, and gives it back.)
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const frame = requestAnimationFrame(() => button.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const [entrance] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation =
@@ -43,28 +58,56 @@ function DialogCard({ dialog }: { dialog: ShownDialog }) {
         style={styles.backdrop}
         onPress={Dialogs.dismiss}
         accessibilityRole="button"
-        accessibilityLabel="إغلاق"
+        {...spokenLabel('إغلاق')}
         testID="dialog-backdrop"
       />
       <Animated.View style={[styles.card, { width: Math.min(width * 0.85, 400), transform }]}>
         <View style={[styles.badge, { backgroundColor: look.colour }]} testID={`dialog-icon-${dialog.type}`}>
-          <MaterialCommunityIcons name={look.icon} size={56} color="#ffffff" />
+          {/* A picture of the dialog's kind, which its heading already says. */}
+          <MaterialCommunityIcons name={look.icon} size={56} color="#ffffff" aria-hidden />
         </View>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text
+          style={withAppFont(styles.heading)}
+          accessibilityRole="header"
+          nativeID={ids.heading}
+          {...textLanguage(dialog.heading)}
+        >
           {dialog.heading}
         </Text>
-        <Text style={styles.message}>{dialog.message}</Text>
+        <Text style={withAppFont(styles.message)} nativeID={ids.message} {...textLanguage(dialog.message)}>
+          {dialog.message}
+        </Text>
         <Pressable
+          ref={button}
           onPress={Dialogs.press}
+          testID="dialog-button"
           accessibilityRole="button"
-          accessibilityLabel={dialog.buttonText}
+          {...spokenLabel(dialog.buttonText)}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <Text style={styles.buttonText}>{dialog.buttonText}</Text>
+          <Text style={withAppFont(styles.buttonText)} {...textLanguage(dialog.buttonText)}>
+            {dialog.buttonText}
+          </Text>
         </Pressable>
       </Animated.View>
     </View>
   );
+}
+
+/**
+ * On the web the modal is an alert dialog named by its heading and described
+ * by its message. react-native-web draws it as a plain dialog once it is shown;
+ * the role is set after that.
+ */
+function useAlertDialog(): { ids: DialogText; modal: RefObject<View | null>; onShow: () => void } {
+  const ids = { heading: useId(), message: useId() };
+  const modal = useRef<View>(null);
+  const [showings, setShowings] = useState(0);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || showings === 0) return;
+    (modal.current as unknown as HTMLElement | null)?.setAttribute('role', 'alertdialog');
+  }, [showings]);
+  return { ids, modal, onShow: () => setShowings((n) => n + 1) };
 }
 
 export function DialogHost() {
@@ -81,9 +124,19 @@ export function DialogHost() {
     });
     return () => subscription.remove();
   }, [open]);
+  const { ids, modal, onShow } = useAlertDialog();
   return (
-    <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={Dialogs.dismiss}>
-      {dialog ? <DialogCard key={dialog.id} dialog={dialog} /> : null}
+    <Modal
+      ref={modal}
+      visible={dialog !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={Dialogs.dismiss}
+      onShow={onShow}
+      aria-labelledby={ids.heading}
+      aria-describedby={ids.message}
+    >
+      {dialog ? <DialogCard key={dialog.id} dialog={dialog} ids={ids} /> : null}
     </Modal>
   );
 }

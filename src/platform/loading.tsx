@@ -1,7 +1,10 @@
 /** The loading overlay: a busy indicator above the current screen, shown and dismissed from anywhere. */
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { spokenLabel } from './language';
 import { Observable, useObservable } from './observable';
+
+const BUSY_LABEL = 'جار التحميل';
 
 const visible = new Observable(false);
 
@@ -19,9 +22,9 @@ export function LoadingOverlayHost() {
   const shown = useObservable(visible);
   if (!shown) return null;
   return (
-    <View style={styles.backdrop} testID="loading-overlay" accessibilityRole="progressbar" accessibilityLabel="loading">
+    <View style={styles.backdrop} testID="loading-overlay">
       <View style={styles.box}>
-        <ActivityIndicator size="large" color="#ffffff" />
+        <ActivityIndicator size="large" color="#ffffff" accessibilityRole="progressbar" {...spokenLabel(BUSY_LABEL)} />
       </View>
     </View>
   );

@@ -10,6 +10,7 @@ import { ActivityIndicator, type BlendMode, type StyleProp, StyleSheet, View, ty
 
 import { blue500 } from '../model/palette';
 import { MaterialIcons } from './icons';
+import { spokenLabel } from './language';
 import { mediaAddress } from './mediaAddress';
 
 export type ImageState = 'loading' | 'error' | 'loaded';
@@ -63,7 +64,9 @@ function Picture({ address, style, frame, filter, children, testID }: NetworkIma
               loadedAddresses.delete(address);
               setState('error');
             }}
+            // The picture paints the box; what it opens is named by the area drawn over it.
             accessible={false}
+            accessibilityLabel=""
           />
           {filter ? (
             <View
@@ -76,7 +79,7 @@ function Picture({ address, style, frame, filter, children, testID }: NetworkIma
       ) : null}
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.centred]}>
-          <ActivityIndicator color={PROGRESS_COLOUR} accessibilityLabel="جار التحميل" testID="image-loading" />
+          <ActivityIndicator color={PROGRESS_COLOUR} {...spokenLabel('جار التحميل')} testID="image-loading" />
         </View>
       ) : null}
       {state === 'error' ? <ErrorIcon /> : null}
@@ -92,7 +95,7 @@ export function ErrorIcon() {
         size={24}
         color="rgba(0, 0, 0, 0.87)"
         accessibilityRole="image"
-        accessibilityLabel="تعذر تحميل الصورة"
+        {...spokenLabel('تعذر تحميل الصورة')}
         testID="image-error"
       />
     </View>

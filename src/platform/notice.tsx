@@ -7,6 +7,8 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { grey800 } from '../model/palette';
+import { withAppFont } from './appText';
+import { textLanguage } from './language';
 import { Observable, useObservable } from './observable';
 
 /** How long a notice stays. */
@@ -42,7 +44,12 @@ export function NoticeHost() {
   if (!notice) return null;
   return (
     <View style={styles.notice} pointerEvents="none" testID="notice">
-      <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Text
+        style={withAppFont(styles.text)}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        {...textLanguage(notice.text)}
+      >
         {notice.text}
       </Text>
     </View>

@@ -15,6 +15,7 @@ import { type GradeItem, readGrade } from '../model/content';
 import { blue500 } from '../model/palette';
 import { type BackgroundAudio, createBackgroundAudio } from '../platform/audio';
 import { MaterialIcons } from '../platform/icons';
+import { spokenLabel } from '../platform/language';
 import { debugLog } from '../platform/log';
 import { mediaAddress } from '../platform/mediaAddress';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
@@ -95,7 +96,7 @@ export function HomeScreen2UpdateV({ navigation }: NativeStackScreenProps<RootSt
       <Pressable
         onPress={() => shareApp().catch((error: unknown) => debugLog(error))}
         accessibilityRole="button"
-        accessibilityLabel={SHARE_LABEL}
+        {...spokenLabel(SHARE_LABEL)}
         android_ripple={{ color: 'rgba(255, 255, 255, 0.3)', borderless: true }}
         style={styles.share}
       >

@@ -13,6 +13,8 @@ import { countPassed, usePassedLessons } from '../func/passedLessons';
 import { type ChapterItem, type LinkItem, readChapter, readLinks, subjectPromotions } from '../model/content';
 import type { ContentMap } from '../model/fields';
 import { green500 } from '../model/palette';
+import { withAppFont } from '../platform/appText';
+import { spokenLabel } from '../platform/language';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
 import {
@@ -119,9 +121,9 @@ function PassedCount({ passed, total }: { passed: number; total: number }) {
       pointerEvents="none"
       testID="passed-count"
       accessibilityRole="text"
-      accessibilityLabel={`الدروس المجتازة: ${passed} من ${total}`}
+      {...spokenLabel(`الدروس المجتازة: ${passed} من ${total}`)}
     >
-      <Text style={[styles.countText, { fontSize: sp(10) }]}>{`${passed}/${total}`}</Text>
+      <Text style={withAppFont([styles.countText, { fontSize: sp(10) }])}>{`${passed}/${total}`}</Text>
     </View>
   );
 }

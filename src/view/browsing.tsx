@@ -14,11 +14,13 @@ import { promotionImage, promotionTarget } from '../model/content';
 import type { Look } from '../model/look';
 import { PictureCarousel } from '../platform/carousel';
 import { openAddress } from '../platform/launcher';
+import { spokenLabel } from '../platform/language';
 import { LoadingOverlay } from '../platform/loading';
 import { debugLog } from '../platform/log';
 import { NetworkImage, PROGRESS_COLOUR } from '../platform/networkImage';
 import { useScale } from '../platform/scale';
 import { EdgeInsets, HelpWidget } from './help_widget';
+import { BackButton, ScreenTitle } from './screenTitle';
 
 export const TILE_PICTURE = require('../../assets/2024-01-21_11.01.45-removebg-preview.png') as number;
 export const ROW_PICTURE = require('../../assets/border.png') as number;
@@ -50,10 +52,9 @@ export function titleBar(title: string, align: 'center' | 'platform'): NativeSta
     headerStyle: { backgroundColor: look.appbar },
     headerTintColor: look.appbarForeground,
     headerTitleAlign: align === 'center' ? 'center' : undefined,
+    ...(Platform.OS === 'web' ? { headerLeft: (props) => <BackButton {...props} /> } : {}),
     headerTitle: ({ children, tintColor }) => (
-      <View accessibilityRole="header">
-        {HelpWidget.text(children, { style: { ...titleStyle, color: tintColor ?? look.appbarForeground } })}
-      </View>
+      <ScreenTitle text={children} style={{ ...titleStyle, color: tintColor ?? look.appbarForeground }} />
     ),
   };
 }
@@ -80,7 +81,7 @@ export function Backdrop({ look, children }: { look: Look; children: ReactNode }
 export function Progress() {
   return (
     <View style={[styles.fill, styles.centred]}>
-      <ActivityIndicator color={PROGRESS_COLOUR} accessibilityLabel="جار التحميل" testID="progress" />
+      <ActivityIndicator color={PROGRESS_COLOUR} {...spokenLabel('جار التحميل')} testID="progress" />
     </View>
   );
 }

@@ -7,6 +7,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { contentProblem, watchContentProblem } from '../backend/contentProblem';
+import { withAppFont } from '../platform/appText';
+import { textLanguage } from '../platform/language';
 
 const UNREADABLE_TITLE = 'تعذّرت قراءة ملف المحتوى، ويُعرض آخر محتوى سليم';
 const ERRORS_TITLE = 'في ملف المحتوى أخطاء';
@@ -14,10 +16,13 @@ const ERRORS_TITLE = 'في ملف المحتوى أخطاء';
 export function ContentNotice() {
   const problem = useSyncExternalStore(watchContentProblem, contentProblem, contentProblem);
   if (!problem) return null;
+  const title = problem.kind === 'unreadable' ? UNREADABLE_TITLE : ERRORS_TITLE;
   return (
     <View testID="content-notice" style={styles.notice} accessibilityLiveRegion="polite">
-      <Text style={styles.title}>{problem.kind === 'unreadable' ? UNREADABLE_TITLE : ERRORS_TITLE}</Text>
-      <Text style={styles.detail} numberOfLines={3}>
+      <Text style={withAppFont(styles.title)} {...textLanguage(title)}>
+        {title}
+      </Text>
+      <Text style={withAppFont(styles.detail)} numberOfLines={3}>
         {problem.text}
       </Text>
     </View>

@@ -6,6 +6,8 @@ import { Image, type ImageSource } from 'expo-image';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
+import { withAppFont } from '../platform/appText';
+import { spokenLabel, textLanguage } from '../platform/language';
 import { h, r, sp, w } from '../platform/scale';
 
 export interface Insets {
@@ -57,12 +59,25 @@ function decorationStyle(decoration: Decoration | undefined): ViewStyle {
 
 function painted(decoration: Decoration | undefined): ReactNode {
   if (!decoration?.image) return null;
-  return <Image source={decoration.image} contentFit="cover" style={StyleSheet.absoluteFill} />;
+  // The picture only paints the box: screen readers pass it by.
+  return (
+    <Image
+      source={decoration.image}
+      contentFit="cover"
+      style={StyleSheet.absoluteFill}
+      accessible={false}
+      accessibilityLabel=""
+    />
+  );
 }
 
 export class HelpWidget {
   static text(text: string, options: { style?: TextStyle } = {}): ReactElement {
-    return <Text style={options.style}>{text}</Text>;
+    return (
+      <Text style={withAppFont(options.style)} {...textLanguage(text)}>
+        {text}
+      </Text>
+    );
   }
 
   static padding(child: ReactNode, insets: Insets, options: LayoutOptions = {}): ReactElement {
@@ -94,7 +109,7 @@ export class HelpWidget {
         onPress={onTap}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.2)', foreground: true }}
         accessibilityRole="button"
-        accessibilityLabel={options.label}
+        {...spokenLabel(options.label)}
         testID={options.testID}
         style={({ pressed }) => [options.style, pressed ? styles.pressed : undefined]}
       >
@@ -126,6 +141,8 @@ export class HelpWidget {
   }
 }
 
+const QUIZ_BUTTON_TEXT = 'اختبر الان';
+
 export class HelpWidge {
   static container(child: ReactNode, decoration: Decoration, height: number): ReactElement {
     return (
@@ -137,7 +154,14 @@ export class HelpWidge {
   }
 
   static text(): ReactElement {
-    return <Text style={{ color: '#ffffff', fontSize: sp(22), fontWeight: '700' }}>اختبر الان</Text>;
+    return (
+      <Text
+        style={withAppFont({ color: '#ffffff', fontSize: sp(22), fontWeight: '700' })}
+        {...textLanguage(QUIZ_BUTTON_TEXT)}
+      >
+        {QUIZ_BUTTON_TEXT}
+      </Text>
+    );
   }
 
   /** A full-width gap, height-scaled high. */

@@ -10,7 +10,9 @@ import { usePassedLessons } from '../func/passedLessons';
 import { preloadLessonPlayer } from '../lessonScreens';
 import { lessonTitle, lessonVideo } from '../model/content';
 import { green500 } from '../model/palette';
+import { withAppFont } from '../platform/appText';
 import { MaterialCommunityIcons } from '../platform/icons';
+import { spokenLabel, textLanguage } from '../platform/language';
 import { debugLog } from '../platform/log';
 import { type ChapterParams, Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
@@ -67,7 +69,9 @@ function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams 
       <Backdrop look={look}>
         {model.lesson.length === 0 ? (
           <Centred>
-            <Text style={styles.empty}>{NO_LESSONS_TEXT}</Text>
+            <Text style={withAppFont(styles.empty)} {...textLanguage(NO_LESSONS_TEXT)}>
+              {NO_LESSONS_TEXT}
+            </Text>
           </Centred>
         ) : (
           <View style={shared.fill}>
@@ -87,9 +91,15 @@ function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams 
                 return (
                   <View style={styles.row} testID={`lesson-row-${index}`}>
                     {HelpWidget.button(
-                      HelpWidget.container(<Text style={rowText}>{title}</Text>, 80, {
-                        decoration: { image: ROW_PICTURE },
-                      }),
+                      HelpWidget.container(
+                        <Text style={withAppFont(rowText)} {...textLanguage(title)}>
+                          {title}
+                        </Text>,
+                        80,
+                        {
+                          decoration: { image: ROW_PICTURE },
+                        },
+                      ),
                       () => openLesson(walk, chapter, index),
                       { label: title || `درس ${index + 1}` },
                     )}
@@ -113,7 +123,7 @@ function PassedMark() {
       pointerEvents="none"
       testID="passed-mark"
       accessibilityRole="image"
-      accessibilityLabel={PASSED_LABEL}
+      {...spokenLabel(PASSED_LABEL)}
     >
       <View style={styles.markBadge}>
         <MaterialCommunityIcons name="check-circle" size={sp(20)} color={green500} />

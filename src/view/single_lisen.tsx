@@ -7,7 +7,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { type ChapterWalk, prepareQuiz, useChapterWalk } from '../controller/session';
-import { lessonQuestions, lessonVideo } from '../model/content';
+import { lessonQuestions, lessonTitle, lessonVideo } from '../model/content';
 import { blue300, orange500 } from '../model/palette';
 import { extractYouTubeId } from '../model/youtube';
 import { debugLog } from '../platform/log';
@@ -16,6 +16,7 @@ import { FullScreenPlayerList } from '../platform/youtube/fullScreen';
 import type { YouTubePlayerHandle } from '../platform/youtube/types';
 import { YouTubePlayer } from '../platform/youtube/youtube';
 import { HelpWidge, HelpWidget } from './help_widget';
+import { UnseenScreenTitle } from './screenTitle';
 
 const BACKGROUND = blue300;
 const QUIZ_LABEL = 'اختبر الان';
@@ -123,6 +124,7 @@ function Player({
 
   return (
     <View style={styles.screen} testID="single-lisen">
+      <UnseenScreenTitle text={lessonTitle(walk.model.lesson[lesson.lessonIndex]) || 'الدرس'} />
       <FullScreenPlayerList
         fullScreen={isFullScreen}
         inset={20}

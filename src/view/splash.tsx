@@ -49,7 +49,9 @@ export function SplashPage() {
         source={require('../../assets/splash.jpeg')}
         contentFit="cover"
         style={{ width, height }}
-        accessibilityLabel="Tilmara"
+        // The picture stands in for the app while it starts, as the page's own splash does: nothing to read.
+        accessible={false}
+        accessibilityLabel=""
         // The launch screen shows the same picture: it goes once this one is on screen.
         onDisplay={releaseLaunchScreen}
         onError={releaseLaunchScreen}

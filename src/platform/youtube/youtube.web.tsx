@@ -2,10 +2,16 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { withAppFont } from '../appText';
+import { spokenLabel, textLanguage } from '../language';
 import { debugLog } from '../log';
 import { type YTPlayer, loadIframeApi } from './iframeApi';
 import { ProgressLine, usePlayerChrome } from './progressLine';
 import { PLAYER_VARS, type PlayerState, type YouTubePlayerProps, heightFor } from './types';
+
+const UNAVAILABLE_TEXT = 'تعذر تحميل الفيديو، تحقق من الاتصال بالانترنت';
+/** What screen readers call the player's frame. */
+const FRAME_TITLE = 'فيديو الدرس';
 
 const STATES: Record<number, PlayerState> = {
   [-1]: 'unstarted',
@@ -82,6 +88,9 @@ export function YouTubePlayer({
           playerVars: { ...PLAYER_VARS, origin: window.location.origin },
           events: {
             onReady: () => {
+              const frame = player.current?.getIframe?.();
+              frame?.setAttribute('title', FRAME_TITLE);
+              frame?.setAttribute('lang', 'ar');
               ready.current = true;
               setShown(true);
               events.current.onReady?.();
@@ -116,8 +125,12 @@ export function YouTubePlayer({
   return (
     <View testID="youtube-player" style={[styles.box, { width, height: height ?? heightFor(width) }]}>
       <View ref={host} style={StyleSheet.absoluteFill} />
-      {unavailable ? <Text style={styles.message}>تعذر تحميل الفيديو، تحقق من الاتصال بالانترنت</Text> : null}
-      {!shown && !unavailable ? <ActivityIndicator color="#ffffff" accessibilityLabel="جار تحميل الفيديو" /> : null}
+      {unavailable ? (
+        <Text style={withAppFont(styles.message)} {...textLanguage(UNAVAILABLE_TEXT)}>
+          {UNAVAILABLE_TEXT}
+        </Text>
+      ) : null}
+      {!shown && !unavailable ? <ActivityIndicator color="#ffffff" {...spokenLabel('جار تحميل الفيديو')} /> : null}
       {shown ? <ProgressLine {...chrome.line} /> : null}
     </View>
   );

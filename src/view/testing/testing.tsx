@@ -5,8 +5,8 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useReducer, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useId, useMemo, useReducer, useState } from 'react';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { chapterKeyOf, prepareQuiz, useChapterWalk } from '../../controller/session';
 import { Funct } from '../../func/func';
@@ -25,10 +25,12 @@ import {
 } from '../../model/lesson';
 import { orange500, red500 } from '../../model/palette';
 import { MaterialCommunityIcons } from '../../platform/icons';
+import { spokenLabel } from '../../platform/language';
 import { debugLog } from '../../platform/log';
 import { Navigator, type RootStackParamList } from '../../platform/navigation';
 import { h, sp, windowSize } from '../../platform/scale';
 import { EdgeInsets, HelpWidget } from '../help_widget';
+import { UnseenScreenTitle } from '../screenTitle';
 import {
   type RandomGenerator,
   checkIsAllSelceted,
@@ -44,6 +46,8 @@ import { saveIndex } from './saveIndex';
 export const BACKGROUND_BLURHASH = 'LH0yt?hyZxcbg4Z|gQeQiug6gPel';
 const WRONG = red500;
 const SUBMIT_LABEL = 'اختر الان';
+/** Read out when the quiz opens. */
+const QUIZ_TITLE = 'الاختبار';
 /** A check box's usual size, drawn 1.3 times as large. */
 const CHECK_SIZE = 18 * 1.3;
 
@@ -199,8 +203,11 @@ function Quiz({ args }: { args: TestingArgs }) {
         source={{ blurhash: BACKGROUND_BLURHASH, width: 32, height: 32 }}
         contentFit="fill"
         style={StyleSheet.absoluteFill}
+        // Only a backdrop. (Hidden as a whole: Chrome does not draw this decoded picture once it has an empty alt.)
         accessible={false}
+        aria-hidden
       />
+      <UnseenScreenTitle text={QUIZ_TITLE} />
       {HelpWidget.sizedB(20)}
       {/* Questions are built as they scroll into view: a long quiz opens as fast as a short one. */}
       <FlatList
@@ -230,17 +237,26 @@ function Quiz({ args }: { args: TestingArgs }) {
 }
 
 function QuestionItem({ state, question, index }: { state: _TestingState; question: unknown; index: number }) {
+  const headingId = useId();
   if (!isMap(question)) return null;
   const options = questionOptions(question);
   const wrong = state.results.length > 0 && state.results[index] === false;
   const check = questionCheck(question);
+  const heading = `${index + 1}. ${questionTitle(question)}`;
   return HelpWidget.padding(
     <View style={[styles.question, wrong && styles.wrong]} testID={`question-${index}`}>
-      {HelpWidget.text(`${index + 1}. ${questionTitle(question)}`, {
-        style: { color: '#ffffff', fontWeight: '700', fontSize: sp(18) },
-      })}
+      <View nativeID={headingId}>
+        {HelpWidget.text(heading, { style: { color: '#ffffff', fontWeight: '700', fontSize: sp(18) } })}
+      </View>
       {HelpWidget.padding(
-        <View style={[styles.options, { height: h(options.length >= 5 ? 480 : 400) }]} testID="options">
+        // One group of choices per question, named by its heading.
+        <View
+          style={[styles.options, { height: h(options.length >= 5 ? 480 : 400) }]}
+          testID="options"
+          role="radiogroup"
+          aria-labelledby={headingId}
+          {...(Platform.OS === 'web' ? {} : spokenLabel(heading))}
+        >
           {options.map((option, j) => (
             <OptionRow key={j} text={optionText(option)} ticked={check === j} onTap={() => state.choose(question, j)} />
           ))}
@@ -255,13 +271,7 @@ function QuestionItem({ state, question, index }: { state: _TestingState; questi
 function OptionRow({ text, ticked, onTap }: { text: string; ticked: boolean; onTap: () => void }) {
   if (text === '') return null;
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="radio"
-      accessibilityLabel={text}
-      accessibilityState={{ checked: ticked }}
-      style={styles.option}
-    >
+    <Pressable onPress={onTap} role="radio" aria-checked={ticked} {...spokenLabel(text)} style={styles.option}>
       <View style={[styles.circle, ticked && styles.circleTicked]}>
         {ticked ? <MaterialCommunityIcons name="check" size={CHECK_SIZE - 6} color="#000000" /> : null}
       </View>

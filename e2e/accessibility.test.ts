@@ -1,0 +1,343 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { type Exemption, axeViolations, describeViolations, languageFaults } from './axe';
+import { type AppServer, launch, openApp, serveApp } from './harness';
+import { push, stubYouTube } from './screens';
+
+/**
+ * The violations that the app's given colours cause, and only those: each names
+ * its rule and the elements it covers. (White on the red of a wrong answer is
+ * drawn over the blurred picture, which axe leaves to a person to judge.)
+ */
+const EXEMPT: Exemption[] = [
+  {
+    rule: 'color-contrast',
+    element: '[data-testid="dialog-button"]',
+    reason: "the quiz dialogs' button is Material orange with its label in white (2.2:1), as the quiz draws it",
+  },
+];
+
+/** The only texts read out in Latin letters: the success dialog's button. */
+const LATIN_TEXTS = ['Ok'];
+
+/** The path through the demo content, and what each screen is called. */
+const GRADE = 'الصف السادس الابتدائي';
+const SUBJECT = 'الرياضيات';
+const CHAPTER = 'الفصل الاول';
+const LESSON = 'الدرس الاول';
+/** The lesson's questions: their headings, the right option (stored first) and a wrong one. */
+const QUESTIONS = [
+  { heading: '1. ما ناتج جمع ٢ و ٣ ؟', right: '٥', wrong: '٤' },
+  { heading: '2. ما ناتج ضرب ٣ في ٣ ؟', right: '٩', wrong: '٦' },
+  { heading: '3. كم ضلعا للمثلث ؟', right: 'ثلاثة', wrong: 'اربعة' },
+  { heading: '4. ما نصف العدد ١٠ ؟', right: '٥', wrong: '٢' },
+];
+
+/** Installed in the page by the carousel test: which promotion stands in the middle. */
+declare function middleSlide(): string;
+
+let browser: Browser;
+let app: AppServer;
+
+before(async () => {
+  app = await serveApp('content/demo.json');
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const radio = (page: Page, question: number, name: string) =>
+  page.getByRole('radiogroup', { name: QUESTIONS[question]!.heading, exact: true }).getByRole('radio', { name });
+
+/** axe and the language check on what is shown now. */
+async function assertAccessible(page: Page, where: string): Promise<void> {
+  const violations = await axeViolations(page, EXEMPT);
+  assert.equal(violations.length, 0, `${where}:\n${describeViolations(violations)}`);
+  assert.deepEqual(await languageFaults(page, LATIN_TEXTS), [], where);
+}
+
+/** The element that has the focus: its tag, and its text or spoken label. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element
+      ? `${element.tagName.toLowerCase()}: ${element.getAttribute('aria-label') ?? element.textContent ?? ''}`
+      : '';
+  });
+
+async function focusedBecomes(page: Page, expected: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (want) => {
+        const element = document.activeElement;
+        const seen = element
+          ? `${element.tagName.toLowerCase()}: ${element.getAttribute('aria-label') ?? element.textContent ?? ''}`
+          : '';
+        return seen === want;
+      },
+      expected,
+      { timeout: 3000 },
+    )
+    .catch(async () => assert.fail(`focus on "${await focused(page)}", expected "${expected}"`));
+}
+
+/** The dialog shown now, once it has its role, with its name and description. */
+async function openDialog(page: Page): Promise<{ name: string; description: string; dialog: Locator }> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ state: 'visible' });
+  const read = await dialog.evaluate((element) =>
+    [element.getAttribute('aria-labelledby'), element.getAttribute('aria-describedby')].map((ids) =>
+      (ids ?? '')
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' '),
+    ),
+  );
+  return { name: read[0] ?? '', description: read[1] ?? '', dialog };
+}
+
+test('every screen and dialog: no serious fault for axe, Arabic read as Arabic, the layout left to right', async () => {
+  const { page, context, errors } = await openApp(browser, app, undefined, async (page) => {
+    await stubYouTube(page);
+    // The splash's one-second hold waits here until the splash has been checked.
+    await page.addInitScript(`{
+      const setTimer = window.setTimeout;
+      const held = [];
+      window.setTimeout = (run, ms, ...args) => {
+        if (ms !== 1000) return setTimer(run, ms, ...args);
+        held.push(() => setTimer(run, ms, ...args));
+        return -1;
+      };
+      window.releaseSplash = () => {
+        window.setTimeout = setTimer;
+        held.forEach((start) => start());
+      };
+    }`);
+  });
+  await page.getByTestId('splash').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => document.getElementById('static-splash') === null);
+  await assertAccessible(page, 'splash');
+  await page.evaluate(() => (window as unknown as { releaseSplash: () => void }).releaseSplash());
+
+  await button(page, GRADE).waitFor();
+  await assertAccessible(page, 'home');
+  await push(page, button(page, GRADE), 'subjects');
+  await button(page, SUBJECT).waitFor();
+  await assertAccessible(page, 'subjects');
+  await push(page, button(page, SUBJECT), 'chapters');
+  await button(page, CHAPTER).waitFor();
+  await assertAccessible(page, 'chapters');
+  await push(page, button(page, CHAPTER), 'lessons');
+  await button(page, LESSON).waitFor();
+  await assertAccessible(page, 'lessons');
+  await push(page, button(page, LESSON), 'single-lisen');
+  await page.locator('iframe').waitFor({ state: 'attached' });
+  await assertAccessible(page, 'player');
+  await push(page, button(page, 'اختبر الان'), 'testing');
+  await assertAccessible(page, 'quiz');
+
+  await button(page, 'اختر الان').click();
+  assert.deepEqual(await openDialog(page).then(({ name, description }) => ({ name, description })), {
+    name: 'يجب الاجابه',
+    description: 'على جيع الاساله',
+  });
+  await assertAccessible(page, 'must-answer dialog');
+  await button(page, 'اعادة الاختبار').click();
+
+  // Two wrong of four is below the pass mark of 75: the wrong ones turn red, the next press asks for a retake.
+  for (const [i, question] of QUESTIONS.entries())
+    await radio(page, i, i < 2 ? question.wrong : question.right).click();
+  await button(page, 'اختر الان').click();
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="question-0"]')!).backgroundColor !== 'rgba(0, 0, 0, 0)',
+  );
+  await assertAccessible(page, 'quiz with wrong answers marked');
+  await button(page, 'اختر الان').click();
+  assert.equal((await openDialog(page)).name, 'خطا');
+  await assertAccessible(page, 'retake dialog');
+  await button(page, 'اعادة الاختبار').click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+
+  for (const [i, question] of QUESTIONS.entries()) await radio(page, i, question.right).click();
+  await button(page, 'اختر الان').click();
+  assert.deepEqual(await openDialog(page).then(({ name, description }) => ({ name, description })), {
+    name: ' مبروك',
+    description: 'لقد اجتزت الاختبار بنجاح (100/100)',
+  });
+  await assertAccessible(page, 'success dialog');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('quiz options say which one is chosen, in one radio group per question named by its heading', async () => {
+  const { page, context } = await openApp(browser, app, undefined, stubYouTube);
+  for (const [tile, next] of [
+    [GRADE, 'subjects'],
+    [SUBJECT, 'chapters'],
+    [CHAPTER, 'lessons'],
+    [LESSON, 'single-lisen'],
+    ['اختبر الان', 'testing'],
+  ] as const) {
+    await push(page, button(page, tile), next);
+  }
+  assert.equal(await page.getByRole('radiogroup').count(), QUESTIONS.length);
+  const checked = async (question: number) =>
+    page
+      .getByRole('radiogroup', { name: QUESTIONS[question]!.heading, exact: true })
+      .getByRole('radio')
+      .evaluateAll((radios) => radios.map((r) => `${r.getAttribute('aria-label')}=${r.getAttribute('aria-checked')}`));
+
+  // [question, option to press, the options that then read as checked in that question]
+  const cases: [number, string, string[]][] = [
+    [0, '٤', ['٤']],
+    [0, '٧', ['٧']],
+    [0, '٧', ['٧']],
+    [2, 'ثلاثة', ['ثلاثة']],
+  ];
+  for (const [question, option, expected] of cases) {
+    await radio(page, question, option).click();
+    const states = await checked(question);
+    assert.deepEqual(
+      states.filter((s) => s.endsWith('=true')).map((s) => s.split('=')[0]),
+      expected,
+      `after ${option}: ${states.join(', ')}`,
+    );
+    assert.ok(
+      states.every((s) => s.endsWith('=true') || s.endsWith('=false')),
+      states.join(', '),
+    );
+  }
+  // Choosing in one question leaves the others as they were.
+  assert.deepEqual(
+    (await checked(1)).filter((s) => s.endsWith('=true')),
+    [],
+  );
+
+  // The retake clears every choice, and the options say so.
+  for (const [i, question] of QUESTIONS.entries()) await radio(page, i, question.wrong).click();
+  await button(page, 'اختر الان').click();
+  await button(page, 'اختر الان').click();
+  await button(page, 'اعادة الاختبار').click();
+  assert.equal(await page.getByRole('radio', { checked: true }).count(), 0);
+  await context.close();
+});
+
+test('focus: a new screen starts on its title, a screen that comes back on the tile that left it', async () => {
+  const { page, context } = await openApp(browser, app, undefined, stubYouTube);
+  await button(page, GRADE).waitFor();
+  await focusedBecomes(page, 'h1: جميع المراحل');
+  // [what is pressed, the screen it opens, where the focus lands]
+  const path: [string, string, string][] = [
+    [GRADE, 'subjects', 'h1: الدروس'],
+    [SUBJECT, 'chapters', 'h1: الفصول'],
+    [CHAPTER, 'lessons', 'h1: المواضيع'],
+    [LESSON, 'single-lisen', `h1: ${LESSON}`],
+    ['اختبر الان', 'testing', 'h1: الاختبار'],
+  ];
+  for (const [pressed, next, title] of path) {
+    await push(page, button(page, pressed), next);
+    await focusedBecomes(page, title);
+  }
+  // Back from the quiz by the browser, and from the lessons by the title bar's back control.
+  await page.goBack();
+  await page.getByTestId('testing').waitFor({ state: 'detached' });
+  await focusedBecomes(page, 'button: اختبر الان');
+  await page.goBack();
+  await page.getByTestId('lessons').waitFor({ state: 'visible' });
+  await focusedBecomes(page, `button: ${LESSON}`);
+  await page.getByRole('link', { name: 'العودة إلى الفصول', exact: true }).click();
+  await page.getByTestId('chapters').waitFor({ state: 'visible' });
+  await focusedBecomes(page, `button: ${CHAPTER}`);
+  await context.close();
+});
+
+test('dialogs take the focus to their button and give it back when they close', async () => {
+  const { page, context } = await openApp(browser, app, undefined, stubYouTube);
+  for (const [tile, next] of [
+    [GRADE, 'subjects'],
+    [SUBJECT, 'chapters'],
+    [CHAPTER, 'lessons'],
+    [LESSON, 'single-lisen'],
+    ['اختبر الان', 'testing'],
+  ] as const) {
+    await push(page, button(page, tile), next);
+  }
+  const submit = button(page, 'اختر الان');
+  // Closed by its button, by Escape, and (after a pass) by Ok, which also leaves the quiz.
+  for (const close of ['Enter', 'Escape'] as const) {
+    await submit.focus();
+    await page.keyboard.press('Enter');
+    await openDialog(page);
+    await focusedBecomes(page, 'button: اعادة الاختبار');
+    await page.keyboard.press(close);
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await focusedBecomes(page, 'button: اختر الان');
+  }
+  for (const [i, question] of QUESTIONS.entries()) await radio(page, i, question.right).click();
+  await submit.focus();
+  await page.keyboard.press('Enter');
+  await openDialog(page);
+  await focusedBecomes(page, 'button: Ok');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('testing').waitFor({ state: 'detached' });
+  await focusedBecomes(page, 'button: اختبر الان');
+  await context.close();
+});
+
+test('the carousel holds still under the pointer and while it has the focus; a focused slide comes to the middle', async () => {
+  const { page, context } = await openApp(browser, app, undefined, async (page) => {
+    await page.addInitScript(`window.middleSlide = () =>
+      document
+        .querySelector('[data-testid="promotions"] [data-testid="slide-at-0"] [data-testid^="promotion-slide-"]')
+        ?.getAttribute('data-testid') ?? '';`);
+  });
+  const carousel = page.getByTestId('home').getByTestId('promotions');
+  await carousel.locator('[data-testid^="promotion-slide-"]').first().waitFor();
+  const middle = () => page.evaluate(() => middleSlide());
+  /** Over one tick and its move (4 s and 800 ms), the middle slide stays. */
+  const holdsStill = async (why: string) => {
+    const before = await middle();
+    await page.waitForTimeout(5200);
+    assert.equal(await middle(), before, `moved while ${why}`);
+  };
+  const movesOn = async (why: string) => {
+    const before = await middle();
+    await page
+      .waitForFunction((was) => middleSlide() !== was, before, { timeout: 6000 })
+      .catch(() => assert.fail(`did not move on ${why}`));
+  };
+
+  await carousel.hover();
+  await holdsStill('the pointer was over it');
+  await page.mouse.move(180, 600);
+  await movesOn('once the pointer left');
+
+  // The keyboard goes through each promotion once (never a second drawing of one), each coming to the middle.
+  await page.getByRole('heading', { name: 'جميع المراحل' }).focus();
+  const reached: string[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    await page.keyboard.press('Tab');
+    const slide = await page.evaluate(
+      () => document.activeElement?.closest('[data-testid^="promotion-slide-"]')?.getAttribute('data-testid') ?? '',
+    );
+    reached.push(slide);
+    await page
+      .waitForFunction((id) => middleSlide() === id, slide, { timeout: 3000 })
+      .catch(() => assert.fail(`${slide} did not come to the middle`));
+    assert.equal(await carousel.evaluate((element) => element.scrollLeft), 0, 'the frame stays in place');
+    if (i === 0) await holdsStill('a slide had the focus');
+  }
+  assert.deepEqual(reached, ['promotion-slide-0', 'promotion-slide-1', 'promotion-slide-2']);
+  await page.keyboard.press('Tab');
+  assert.equal(await carousel.evaluate((element) => element.contains(document.activeElement)), false);
+  await page.getByRole('heading', { name: 'جميع المراحل' }).focus();
+  await movesOn('once the focus left');
+  await context.close();
+});

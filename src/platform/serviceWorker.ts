@@ -1,0 +1,2 @@
+/** Phones install the app from a store: nothing to do here (the web's version is serviceWorker.web.ts). */
+export function startServiceWorker(): void {}
