@@ -12,7 +12,7 @@ import { Session, chapterKeyOf, useSubjectVisit } from '../controller/session';
 import { countPassed, usePassedLessons } from '../func/passedLessons';
 import { type ChapterItem, type LinkItem, readChapter, readLinks, subjectPromotions } from '../model/content';
 import type { ContentMap } from '../model/fields';
-import { green500 } from '../model/palette';
+import { green800 } from '../model/palette';
 import { withAppFont } from '../platform/appText';
 import { spokenLabel } from '../platform/language';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingVertical: 1,
     borderRadius: 8,
-    backgroundColor: green500,
+    backgroundColor: green800,
   },
   countText: { color: '#ffffff', fontWeight: '700' },
 });

@@ -9,7 +9,7 @@ import { type ChapterWalk, chapterKeyOf, lessonOpens, useChapterWalk } from '../
 import { usePassedLessons } from '../func/passedLessons';
 import { preloadLessonPlayer } from '../lessonScreens';
 import { lessonTitle, lessonVideo } from '../model/content';
-import { green500 } from '../model/palette';
+import { green800 } from '../model/palette';
 import { withAppFont } from '../platform/appText';
 import { MaterialCommunityIcons } from '../platform/icons';
 import { spokenLabel, textLanguage } from '../platform/language';
@@ -126,7 +126,7 @@ function PassedMark() {
       {...spokenLabel(PASSED_LABEL)}
     >
       <View style={styles.markBadge}>
-        <MaterialCommunityIcons name="check-circle" size={sp(20)} color={green500} />
+        <MaterialCommunityIcons name="check-circle" size={sp(20)} color={green800} />
       </View>
     </View>
   );
