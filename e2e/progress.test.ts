@@ -10,6 +10,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { axeViolations, describeViolations, languageFaults } from './axe';
 import { type AppServer, ROOT, launch, openApp, serveApp } from './harness';
 import { stubYouTube } from './screens';
 
@@ -61,6 +62,13 @@ async function tileCount(page: Page, title: string): Promise<string | null> {
   return (await badge.count()) > 0 ? badge.textContent() : null;
 }
 
+/** The marks add nothing readers cannot take in: axe finds no critical or serious fault, and they speak Arabic. */
+async function assertAccessible(page: Page, where: string): Promise<void> {
+  const violations = await axeViolations(page);
+  assert.equal(violations.length, 0, `${where}:\n${describeViolations(violations)}`);
+  assert.deepEqual(await languageFaults(page, []), [], where);
+}
+
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`tilmara.${k}`), key);
 
 /** Opens lesson `index` of the chapter, passes its quiz with the right answers and comes back to the lessons. */
@@ -89,6 +97,7 @@ test('a passed quiz marks its lesson and counts on its chapter tile, also after 
       await page.getByTestId('lesson-row-1').getByTestId('passed-mark').getAttribute('aria-label'),
       'تم اجتياز الاختبار',
     );
+    await assertAccessible(page, 'lessons with a mark');
     assert.equal(
       await stored(page, 'passed_lessons'),
       JSON.stringify({
@@ -100,6 +109,7 @@ test('a passed quiz marks its lesson and counts on its chapter tile, also after 
     await page.goBack();
     assert.equal(await tileCount(page, 'الفصل الاول'), '1/3');
     assert.equal(await tileCount(page, 'الفصل الثاني'), null);
+    await assertAccessible(page, 'chapters with a count');
     await page.reload();
     assert.equal(await tileCount(page, 'الفصل الاول'), '1/3');
     await button(page.getByTestId('chapters'), 'الفصل الاول').click();

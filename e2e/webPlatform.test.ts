@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { axeViolations, describeViolations, languageFaults } from './axe';
 import { type AppServer, ROOT, launch, openApp, serveApp } from './harness';
 
 let browser: Browser;
@@ -41,6 +42,9 @@ test('share without a share sheet copies the message to the clipboard and says s
 
     await button(page, 'مشاركة التطبيق').click();
     await notice.waitFor({ state: 'visible' });
+    const violations = await axeViolations(page);
+    assert.equal(violations.length, 0, describeViolations(violations));
+    assert.deepEqual(await languageFaults(page, []), []);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.match(copied, /^تطبيقك الاول نحو النجاح :https:\/\/\S+$/);
     // The notice goes by itself, and the home screen never stopped taking taps.
