@@ -31,7 +31,7 @@ import { ToolsModel } from '../src/model/tools';
 import { isMap } from '../src/model/fields';
 
 /** A stored document as the screens' readers see it (every read hands out a fresh copy), with its key. */
-type ListedDoc = ContentDocument & { id: string };
+type ListedDoc = ContentDocument;
 
 function asDoc(key: string, fields: FieldMap): ListedDoc {
   return {

@@ -159,10 +159,12 @@ test('the share button, a promotion and the link tiles reach the platform', asyn
   await page.waitForTimeout(300);
   const opened = (await platformCalls(page)).opened;
   assert.equal(opened.length, 3);
-  // The book opens outside the app; the summary in the app's own browser view (a popup window here).
+  // The book opens outside the app; the summary in the app's own browser view (a popup window here), both without
+  // the opener.
   assert.deepEqual(opened[1], ['https://example.com/math/book', '_blank', 'noopener']);
   assert.equal(opened[2]?.[0], 'https://example.com/math/summary');
-  assert.notEqual(opened[2]?.[2], 'noopener');
+  assert.match(String(opened[2]?.[2]), /(^|,)noopener=yes(,|$)/);
+  assert.match(String(opened[2]?.[2]), /(^|,)width=\d+(,|$)/);
   assert.deepEqual(errors, []);
   await context.close();
 });

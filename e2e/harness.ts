@@ -88,14 +88,17 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** Serves the build, with the content bundle made from `contentFile` on every change. */
+/** Serves the build, with the content bundle made from `contentFile` on every change, and the page at every screen's address. */
 export async function serveApp(contentFile: string, dist = ensureBuild()): Promise<AppServer> {
   // The server's report on each saved version stays quiet unless asked for (E2E_CONTENT_LOG=1).
   const content = createContentServer(contentFile, process.env.E2E_CONTENT_LOG === '1' ? {} : { log: () => {} });
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
     if (path === BUNDLE_PATH) return content(req, res);
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
+    // Any other address without a file extension is a screen's address: the page serves it, as a host's
+    // single-page fallback does.
+    const page = path === '/' || (extname(path) === '' && !existsSync(join(dist, path)));
+    const file = normalize(join(dist, page ? 'index.html' : path));
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
       res.statusCode = 404;
       res.end('not found');

@@ -23,16 +23,27 @@ interface WindowSize {
 
 /**
  * The design canvas is 360 × 690. At 360 × 690 heights scale as for a window
- * 700 high; at 360 × 1380 heights double while widths, texts and radii stay;
- * at 720 × 1035 widths double while heights, texts and radii grow by half.
+ * 700 high; at 360 × 1380 heights double while widths, texts and radii stay.
+ * A window wider than 480 draws the app in a centred column 480 wide, and the
+ * rules scale to the column: at 720 × 1035 widths, texts and radii grow by a
+ * third (480 ÷ 360) while heights grow by half, and at 1280 × 800 widths grow
+ * by a third while heights, texts and radii grow by 800 ÷ 690.
  */
 const WINDOWS: WindowSize[] = [
   { width: 360, height: 690 },
   { width: 360, height: 1380 },
   { width: 720, height: 1035 },
+  // A desktop window: the column again, far from its edges.
+  { width: 1280, height: 800 },
 ];
 
-/** The four scaling rules: width-, height-, text- and radius-scaled. */
+/** The app's column in a window: as wide as the window up to 480, centred; `left` is its left edge. */
+function columnOf(window: WindowSize): WindowSize & { left: number } {
+  const width = Math.min(window.width, 480);
+  return { width, height: window.height, left: (window.width - width) / 2 };
+}
+
+/** The four scaling rules over the app's column: width-, height-, text- and radius-scaled. */
 function rules({ width, height }: WindowSize) {
   const wide = width / 360;
   const high = Math.max(height, 700) / 690;
@@ -224,12 +235,13 @@ async function goBack(page: Page, to: string): Promise<Locator> {
   return screenShown(page, to);
 }
 
-/** The title bar's title: centred in the window, or at the start after the back control. */
+/** The title bar's title: centred in the column (and so in the window), or at the start after the back control. */
 async function checkTitle(m: Measure, page: Page, title: string, centred: boolean): Promise<void> {
   const heading = await box(page.getByRole('heading', { name: title, exact: true }));
+  const column = columnOf(m.window);
   if (centred) m.near(`"${title}" centre`, centreX(heading), m.window.width / 2, 2);
   else {
-    m.is(`"${title}" at the start`, heading.x < m.window.width / 4, true);
+    m.is(`"${title}" at the start`, heading.x < column.left + column.width / 4, true);
     m.is(`"${title}" not centred`, Math.abs(centreX(heading) - m.window.width / 2) > 20, true);
   }
 }
@@ -268,8 +280,11 @@ async function checkSlides(m: Measure, what: string, carousel: Locator, fraction
 
 async function walkScreens(window: WindowSize): Promise<string[]> {
   const m = new Measure(window);
-  const { w, h, t, r } = rules(window);
-  const W = window.width;
+  const column = columnOf(window);
+  const { w, h, t, r } = rules(column);
+  // Widths are the column's; horizontal places count from its left edge.
+  const W = column.width;
+  const L = column.left;
   const { page, context, errors } = await openApp(browser, app, window, stubYouTube);
   try {
     // Home.
@@ -277,11 +292,16 @@ async function walkScreens(window: WindowSize): Promise<string[]> {
     await checkTitle(m, page, 'جميع المراحل', true);
     const homeBody = await box(home);
     const homeCarousel = await box(await carouselOf(home));
-    m.frame('home carousel', homeCarousel, { x: r(16), y: homeBody.y + r(10), width: W - 2 * r(16), height: h(150) });
+    m.frame('home carousel', homeCarousel, {
+      x: L + r(16),
+      y: homeBody.y + r(10),
+      width: W - 2 * r(16),
+      height: h(150),
+    });
     await checkSlides(m, 'home', home.getByTestId('promotions'), 0.8, r(10));
     const grades = home.getByTestId('grades');
     m.near('home grid top', (await box(grades)).y, bottom(homeCarousel) + h(40));
-    await checkGrid(m, 'home', grades, { x: r(16), y: bottom(homeCarousel) + h(40) }, W - 2 * r(16));
+    await checkGrid(m, 'home', grades, { x: L + r(16), y: bottom(homeCarousel) + h(40) }, W - 2 * r(16));
     m.look('grade label', await textLook(grades, 'الصف الاول'), {
       color: TEXT_COLOUR,
       fontSize: t(14),
@@ -292,7 +312,7 @@ async function walkScreens(window: WindowSize): Promise<string[]> {
     await tapButton(grades, 'الصف الثاني');
     let subjects = await screenShown(page, 'subjects');
     m.look('no subjects', await textLook(subjects, 'لا يوجد شيء'), { fontSize: 25, fontWeight: '700' });
-    m.near('no subjects centre', centreX(await box(subjects.getByText('لا يوجد شيء', { exact: true }))), W / 2, 2);
+    m.near('no subjects centre', centreX(await box(subjects.getByText('لا يوجد شيء', { exact: true }))), L + W / 2, 2);
     await goBack(page, 'home');
 
     // Subjects.
@@ -302,14 +322,14 @@ async function walkScreens(window: WindowSize): Promise<string[]> {
     const subjectsBody = await box(subjects);
     const subjectsCarousel = await box(await carouselOf(subjects));
     m.frame('subjects carousel', subjectsCarousel, {
-      x: r(16),
+      x: L + r(16),
       y: subjectsBody.y + r(10),
       width: W - 2 * r(16),
       height: h(150),
     });
     await checkSlides(m, 'subjects', subjects.getByTestId('promotions'), 1, r(10));
     const subjectGrid = subjects.getByTestId('subjects-grid');
-    await checkGrid(m, 'subjects', subjectGrid, { x: r(16), y: bottom(subjectsCarousel) + h(40) }, W - 2 * r(16));
+    await checkGrid(m, 'subjects', subjectGrid, { x: L + r(16), y: bottom(subjectsCarousel) + h(40) }, W - 2 * r(16));
     m.look('subject label', await textLook(subjectGrid, 'الرياضيات'), {
       color: TEXT_COLOUR,
       fontSize: t(14),
@@ -335,7 +355,7 @@ async function walkScreens(window: WindowSize): Promise<string[]> {
     const chapterGrid = chapters.getByTestId('chapters-grid');
     await chapterGrid.getByRole('button').first().waitFor({ timeout: 10_000 });
     const chaptersCarousel = await box(await carouselOf(chapters));
-    m.frame('chapters carousel', chaptersCarousel, { x: 0, y: chaptersBody.y + h(20), width: W, height: 150 });
+    m.frame('chapters carousel', chaptersCarousel, { x: L, y: chaptersBody.y + h(20), width: W, height: 150 });
     await checkSlides(m, 'chapters', chapters.getByTestId('promotions'), 0.8);
     const [first, second] = await Promise.all([0, 1].map((i) => box(chapters.getByTestId('divider').nth(i))));
     const band = await box(chapters.getByTestId('link-band'));
@@ -345,7 +365,7 @@ async function walkScreens(window: WindowSize): Promise<string[]> {
     const links = chapters.getByTestId('links');
     m.frame('link tile', await box(links.getByRole('button').first()), { width: w(100), height: h(60) });
     m.look('link label', await textLook(links, 'الكتاب'), { color: TEXT_COLOUR, fontSize: t(13), fontWeight: '900' });
-    await checkGrid(m, 'chapters', chapterGrid, { x: 0, y: bottom(second!) + h(10) }, W);
+    await checkGrid(m, 'chapters', chapterGrid, { x: L, y: bottom(second!) + h(10) }, W);
     m.look('chapter label', await textLook(chapterGrid, 'الفصل الاول'), {
       color: TEXT_COLOUR,
       fontSize: 15,
@@ -369,11 +389,11 @@ async function walkScreens(window: WindowSize): Promise<string[]> {
     await checkTitle(m, page, 'المواضيع', true);
     const lessonsBody = await box(lessons);
     const lessonsCarousel = await box(await carouselOf(lessons));
-    m.frame('lessons carousel', lessonsCarousel, { x: 0, y: lessonsBody.y, width: W, height: 150 });
+    m.frame('lessons carousel', lessonsCarousel, { x: L, y: lessonsBody.y, width: W, height: 150 });
     await checkSlides(m, 'lessons', lessons.getByTestId('promotions'), 0.8, r(10));
     const rows = lessons.getByTestId('lesson-rows').getByRole('button');
     const row0 = await box(rows.nth(0));
-    m.frame('lesson row 0', row0, { x: 0, y: bottom(lessonsCarousel) + h(30) + 1, width: W, height: h(80) });
+    m.frame('lesson row 0', row0, { x: L, y: bottom(lessonsCarousel) + h(30) + 1, width: W, height: h(80) });
     m.frame('lesson row 1', await box(rows.nth(1)), { y: bottom(row0) + 2, height: h(80) });
     m.look('lesson label', await textLook(lessons.getByTestId('lesson-rows'), 'الدرس الاول'), {
       color: TEXT_COLOUR,
@@ -392,9 +412,14 @@ async function walkScreens(window: WindowSize): Promise<string[]> {
       'rgb(100, 181, 246)',
     );
     const video = await box(player.getByTestId('youtube-player'));
-    m.frame('video', video, { x: 20, y: playerBody.y + 20 + h(20), width: W - 40, height: ((W - 40) * 9) / 16 });
+    m.frame('video', video, { x: L + 20, y: playerBody.y + 20 + h(20), width: W - 40, height: ((W - 40) * 9) / 16 });
     const quizButton = player.getByRole('button', { name: 'اختبر الان', exact: true });
-    m.frame('quiz button', await box(quizButton), { x: 20, y: bottom(video) + h(150), width: W - 40, height: h(40) });
+    m.frame('quiz button', await box(quizButton), {
+      x: L + 20,
+      y: bottom(video) + h(150),
+      width: W - 40,
+      height: h(40),
+    });
     const paint = await quizButton.evaluate((element) => {
       const painted = [...element.querySelectorAll('div')].find((d) => getComputedStyle(d).borderRadius !== '0px');
       const style = getComputedStyle(painted ?? element);
@@ -414,7 +439,7 @@ async function walkScreens(window: WindowSize): Promise<string[]> {
     const quizBody = await box(quiz);
     const question = quiz.getByTestId('question-0');
     const item = await box(question);
-    m.frame('first question', item, { x: r(10), y: quizBody.y + h(20) + r(10) });
+    m.frame('first question', item, { x: L + r(10), y: quizBody.y + h(20) + r(10) });
     m.look('question heading', await textLook(question, `1. ${LESSON_QUESTIONS[0]!.title}`), {
       color: 'rgb(255, 255, 255)',
       fontSize: t(18),
@@ -458,6 +483,49 @@ describe('what a pupil sees', { concurrency: 4 }, () => {
     });
   }
 
+  test('at a desktop window the splash and the dialogs stand in the column too', async () => {
+    const desktop = { width: 1280, height: 800 };
+    const { page, context, errors } = await openApp(browser, app, desktop, async (p) => {
+      await stubYouTube(p);
+      // The splash's box as soon as it is drawn: it may be gone by the time the page has loaded.
+      await p.addInitScript(`
+        const look = () => {
+          const splash = document.querySelector('[data-testid="splash"]');
+          if (!splash) return requestAnimationFrame(look);
+          const { x, y, width, height } = splash.getBoundingClientRect();
+          window.splashBox = { x, y, width, height };
+        };
+        requestAnimationFrame(look);
+      `);
+    });
+    try {
+      // The column: 480 wide, centred, the whole height; the splash fills it, not the window.
+      await screenShown(page, 'home');
+      const splash = await page.evaluate(() => (window as unknown as { splashBox: Box }).splashBox);
+      const expected = { x: 400, y: 0, width: 480, height: 800 };
+      const m = new Measure(desktop);
+      m.frame('splash', splash, expected);
+      m.frame('app column', await box(page.getByTestId('app-column')), expected);
+
+      // A dialog's card: 0.85 of the column up to 400, centred; its button fills it but for 20 on each side.
+      await page.goto(new URL('/grade/g1/subject/s1/chapter/c1/lesson/1/quiz', app.url).href);
+      const quiz = await screenShown(page, 'testing');
+      await quiz.getByRole('button', { name: 'اختر الان', exact: true }).click();
+      const retake = page.getByRole('button', { name: 'اعادة الاختبار', exact: true });
+      await retake.waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      const button = await box(retake);
+      m.near('dialog button width', button.width, 360);
+      m.near('dialog button centre', centreX(button), 640);
+      // 0.6 of the column for an option's text.
+      m.near('option text width', (await parentBox(quiz.getByText('٥', { exact: true }))).width, 288);
+      assert.deepEqual(m.wrong, []);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the home screen without grades says so in the middle of the grid area', async () => {
     const { page, context } = await openApp(browser, emptyApp, WINDOWS[0]);
     try {
@@ -479,15 +547,20 @@ describe('what a pupil sees', { concurrency: 4 }, () => {
       const home = await screenShown(page, 'home');
       const firstTile = home.getByTestId('grades').getByRole('button').first();
       await firstTile.waitFor();
-      // 720 wide: a grid of (720 - 2 × 16 × 1.5 - 2 × 18) / 3 = 212, under a carousel 150 × 1.5 high.
+      // 720 wide, a column 480 wide: a grid of (480 - 2 × 16 × 4/3 - 2 × 18) / 3 = 133.8, under a carousel 150 × 1.5 high.
       await page.setViewportSize(wide);
-      await until(async () => (await box(firstTile)).width, 212, 'grade tile after the resize');
+      await until(async () => (await box(firstTile)).width, 133.78, 'grade tile after the resize');
       await until(
         async () => (await box(home.getByTestId('promotions'))).height,
         225,
         'home carousel after the resize',
       );
-      await until(async () => (await textLook(home, 'الصف الاول')).fontSize, 21, 'grade label after the resize');
+      await until(
+        async () => (await textLook(home, 'الصف الاول')).fontSize,
+        18.67,
+        'grade label after the resize',
+        0.05,
+      );
 
       await tapButton(home.getByTestId('grades'), 'الصف الاول');
       const subjects = await screenShown(page, 'subjects');
@@ -509,7 +582,8 @@ describe('what a pupil sees', { concurrency: 4 }, () => {
       const option = quiz.getByTestId('question-0').getByText('٥', { exact: true });
       await until(async () => (await parentBox(option)).width, 216, 'option box at 360 wide');
       await page.setViewportSize(wide);
-      await until(async () => (await parentBox(option)).width, 432, 'option box after the resize');
+      // 0.6 of the column, not of the window.
+      await until(async () => (await parentBox(option)).width, 288, 'option box after the resize');
       await until(async () => (await parentBox(option)).height, 75, 'option box height after the resize');
       assert.deepEqual(errors, []);
     } finally {

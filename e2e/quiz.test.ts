@@ -143,8 +143,10 @@ test('a lesson plays without starting by itself, and a passed quiz advances the 
     middleThird: null,
   });
 
+  // A reload opens the lesson player again, and the stored progress is as it was.
   await page.reload();
-  await page.getByTestId('home').waitFor({ state: 'visible' });
+  await page.getByTestId('single-lisen').waitFor({ state: 'visible' });
+  await button(page, 'اختبر الان').waitFor({ state: 'visible' });
   assert.deepEqual(await stored(page), progress);
   assert.deepEqual(errors, []);
   await context.close();

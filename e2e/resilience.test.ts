@@ -21,7 +21,7 @@ const demo = JSON.parse(readFileSync(join(ROOT, 'content', 'demo.json'), 'utf8')
 const CHAPTER = demo.documents['schoolـgrade/sixth_primary/subjects/math/lesson/ch1'] as FieldMap & {
   id: string;
   title: string;
-  lesson: { title: string }[];
+  lesson: { title: string; url: string }[];
 };
 const GRADE = 'الصف السادس الابتدائي';
 const SUBJECT = 'الرياضيات';
@@ -127,6 +127,8 @@ const storage = (page: Page) =>
 
 describe('corrupted stored progress', { concurrency: 4 }, () => {
   const advanced = text(JSON.stringify([{ id: CHAPTER.id, indexOf: 2 }]));
+  // The pass's mark, in its own entry: it reads none of the others.
+  const marked = text(JSON.stringify({ version: 1, chapters: { 'sixth_primary/math/ch1': [CHAPTER.lesson[0]!.url] } }));
   const cases: { name: string; stored: Record<string, string>; lessonsAfter: string | null; look: Look }[] = [
     {
       // A failing counter load skips the configuration read: the built-in look.
@@ -180,7 +182,11 @@ describe('corrupted stored progress', { concurrency: 4 }, () => {
       await passFirstQuiz(page);
       await page.waitForTimeout(300);
       const after = await storage(page);
-      const expected = { ...seeded, ...(lessonsAfter ? { [LESSONS_KEY]: lessonsAfter } : {}) };
+      const expected = {
+        ...seeded,
+        ...(lessonsAfter ? { [LESSONS_KEY]: lessonsAfter } : {}),
+        'tilmara.passed_lessons': marked,
+      };
       const kept = Object.fromEntries(
         Object.entries(after).filter(([key]) => key in expected || key.startsWith('tilmara.')),
       );

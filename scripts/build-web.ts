@@ -19,6 +19,8 @@ import { writeWebManifest } from './webManifest';
 const out = process.argv[2] ?? 'dist';
 /** Beside the page, where the app looks for it (src/backend/bundleSource.ts). */
 const BUNDLE_FILE = 'content.bundle';
+/** The page may open at any screen's address: its links name the files beside it from the root, as the app does. */
+const fromRoot = (file: string): string => `/${file}`;
 const file = contentFilePath();
 
 /** Read as the content tool reads it: a file in another encoding or with a syntax error stops the build. */
@@ -41,7 +43,8 @@ async function build(): Promise<void> {
   const contentOnly = process.argv.includes('--content-only');
   if (!contentOnly) {
     exportWeb(resolve(__dirname, '..'), out);
-    addStaticSplash(out, { bundle: BUNDLE_FILE, ...(await writeWebManifest(out)) });
+    const { manifest, icon } = await writeWebManifest(out);
+    addStaticSplash(out, { bundle: fromRoot(BUNDLE_FILE), manifest: fromRoot(manifest), icon: fromRoot(icon) });
   }
   writeFileSync(join(out, BUNDLE_FILE), buildBundle(content, { projectId: EMBEDDED_PROJECT_ID, readTime: new Date() }));
   console.log(`content from ${file} → ${join(out, BUNDLE_FILE)}`);

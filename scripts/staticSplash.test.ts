@@ -19,11 +19,14 @@ const BUILD = {
 };
 
 describe('the page splash', () => {
-  test('the small picture paints behind the full one, both covering the window over black', () => {
+  test("the small picture paints behind the full one, both covering the app's column over black", () => {
     expect(splash.head).toMatch(
-      /#static-splash\{position:fixed;top:0;left:0;width:100%;height:100%;[^}]*background:#000 url\(data:image\/jpeg;base64,\/9j\/4AAQ\) center\/cover no-repeat\}/,
+      /#static-splash\{position:fixed;top:0;left:0;width:100%;height:100%;[^}]*background:#000\}/,
     );
-    expect(splash.head).toContain('object-fit:cover');
+    // The column: as wide as the window up to 480, centred.
+    expect(splash.head).toMatch(
+      /#static-splash img\{[^}]*width:100%;max-width:480px;height:100%;margin:0 auto;object-fit:cover;[^}]*background:url\(data:image\/jpeg;base64,\/9j\/4AAQ\) center\/cover no-repeat\}/,
+    );
     expect(splash.body).toBe(
       '<div id="static-splash" aria-hidden="true"><img src="/dev/splash.jpeg" alt="" fetchpriority="high"></div>',
     );

@@ -5,8 +5,9 @@
  *
  * The page template (public/index.html, which both the development server and the export use) carries the
  * splash: a small copy of the picture written into the page itself, so it needs no request of its own, and over
- * it the full picture, drawn the same way as the app's splash screen (the whole window, black behind, scaled to
- * cover), which replaces the small one as it arrives. `npx tsx scripts/webPage.ts` writes the template.
+ * it the full picture, drawn the same way as the app's splash screen (black over the whole window, the picture
+ * scaled to cover the app's column: as wide as the window up to COLUMN_MAX_WIDTH, centred), which replaces the
+ * small one as it arrives. `npx tsx scripts/webPage.ts` writes the template.
  *
  * The web build then points the full picture at the exported file (the one the app's splash screen loads, so the
  * browser has it when the app asks) and adds a preload hint for the content bundle, so the bundle downloads while
@@ -14,6 +15,8 @@
  */
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { COLUMN_MAX_WIDTH } from '../src/platform/scaleRules';
 
 /** The id of the page's splash element; src/platform/launchScreen.web.ts removes it. */
 export const STATIC_SPLASH_ID = 'static-splash';
@@ -30,8 +33,8 @@ export function splashMarkup(placeholder: string, picture: string): { head: stri
   }
   const head = [
     `<style id="${STATIC_SPLASH_ID}-style">`,
-    `#${STATIC_SPLASH_ID}{position:fixed;top:0;left:0;width:100%;height:100%;z-index:10000;pointer-events:none;background:#000 url(${placeholder}) center/cover no-repeat}`,
-    `#${STATIC_SPLASH_ID} img{display:block;width:100%;height:100%;object-fit:cover;object-position:center}`,
+    `#${STATIC_SPLASH_ID}{position:fixed;top:0;left:0;width:100%;height:100%;z-index:10000;pointer-events:none;background:#000}`,
+    `#${STATIC_SPLASH_ID} img{display:block;width:100%;max-width:${COLUMN_MAX_WIDTH}px;height:100%;margin:0 auto;object-fit:cover;object-position:center;background:url(${placeholder}) center/cover no-repeat}`,
     '</style>',
   ].join('\n');
   const body = `<div id="${STATIC_SPLASH_ID}" aria-hidden="true"><img src="${attribute(picture)}" alt="" fetchpriority="high"></div>`;

@@ -16,6 +16,7 @@ import { DialogHost } from './platform/dialogs';
 import { deviceFolder } from './platform/fileStore';
 import { LoadingOverlayHost } from './platform/loading';
 import { holdLaunchScreen } from './platform/launchScreen';
+import { NoticeHost } from './platform/notice';
 import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
 import { ScreenUtilInit, useScale } from './platform/scale';
 import { startServiceWorker } from './platform/serviceWorker';
@@ -70,6 +71,7 @@ export function MyApp() {
           </NavigationContainer>
           <LoadingOverlayHost />
           <DialogHost />
+          <NoticeHost />
           <StatusBarArea />
           {watchesContent() ? <ContentNotice /> : null}
         </SafeAreaProvider>
@@ -78,7 +80,10 @@ export function MyApp() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  // In a browser the app's column stands on black, as the splash picture does.
+  root: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#000000' : undefined },
+});
 
 /** English (United States), left to right, on every platform. */
 function fixLocale(): void {

@@ -8,6 +8,7 @@ import { type ContentBundles, startContentBundles } from '../src/backend/content
 import { httpText } from './bundleHost';
 import { initBackend, loadContentBundle, resetBackend } from '../src/backend/firestore';
 import type { TextFileStore } from '../src/platform/fileStore';
+import { Session } from '../src/controller/session';
 import { resetContainer } from '../src/platform/container';
 import { PreferencesStore } from '../src/platform/preferences';
 
@@ -104,6 +105,7 @@ export async function publish(documents: ContentFile['documents'], deletedPaths:
 /** A new process: no controller, no loaded preferences, empty storage unless given. */
 export async function freshProcess(stored: Record<string, string> = {}): Promise<void> {
   resetContainer();
+  Session.reset();
   PreferencesStore.resetInstance();
   await AsyncStorage.clear();
   const pairs = Object.entries(stored).map(([k, v]) => [`tilmara.${k}`, v] as [string, string]);

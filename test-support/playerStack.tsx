@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { Session } from '../src/controller/session';
 import { LessonModel } from '../src/model/coures';
 import type { ContentMap } from '../src/model/fields';
 import { DialogHost, Dialogs } from '../src/platform/dialogs';
@@ -17,20 +18,23 @@ function Lessons() {
   return <Text testID="lessons">lessons</Text>;
 }
 
+/** Where the walks of these tests are. */
+export const CHAPTER = { gradeId: 'g', subjectId: 's', chapterKey: 'c' };
+
 /**
  * Opens the player for lesson `lessonIndex` of a chapter document, as the
- * lessons screen does: the chapter record, and a second copy of the lesson's
- * questions read separately.
+ * chapters and lessons screens do: a walk with the chapter record and a second
+ * copy of its lesson list read separately, and the player pushed for the lesson.
  */
 export async function openPlayer(chapter: ContentMap, lessonIndex = 0) {
   const model = LessonModel.fromJson(structuredClone(chapter));
-  const lesson = (structuredClone(chapter.lesson) as ContentMap[])[lessonIndex];
-  const questions = (lesson?.qus as unknown[] | undefined) ?? [];
+  const lessonList = structuredClone(chapter.lesson) as ContentMap[];
+  const questions = (lessonList[lessonIndex]?.qus as unknown[] | undefined) ?? [];
   render(
     <>
       <NavigationContainer ref={navigationRef} onStateChange={routeObserver.onStateChange}>
         <Stack.Navigator initialRouteName="LicensPage" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="LicensPage" component={Lessons} />
+          <Stack.Screen name="LicensPage" component={Lessons} initialParams={CHAPTER} />
           <Stack.Screen name="SingleLisen" component={SingleLisen} />
           <Stack.Screen name="Testing" component={Testing} />
         </Stack.Navigator>
@@ -39,15 +43,9 @@ export async function openPlayer(chapter: ContentMap, lessonIndex = 0) {
     </>,
   );
   await screen.findByTestId('lessons');
+  Session.startWalk(CHAPTER, { model, lessonList, promotions: [], chapterIndex: 0 });
   await act(async () => {
-    Navigator.push('SingleLisen', {
-      lessonIndex,
-      model,
-      questions,
-      videoUrl: String(lesson?.url ?? ''),
-      type: 'lesson',
-      chapterIndex: 0,
-    });
+    Navigator.push('SingleLisen', { ...CHAPTER, lessonIndex });
   });
   await screen.findByTestId('single-lisen');
   return { model, questions };

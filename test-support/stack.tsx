@@ -4,7 +4,7 @@
  * another part of the app provides (lesson player, quiz) stand in as stubs that
  * show their route name and keep the arguments they were opened with.
  */
-import { NavigationContainer } from '@react-navigation/native';
+import { type InitialState, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ComponentType, useEffect } from 'react';
@@ -13,19 +13,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resetBackend } from '../src/backend/firestore';
 import { LoadingOverlayHost } from '../src/platform/loading';
-import { type RootStackParamList, type ScreenName, navigationRef, routeObserver } from '../src/platform/navigation';
+import {
+  type RootStackParamList,
+  type ScreenName,
+  type StackRoute,
+  navigationRef,
+  routeObserver,
+} from '../src/platform/navigation';
 import { screens } from '../src/screens';
 import { freshProcess } from './backend';
 import { resetDevice } from './fakes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Screens hand each other live objects (the chapter record, the audio player) by design.
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found')) return;
-  warn(...args);
-};
 
 /** Arguments each screen was opened with, in order. */
 export const pushed: { name: string; params: unknown }[] = [];
@@ -42,11 +41,20 @@ const stubbed: ScreenName[] = ['SingleLisen', 'Testing'];
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 690 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export function renderStack<K extends ScreenName>(initial: K, params?: RootStackParamList[K]) {
+  return renderNavigator(initial, params);
+}
+
+/** The app's stack opened on several screens at once, the last on top, as a stack rebuilt from an address is. */
+export function renderRebuilt(routes: StackRoute[]) {
+  return renderNavigator(routes[0]!.name, undefined, { index: routes.length - 1, routes });
+}
+
+function renderNavigator(initial: ScreenName, params?: object, initialState?: InitialState) {
   pushed.length = 0;
   const registered = screens.filter((entry) => !stubbed.includes(entry.name));
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigationRef} onStateChange={routeObserver.onStateChange}>
+      <NavigationContainer ref={navigationRef} onStateChange={routeObserver.onStateChange} initialState={initialState}>
         <Stack.Navigator initialRouteName={initial}>
           {registered.map((entry) => (
             <Stack.Screen
@@ -54,7 +62,7 @@ export function renderStack<K extends ScreenName>(initial: K, params?: RootStack
               name={entry.name}
               component={entry.component as ComponentType}
               options={entry.options}
-              initialParams={entry.name === initial ? (params as object) : undefined}
+              initialParams={entry.name === initial ? params : undefined}
             />
           ))}
           {stubbed.map((name) => (
@@ -90,8 +98,9 @@ export async function goBack(): Promise<void> {
 }
 
 /**
- * Follows console.error from now on; the returned function lists what reached
- * it.
+ * Follows console.error from now on, and the navigator's warning about screen
+ * arguments that are not plain values; the returned function lists what
+ * reached them.
  */
 export function watchConsoleErrors(): () => string[] {
   const seen: string[] = [];
@@ -99,6 +108,12 @@ export function watchConsoleErrors(): () => string[] {
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     seen.push(args.map(String).join(' '));
     original(...args);
+  });
+  const warn = console.warn.bind(console);
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    const line = args.map(String).join(' ');
+    if (line.startsWith('Non-serializable values were found')) seen.push(line);
+    warn(...args);
   });
   return () => seen;
 }

@@ -7,6 +7,7 @@
 import { Platform } from 'react-native';
 
 import { developmentServerHost } from '../platform/mediaAddress';
+import { pageRoot } from '../platform/pageRoot';
 import { CONTENT_PROBLEM_HEADER, noteContentProblem } from './contentProblem';
 import type { BundleSource } from './firestore';
 
@@ -14,7 +15,7 @@ export const BUNDLE_FILE = 'content.bundle';
 const POLL_MS = 1000;
 
 export function bundleAddress(): string {
-  if (Platform.OS === 'web' && typeof document !== 'undefined') return new URL(BUNDLE_FILE, document.baseURI).href;
+  if (Platform.OS === 'web' && typeof window !== 'undefined') return new URL(BUNDLE_FILE, pageRoot()).href;
   return `http://${developmentServerHost()}/${BUNDLE_FILE}`;
 }
 

@@ -28,6 +28,7 @@ import { Platform } from 'react-native';
 
 import type { TextFileStore } from '../platform/fileStore';
 import { debugLog } from '../platform/log';
+import { pageRoot } from '../platform/pageRoot';
 import { type ContentPreparer, attachContentBundles, loadContentBundle } from './firestore';
 
 /** Fetches a text; raises on a network failure or an HTTP error status. */
@@ -282,13 +283,13 @@ export class ContentBundles implements ContentPreparer {
 
 /**
  * The manifest's address from the setting: absolute (http or https), or on the
- * web also relative to the page. Null, after saying why, when it is neither.
+ * web also relative to where the app is served. Null, after saying why, when it is neither.
  */
 export function manifestAddressOf(setting: string): string | null {
   if (/^https?:\/\/[^/]/i.test(setting)) return setting;
-  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
     try {
-      return new URL(setting, document.baseURI).href;
+      return new URL(setting, pageRoot()).href;
     } catch {
       // not an address at all: said below
     }

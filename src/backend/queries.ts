@@ -9,6 +9,9 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   collection,
+  doc,
+  getDoc,
+  getDocFromCache,
   getDocs,
   getDocsFromCache,
   onSnapshot,
@@ -155,6 +158,38 @@ export async function readCollection(path: CollectionPath): Promise<ContentDoc[]
     ? await readAtStart(ref, contentBundles()?.prepare(path) ?? null, SERVER_WAIT_MS)
     : await getDocs(ref);
   return result.docs.map((d) => new ContentDoc(d));
+}
+
+/** A document's path: collection, key, collection, key, and so on. */
+export type DocumentPath = readonly string[];
+
+export const gradePath = (gradeId: string): DocumentPath => [GRADES_COLLECTION, gradeId];
+export const subjectPath = (gradeId: string, subjectId: string): DocumentPath => [...subjectsPath(gradeId), subjectId];
+export const chapterPath = (gradeId: string, subjectId: string, chapterKey: string): DocumentPath => [
+  ...chaptersPath(gradeId, subjectId),
+  chapterKey,
+];
+
+/**
+ * One-time read of one document; null when nothing is stored under its key.
+ * The embedded bundle is the whole content, so what it lacks is not there. A
+ * remote backend is asked (its content bundle answering first when it holds
+ * the document); without a connection the SDK answers from the device's
+ * cache, and raises when the cache does not hold the document either.
+ */
+export async function readDocument(path: DocumentPath): Promise<ContentDoc | null> {
+  if (!usable(path)) return null;
+  const [first, ...rest] = path;
+  const ref = doc(getDb(), first ?? '', ...rest);
+  const found = (snapshot: Awaited<ReturnType<typeof getDoc>>) =>
+    snapshot.exists() ? new ContentDoc(snapshot as QueryDocumentSnapshot<DocumentData>) : null;
+  if (!readsRemoteBackend()) return getDocFromCache(ref).then(found, () => null);
+  const bundle = contentBundles()?.prepare(path.slice(0, -1));
+  if (bundle && (await within(bundle, BUNDLE_WAIT_MS)) === true) {
+    const cached = await getDocFromCache(ref).then(found, () => null);
+    if (cached) return cached;
+  }
+  return found(await getDoc(ref));
 }
 
 /** One result of a live query. */

@@ -13,6 +13,8 @@ import { type ContentMap, isMap, requireList, requireMap, requireText, textForm 
  * nothing with each other.
  */
 export interface ContentDocument {
+  /** The document's key in its collection. */
+  readonly id: string;
   /** The whole field map. */
   data(): ContentMap;
   /** One field; a field the document lacks raises. */
@@ -32,6 +34,8 @@ export interface SubjectItem {
 }
 
 export interface ChapterItem {
+  /** The chapter document's key in its subject's collection: its place in an address. */
+  key: string;
   title: string;
   /** Built from the document's field map. */
   model: LessonModel;
@@ -78,7 +82,12 @@ export function readSubject(doc: ContentDocument): SubjectItem | null {
 export function readChapter(doc: ContentDocument): ChapterItem | null {
   return attempt(() => {
     const model = LessonModel.fromJson(doc.data());
-    return { title: requireText(doc.data(), 'title'), model, lessonList: doc.get('lesson') as unknown[] };
+    return {
+      key: doc.id,
+      title: requireText(doc.data(), 'title'),
+      model,
+      lessonList: doc.get('lesson') as unknown[],
+    };
   });
 }
 

@@ -3,6 +3,7 @@ export const blue300 = '#64B5F6';
 export const blue500 = '#2196F3';
 export const blueA200 = '#448AFF';
 export const green500 = '#4CAF50';
+export const green800 = '#2E7D32';
 export const grey50 = '#FAFAFA';
 export const grey800 = '#424242';
 export const grey900 = '#212121';

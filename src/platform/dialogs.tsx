@@ -3,23 +3,14 @@
  * scaling in for a success and sliding in from the left for an error.
  */
 import { type RefObject, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { green500, grey800, grey900, orange500, red500 } from '../model/palette';
 import { withAppFont } from './appText';
 import { Dialogs, type DialogType, type ShownDialog } from './dialogStore';
 import { MaterialCommunityIcons } from './icons';
 import { spokenLabel, textLanguage } from './language';
+import { useAppFrame } from './scale';
 
 export { Dialogs } from './dialogStore';
 
@@ -37,7 +28,7 @@ interface DialogText {
 }
 
 function DialogCard({ dialog, ids }: { dialog: ShownDialog; ids: DialogText }) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppFrame();
   const button = useRef<View>(null);
   // The keyboard starts on the dialog's button. (The modal remembers what had the focus before, and gives it back.)
   useEffect(() => {

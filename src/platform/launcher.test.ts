@@ -24,7 +24,7 @@ describe('launcher', () => {
 
   it('opens an in-app address in the browser view', async () => {
     await openAddress('https://example.com/in', 'in-app');
-    expect(openBrowserAsync).toHaveBeenCalledWith('https://example.com/in');
+    expect(openBrowserAsync).toHaveBeenCalledWith('https://example.com/in', {});
     expect(openURL).not.toHaveBeenCalled();
   });
 
@@ -46,15 +46,21 @@ describe('launcher', () => {
 });
 
 describe('launcher in a browser', () => {
-  it('opens an external address in a new tab, leaving the app where it is', async () => {
+  test.each`
+    mode          | opened
+    ${'external'} | ${{ window: ['https://example.com/x', '_blank', 'noopener'] }}
+    ${'in-app'}   | ${{ browserView: ['https://example.com/x', { windowFeatures: { noopener: true } }] }}
+  `('opens $mode addresses in a window of their own without the opener', async ({ mode, opened }) => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const open = jest.fn();
     const host = globalThis as { window?: unknown };
     const saved = host.window;
     host.window = { open };
     try {
-      await openAddress('https://example.com/x', 'external');
-      expect(open).toHaveBeenCalledWith('https://example.com/x', '_blank', 'noopener');
+      await openAddress('https://example.com/x', mode as 'external' | 'in-app');
+      const expected = opened as { window?: unknown[]; browserView?: unknown[] };
+      expect(open.mock.calls).toEqual(expected.window ? [expected.window] : []);
+      expect(openBrowserAsync.mock.calls).toEqual(expected.browserView ? [expected.browserView] : []);
       expect(openURL).not.toHaveBeenCalled();
     } finally {
       host.window = saved;

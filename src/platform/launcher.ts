@@ -1,6 +1,8 @@
 /**
  * Opens web addresses: in an external application (the system browser or the
  * app that claims the address) or in a browser view inside the application.
+ * In a browser both open in a window of their own without a handle back to the
+ * app (no opener), so the opened page cannot navigate the app's tab.
  * Only http and https addresses are ever opened: content text must not decide
  * what the device runs, so any other scheme is refused like an address that
  * could not be opened.
@@ -18,7 +20,8 @@ async function launch(address: string, mode: LaunchMode): Promise<boolean> {
   if (href === null) return false;
   try {
     if (mode === 'in-app') {
-      await WebBrowser.openBrowserAsync(href);
+      // In a browser the view is a popup window; noopener takes its window.opener away.
+      await WebBrowser.openBrowserAsync(href, Platform.OS === 'web' ? { windowFeatures: { noopener: true } } : {});
       return true;
     }
     if (Platform.OS === 'web') {

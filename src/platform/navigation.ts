@@ -1,44 +1,50 @@
 /**
  * The route navigator: push a screen with its arguments, pop it, or replace
- * the whole stack with one screen, from anywhere (screens and helpers alike).
+ * the whole stack, from anywhere (screens and helpers alike).
  *
- * Screen arguments are live objects (a chapter record shared by three screens,
- * the audio player handle), so they travel as route params by reference.
+ * Screen arguments are plain values that say where the screen is in the
+ * content (grade, subject, chapter, lesson), so every screen has an address on
+ * the web (src/platform/screenAddress.ts) and a stack can be rebuilt from one.
+ * The live objects the screens share (the chapter record of a walk, the audio
+ * player handle) are kept in the session (src/controller/session.ts).
  */
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { NavigationState } from '@react-navigation/native';
 
-import type { LessonModel } from '../model/coures';
-import type { ContentMap } from '../model/fields';
-import type { BackgroundAudio } from './audio';
 import { Dialogs } from './dialogStore';
+import { addressOf } from './screenAddress';
 import { installStackHistory } from './webHistory';
+
+/** A chapter's document: the keys of its grade, its subject and its own. */
+export interface ChapterParams {
+  gradeId: string;
+  subjectId: string;
+  chapterKey: string;
+}
+
+/** A lesson of a chapter: its position in the chapter's lesson list, from 0. */
+export type LessonParams = ChapterParams & { lessonIndex: number };
 
 export type RootStackParamList = {
   SplashPage: undefined;
   HomeScreen2UpdateV: undefined;
-  Lessons_V_2: { gradeId: string; player: BackgroundAudio };
-  Seasons: { subjectId: string; gradeId: string; subjectMore: ContentMap; player: BackgroundAudio };
-  LicensPage: {
-    model: LessonModel;
-    lessonList: unknown[];
-    type: string;
-    chapterIndex: number;
-    player: BackgroundAudio;
-    promotions: unknown[];
-  };
-  SingleLisen: {
-    lessonIndex: number;
-    model: LessonModel;
-    questions: unknown[];
-    videoUrl: string;
-    type: string;
-    chapterIndex: number;
-  };
-  Testing: { model: LessonModel; questions: unknown[]; lessonIndex: number; type: string };
+  Lessons_V_2: { gradeId: string };
+  Seasons: { gradeId: string; subjectId: string };
+  LicensPage: ChapterParams;
+  SingleLisen: LessonParams;
+  Testing: LessonParams;
 };
 
 export type ScreenName = keyof RootStackParamList;
+
+/** A route of the stack: a screen with its arguments. */
+export type StackRoute = {
+  [K in ScreenName]: RootStackParamList[K] extends undefined
+    ? { name: K; params?: undefined }
+    : { name: K; params: RootStackParamList[K] };
+}[ScreenName];
+
+export const HOME_ROUTE: StackRoute = { name: 'HomeScreen2UpdateV' };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -64,6 +70,17 @@ export const Navigator = {
   offAll(name: ScreenName): void {
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
   },
+  /** Replaces the whole stack with these screens, the last one on top. */
+  resetTo(routes: readonly StackRoute[]): void {
+    navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes: [...routes] }));
+  },
+  /** Back to the home screen at the bottom of the stack, or a new one when the stack has none. */
+  toHome(): void {
+    if (!navigationRef.isReady()) return;
+    if (navigationRef.getRootState()?.routes[0]?.name === 'HomeScreen2UpdateV') {
+      navigationRef.dispatch(StackActions.popToTop());
+    } else Navigator.offAll('HomeScreen2UpdateV');
+  },
 };
 
 /** The back action, while a dialog is open, closes the dialog and nothing else. */
@@ -79,7 +96,8 @@ const followHistory = installStackHistory(() => Navigator.pop(), closeDialog);
 export const routeObserver = {
   stack: [] as string[],
   onStateChange(state: NavigationState | undefined): void {
-    routeObserver.stack = state ? state.routes.map((route) => route.name) : [];
-    followHistory?.(routeObserver.stack.length);
+    const routes = state?.routes ?? [];
+    routeObserver.stack = routes.map((route) => route.name);
+    followHistory?.(routes.map((route) => addressOf({ name: route.name, params: route.params } as StackRoute)));
   },
 };

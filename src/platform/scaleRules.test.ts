@@ -1,4 +1,4 @@
-import { apply, factorsFor } from './scaleRules';
+import { appFrame, apply, factorsFor } from './scaleRules';
 
 describe('design canvas scaling', () => {
   test.each`
@@ -27,5 +27,27 @@ describe('design canvas scaling', () => {
     expect(wide.text).toBe(wide.height);
     const narrow = factorsFor(180, 1380);
     expect(narrow.radius).toBe(narrow.width);
+  });
+});
+
+describe('the frame the app is laid out in', () => {
+  test.each`
+    window         | inBrowser | frame          | textOf14
+    ${[1280, 800]} | ${true}   | ${[480, 800]}  | ${(14 * 800) / 690}
+    ${[1920, 600]} | ${true}   | ${[480, 600]}  | ${(14 * 700) / 690}
+    ${[480, 900]}  | ${true}   | ${[480, 900]}  | ${(14 * 900) / 690}
+    ${[360, 690]}  | ${true}   | ${[360, 690]}  | ${14}
+    ${[1280, 800]} | ${false}  | ${[1280, 800]} | ${(14 * 800) / 690}
+  `('window $window, browser $inBrowser: $frame', ({ window, inBrowser, frame, textOf14 }) => {
+    const [width, height] = window as [number, number];
+    const laidOut = appFrame({ width, height }, inBrowser as boolean);
+    expect([laidOut.width, laidOut.height]).toEqual(frame);
+    const factors = factorsFor(laidOut.width, laidOut.height);
+    expect(apply(14, factors.text)).toBeCloseTo(textOf14 as number, 5);
+  });
+
+  it('scales a wide browser window by the column: a 90-unit tile is 120 wide, not 320', () => {
+    const column = appFrame({ width: 1280, height: 800 }, true);
+    expect(apply(90, factorsFor(column.width, column.height).width)).toBeCloseTo(120, 5);
   });
 });

@@ -1,11 +1,34 @@
 /**
  * The four scaling rules of the 360 × 690 design canvas. Pure: given the
- * window's logical size, each turns a design-canvas value into logical pixels.
+ * logical size of the app's frame (the window, or in a browser the app's
+ * column), each turns a design-canvas value into logical pixels.
  */
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 690;
 /** Heights never scale as if the window were lower than this. */
 export const MIN_HEIGHT = 700;
+
+/**
+ * In a browser the app is drawn in a centred column no wider than this. The
+ * widest phones in portrait are about 430 logical pixels wide and tablets
+ * start at 600, so 480 takes every phone as it is while a desktop window gets
+ * a phone's layout instead of one blown up to its whole width.
+ */
+export const COLUMN_MAX_WIDTH = 480;
+
+export interface FrameSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The size the app lays itself out in: the window on phones; in a browser the
+ * column, as wide as the window up to `COLUMN_MAX_WIDTH` and as high as the window.
+ */
+export function appFrame(window: FrameSize, inBrowser: boolean): FrameSize {
+  if (!inBrowser || window.width <= COLUMN_MAX_WIDTH) return { width: window.width, height: window.height };
+  return { width: COLUMN_MAX_WIDTH, height: window.height };
+}
 
 export interface ScaleFactors {
   width: number;

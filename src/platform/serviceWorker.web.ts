@@ -13,6 +13,7 @@
  * with every edit and must never come from a cache.
  */
 import { debugLog } from './log';
+import { pageRoot } from './pageRoot';
 
 /** Understood by the worker's start-up script (scripts/serviceWorker/start.js). */
 const TAKE_OVER_IF_ALONE = { type: 'TAKE_OVER_IF_ALONE' };
@@ -40,7 +41,8 @@ export function startServiceWorker(): void {
   // After the page's own downloads, so a first visit does not share the link with the worker's.
   const register = () => {
     workers
-      .register(new URL('sw.js', document.baseURI).href)
+      // From the app's root, whatever screen's address the page was opened at.
+      .register(new URL('sw.js', pageRoot()).href)
       .catch((error: unknown) => debugLog(`service worker: ${String(error)}`));
   };
   if (document.readyState === 'complete') register();

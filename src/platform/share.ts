@@ -1,7 +1,16 @@
-/** The system share sheet, with the application's share message. */
-import { Share } from 'react-native';
+/**
+ * The system share sheet, with the application's share message. A browser
+ * without a share sheet copies the message instead and says so in a short
+ * notice; a pupil who closes the sheet gets nothing else.
+ */
+import * as Clipboard from 'expo-clipboard';
+import { Platform, Share } from 'react-native';
+
+import { Notice } from './notice';
 
 const SHARE_TEXT = 'تطبيقك الاول نحو النجاح :';
+/** Shown once the message is on the clipboard. */
+export const COPIED_TEXT = 'تم نسخ رابط التطبيق';
 /** Used when the deployment names no store page of its own. */
 export const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=app.tilmara';
 
@@ -12,7 +21,39 @@ export function storePageAddress(): string {
 
 export const shareMessage = (): string => `${SHARE_TEXT}${storePageAddress()}`;
 
-/** Opens the share sheet with the message and no subject. */
+const inBrowser = (): boolean => Platform.OS === 'web';
+
+/** Phones always have the sheet; a browser has it when it offers the Web Share API for a text. */
+function hasShareSheet(message: string): boolean {
+  if (!inBrowser()) return true;
+  const share = typeof navigator === 'undefined' ? undefined : navigator.share;
+  if (typeof share !== 'function') return false;
+  return typeof navigator.canShare !== 'function' || navigator.canShare({ text: message });
+}
+
+/** The pupil closed the sheet without sharing. */
+const isCancelled = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+
+/** Copies the message and says so; raises when it could not be copied. */
+async function copyInstead(message: string): Promise<void> {
+  if (!(await Clipboard.setStringAsync(message))) throw new Error('share: the message could not be copied');
+  Notice.show(COPIED_TEXT);
+}
+
+/**
+ * Opens the share sheet with the message and no subject. In a browser without
+ * one, or whose sheet refuses the message, the message is copied instead.
+ * Raises when neither worked (the caller writes it to the debug console).
+ */
 export async function shareApp(): Promise<void> {
-  await Share.share({ message: shareMessage() });
+  const message = shareMessage();
+  if (!hasShareSheet(message)) return copyInstead(message);
+  try {
+    await Share.share({ message });
+  } catch (error) {
+    if (isCancelled(error)) return;
+    if (inBrowser()) return copyInstead(message);
+    throw error;
+  }
 }

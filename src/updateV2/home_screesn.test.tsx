@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import * as queries from '../backend/queries';
+import { Session } from '../controller/session';
 import { LoadingOverlay } from '../platform/loading';
 import { navigationRef } from '../platform/navigation';
 import { publish, startBackend } from '../../test-support/backend';
@@ -13,6 +14,7 @@ import {
   labelsIn,
   layOut,
   openScreens,
+  renderRebuilt,
   renderStack,
   screenTests,
   settled,
@@ -86,14 +88,13 @@ describe('home screen: the grade grid', () => {
 });
 
 describe('home screen: opening a grade', () => {
-  it("hands the subjects screen the grade's id field (not its key) and the audio player", async () => {
+  it("opens the subjects screen for the grade's id field (not its key); the released player goes down the chain", async () => {
     await openHome({ [gradePath('key7')]: grade('g7', 1) });
     fireEvent.press(screen.getByRole('button', { name: 'grade g7' }));
     await settled();
     expect(topScreen()).toBe('Lessons_V_2');
-    const params = navigationRef.getCurrentRoute()?.params as { gradeId: string; player: { released: boolean } };
-    expect(params.gradeId).toBe('g7');
-    expect(params.player.released).toBe(true);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ gradeId: 'g7' });
+    expect(Session.releasedAudio()?.released).toBe(true);
   });
 
   it('opens one screen for a quick double tap', async () => {
@@ -156,6 +157,20 @@ describe('home screen: background audio', () => {
     expect(topScreen()).toBe('Lessons_V_2');
     expect((navigationRef.getCurrentRoute()?.params as { gradeId: string }).gradeId).toBe('b');
     expect(audioEvents()).toEqual(['replace', 'loop', 'play', 'pause', 'remove']);
+  });
+
+  it('stays silent under a stack rebuilt from an address, also once the pupil comes back to it', async () => {
+    await startBackend({ [gradePath('g1')]: grade('g1', 1) });
+    configure();
+    renderRebuilt([{ name: 'HomeScreen2UpdateV' }, { name: 'Lessons_V_2', params: { gradeId: 'g1' } }]);
+    await screen.findByTestId('subjects');
+    await settled();
+    expect(Session.releasedAudio()?.released).toBe(true);
+    await goBack();
+    await settled();
+    expect(topScreen()).toBe('HomeScreen2UpdateV');
+    expect(gradeTiles()).toEqual(['grade g1']);
+    expect(audioEvents()).toEqual([]);
   });
 
   it('stays silent, without a message, when the audio cannot be opened', async () => {

@@ -4,11 +4,13 @@
  * the background audio, which plays from its first showing until the first
  * tap on a grade.
  */
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { gradesPath } from '../backend/queries';
 import { currentLook } from '../controller/look';
+import { Session } from '../controller/session';
 import { type GradeItem, readGrade } from '../model/content';
 import { blue500 } from '../model/palette';
 import { type BackgroundAudio, createBackgroundAudio } from '../platform/audio';
@@ -16,7 +18,7 @@ import { MaterialIcons } from '../platform/icons';
 import { spokenLabel } from '../platform/language';
 import { debugLog } from '../platform/log';
 import { mediaAddress } from '../platform/mediaAddress';
-import { Navigator } from '../platform/navigation';
+import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { h, sp } from '../platform/scale';
 import { shareApp } from '../platform/share';
 import { Backdrop, LiveGrid, Promotions, styles as shared } from '../view/browsing';
@@ -48,17 +50,25 @@ function silence(player: BackgroundAudio): void {
   }
 }
 
-export function HomeScreen2UpdateV() {
+export function HomeScreen2UpdateV({ navigation }: NativeStackScreenProps<RootStackParamList, 'HomeScreen2UpdateV'>) {
   const [player] = useState(createBackgroundAudio);
   useEffect(() => {
-    void playAudio(player);
+    if (navigation.isFocused()) void playAudio(player);
+    else {
+      // Opened under a stack rebuilt from a web address: the pupil is already past the grades, and the
+      // home stays silent, as after a grade tap.
+      silence(player);
+      Session.audioReleased(player);
+    }
     return () => silence(player);
-  }, [player]);
+  }, [player, navigation]);
 
   const look = currentLook();
   const openGrade = (grade: GradeItem) => {
     silence(player);
-    Navigator.push('Lessons_V_2', { gradeId: grade.id, player });
+    // The released handle goes down the chain through the session; nobody uses it.
+    Session.audioReleased(player);
+    Navigator.push('Lessons_V_2', { gradeId: grade.id });
   };
 
   return (

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createBackgroundAudio } from '../platform/audio';
+import { subjectVisit } from '../controller/session';
 import { navigationRef } from '../platform/navigation';
 import { publish, startBackend } from '../../test-support/backend';
 import { configure, grade, gradePath, promotion, subject, subjectPath } from '../../test-support/content';
@@ -29,12 +29,9 @@ type Documents = Parameters<typeof startBackend>[0];
 async function openSubjects(gradeId: string, documents: Documents, tools: Parameters<typeof configure>[0] | null = {}) {
   await startBackend(documents);
   if (tools) configure(tools);
-  const player = createBackgroundAudio();
-  player.release();
-  renderStack('Lessons_V_2', { gradeId, player });
+  renderStack('Lessons_V_2', { gradeId });
   await screen.findByTestId('subjects');
   await settled();
-  return player;
 }
 
 const subjectTiles = () => labelsIn('subjects-grid');
@@ -77,15 +74,15 @@ describe('subjects screen: the grid', () => {
     expect(subjectTiles()).toEqual(['subject a', 'subject b', 'subject c']);
   });
 
-  it("opens the chapters screen with the subject's id field, the grade, the more map and the same player", async () => {
+  it("opens the chapters screen for the subject's id field and the grade, with the more map as the tile had it", async () => {
     const more = { ads: [promotion('/media/p.jpg', 'https://a.test')], more: [{ title: 'book', links: '' }] };
-    const player = await openSubjects('g7', { [subjectPath('g7', 'key')]: subject('s1', 1, more) });
+    await openSubjects('g7', { [subjectPath('g7', 'key')]: subject('s1', 1, more) });
     fireEvent.press(screen.getByRole('button', { name: 'subject s1' }));
     await settled();
     expect(topScreen()).toBe('Seasons');
-    const params = navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
-    expect(params).toEqual({ subjectId: 's1', gradeId: 'g7', subjectMore: more, player });
-    expect(params.player).toBe(player);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ gradeId: 'g7', subjectId: 's1' });
+    // The chapters screen has the tapped tile's extras: no grade document here would let them be read again.
+    expect(await subjectVisit('g7', 's1')).toEqual({ more });
   });
 });
 

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { subjectsPath } from '../backend/queries';
 import { currentLook } from '../controller/look';
+import { Session } from '../controller/session';
 import { type SubjectItem, readSubject } from '../model/content';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { h, sp } from '../platform/scale';
@@ -14,10 +15,14 @@ export const SUBJECTS_TITLE = 'الدروس';
 export const NO_SUBJECTS_TEXT = 'لا يوجد شيء';
 
 export function Lessons_V_2({ route }: NativeStackScreenProps<RootStackParamList, 'Lessons_V_2'>) {
-  const { gradeId, player } = route.params;
+  const { gradeId } = route.params;
   const look = currentLook();
-  const openSubject = (subject: SubjectItem) =>
-    Navigator.push('Seasons', { subjectId: subject.id, gradeId, subjectMore: subject.more, player });
+  // The subject's extras as the tile has them now go with the chapters screen that opens.
+  const openSubject = (subject: SubjectItem) => {
+    if (Navigator.push('Seasons', { gradeId, subjectId: subject.id })) {
+      Session.visitSubject(gradeId, subject.id, subject.more);
+    }
+  };
   return (
     <View testID="subjects" style={shared.fill}>
       <Backdrop look={look}>

@@ -1,13 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { FieldMap, JsonValue } from '../content/contentFile';
 import { LessonModel } from '../model/coures';
-import { createBackgroundAudio } from '../platform/audio';
+import { Session, chapterWalk } from '../controller/session';
 import { LoadingOverlay } from '../platform/loading';
-import { navigationRef } from '../platform/navigation';
+import { type ChapterParams, navigationRef } from '../platform/navigation';
 import { h } from '../platform/scale';
-import { publish, startBackend } from '../../test-support/backend';
+import { freshProcess, publish, startBackend, storedText } from '../../test-support/backend';
 import { chapter, chapterPath, configure, lesson, promotion, question } from '../../test-support/content';
 import { opened } from '../../test-support/fakes';
 import {
@@ -37,15 +37,20 @@ const DEFAULT_MORE: FieldMap = {
   more: [{ title: 'book', links: 'https://a.test/book', out: true }],
 };
 
+/** The chapters screen as a tap on the subject opens it, with the subject's `more` map as the tile had it. */
 async function openChapters(documents: Documents, subjectMore: FieldMap = DEFAULT_MORE) {
   await startBackend(documents);
   configure();
-  const player = createBackgroundAudio();
-  player.release();
-  renderStack('Seasons', { subjectId: 'math', gradeId: 'g7', subjectMore, player });
+  Session.visitSubject('g7', 'math', subjectMore);
+  renderStack('Seasons', { subjectId: 'math', gradeId: 'g7' });
   await screen.findByTestId('chapters');
   await settled();
-  return player;
+}
+
+/** The walk the tap on a chapter started, as the lessons screen gets it. */
+async function openedWalk() {
+  const params = navigationRef.getCurrentRoute()?.params as ChapterParams;
+  return { params, walk: await chapterWalk(params) };
 }
 
 const chapterTiles = () => labelsIn('chapters-grid');
@@ -95,36 +100,46 @@ describe('chapters screen: opening a chapter', () => {
     lesson('two', 'https://youtu.be/bbbbbbbbbbb', []),
   ];
 
-  it('hands the lessons screen the record, an independent second copy, "lesson", the position, the player and the promotions', async () => {
-    const player = await openChapters({
+  it('opens the lessons screen on a walk with the record, an independent second copy, the position and the promotions', async () => {
+    await openChapters({
       [at('a')]: chapter('a', 1, oneLesson),
       [at('b')]: chapter('b', 2, oneLesson),
-      [at('c')]: chapter('c', 3, lessons, { qus: [] }),
+      [at('key-c')]: chapter('c', 3, lessons, { qus: [] }),
     });
     fireEvent.press(screen.getByRole('button', { name: 'chapter c' }));
     await settled();
     expect(topScreen()).toBe('LicensPage');
-    const params = navigationRef.getCurrentRoute()?.params as {
-      model: LessonModel;
-      lessonList: { qus: { qus: string[] }[] }[];
-      type: string;
-      chapterIndex: number;
-      player: unknown;
-      promotions: unknown[];
-    };
-    expect(params.model).toBeInstanceOf(LessonModel);
-    expect(params.model.id).toBe('c');
-    expect(params.model.lesson).toEqual(lessons);
-    expect(params.lessonList).toEqual(lessons);
-    expect(params.type).toBe('lesson');
-    expect(params.chapterIndex).toBe(2);
-    expect(params.player).toBe(player);
-    expect(params.promotions).toEqual(DEFAULT_MORE.ads);
+    const { params, walk } = await openedWalk();
+    // The screen's arguments name the chapter's document; the record travels in the walk.
+    expect(params).toEqual({ gradeId: 'g7', subjectId: 'math', chapterKey: 'key-c' });
+    const lessonList = walk?.lessonList as { qus: { qus: string[] }[] }[];
+    expect(walk?.model).toBeInstanceOf(LessonModel);
+    expect(walk?.model.id).toBe('c');
+    expect(walk?.model.lesson).toEqual(lessons);
+    expect(lessonList).toEqual(lessons);
+    expect(walk?.chapterIndex).toBe(2);
+    expect(walk?.promotions).toEqual(DEFAULT_MORE.ads);
 
     // The two lesson lists share nothing: reordering the options of one leaves the other as it was.
-    expect(params.lessonList).not.toBe(params.model.lesson);
-    params.lessonList[0]!.qus[0]!.qus.reverse();
-    expect((params.model.lesson[0] as { qus: { qus: string[] }[] }).qus[0]!.qus).toEqual(['a', 'b', 'c']);
+    expect(lessonList).not.toBe(walk?.model.lesson);
+    lessonList[0]!.qus[0]!.qus.reverse();
+    expect((walk?.model.lesson[0] as { qus: { qus: string[] }[] }).qus[0]!.qus).toEqual(['a', 'b', 'c']);
+  });
+
+  test.each`
+    case                                           | stored                                                                                                  | counts
+    ${'counts the passed lessons of each chapter'} | ${storedText(`{"version":1,"chapters":{"g7/math/b":["https://youtu.be/bbbbbbbbbbb"],"g7/math/a":[]}}`)} | ${[['1/2', 'الدروس المجتازة: 1 من 2']]}
+    ${'shows nothing before a first pass'}         | ${undefined}                                                                                            | ${[]}
+    ${'shows nothing for a corrupted entry'}       | ${storedText('["g7/math/b"]')}                                                                          | ${[]}
+  `('a chapter tile $case', async ({ stored, counts }) => {
+    await freshProcess(stored ? { passed_lessons: stored as string } : {});
+    await openChapters({ [at('a')]: chapter('a', 1, oneLesson), [at('b')]: chapter('b', 2, lessons) });
+    await settled();
+    expect(chapterTiles()).toEqual(['chapter a', 'chapter b']);
+    const shown = screen
+      .queryAllByTestId('passed-count')
+      .map((badge) => [within(badge).getByText(/\//).props.children, badge.props.accessibilityLabel]);
+    expect(shown).toEqual(counts);
   });
 
   it('counts positions in query order, past a chapter that cannot be shown', async () => {
@@ -134,7 +149,7 @@ describe('chapters screen: opening a chapter', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'chapter b' }));
     await settled();
-    expect((navigationRef.getCurrentRoute()?.params as { chapterIndex: number }).chapterIndex).toBe(1);
+    expect((await openedWalk()).walk?.chapterIndex).toBe(1);
   });
 });
 
@@ -207,12 +222,8 @@ describe('chapters screen: link tiles and promotions', () => {
   it('shows only an error icon when the background picture fails', async () => {
     await startBackend({ [at('a')]: chapter('a', 1, oneLesson) });
     configure({ image: '/media/broken.jpg' });
-    renderStack('Seasons', {
-      subjectId: 'math',
-      gradeId: 'g7',
-      subjectMore: DEFAULT_MORE,
-      player: createBackgroundAudio(),
-    });
+    Session.visitSubject('g7', 'math', DEFAULT_MORE);
+    renderStack('Seasons', { subjectId: 'math', gradeId: 'g7' });
     await settled();
     expect(screen.getByTestId('image-error')).toBeTruthy();
     expect(chapterTiles()).toEqual([]);

@@ -4,16 +4,29 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { chaptersPath } from '../backend/queries';
 import { currentLook } from '../controller/look';
+import { Session, chapterKeyOf, useSubjectVisit } from '../controller/session';
+import { countPassed, usePassedLessons } from '../func/passedLessons';
 import { type ChapterItem, type LinkItem, readChapter, readLinks, subjectPromotions } from '../model/content';
 import type { ContentMap } from '../model/fields';
-import type { BackgroundAudio } from '../platform/audio';
+import { green800 } from '../model/palette';
+import { withAppFont } from '../platform/appText';
+import { spokenLabel } from '../platform/language';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
-import { Backdrop, LiveGrid, Promotions, TILE_PICTURE, TileLabel, openLink, styles as shared } from '../view/browsing';
+import {
+  Backdrop,
+  LiveGrid,
+  Progress,
+  Promotions,
+  TILE_PICTURE,
+  TileLabel,
+  openLink,
+  styles as shared,
+} from '../view/browsing';
 import { HelpWidget } from '../view/help_widget';
 
 export const CHAPTERS_TITLE = 'الفصول';
@@ -21,47 +34,42 @@ export const CHAPTERS_TITLE = 'الفصول';
 export const NO_CHAPTERS_TEXT = 'لا يوجد شي ';
 
 export function Seasons({ route }: NativeStackScreenProps<RootStackParamList, 'Seasons'>) {
-  const { subjectId, gradeId, subjectMore, player } = route.params;
-  // Taken once, when the screen is created.
-  const [promotions] = useState(() => subjectPromotions(subjectMore));
+  const { subjectId, gradeId } = route.params;
+  // The tapped subject's extras; read again when the stack was rebuilt from an address.
+  const visit = useSubjectVisit(gradeId, subjectId);
   const look = currentLook();
   return (
     <View testID="chapters" style={shared.fill}>
       <Backdrop look={look}>
-        <ChaptersContent
-          gradeId={gradeId}
-          subjectId={subjectId}
-          subjectMore={subjectMore}
-          promotions={promotions}
-          player={player}
-          textColour={look.text}
-        />
+        {visit ? (
+          <ChaptersContent gradeId={gradeId} subjectId={subjectId} subjectMore={visit.more} textColour={look.text} />
+        ) : (
+          <Progress />
+        )}
       </Backdrop>
     </View>
   );
 }
 
-function ChaptersContent(props: {
-  gradeId: string;
-  subjectId: string;
-  subjectMore: ContentMap;
-  promotions: unknown[];
-  player: BackgroundAudio;
-  textColour: string;
-}) {
-  const { gradeId, subjectId, subjectMore, promotions, player, textColour } = props;
+function ChaptersContent(props: { gradeId: string; subjectId: string; subjectMore: ContentMap; textColour: string }) {
+  const { gradeId, subjectId, subjectMore, textColour } = props;
+  // Taken once, when the screen is created.
+  const [promotions] = useState(() => subjectPromotions(subjectMore));
   const links = readLinks(subjectMore);
+  const passed = usePassedLessons();
 
-  // `position`: the chapter's position in query order, from 0.
-  const openChapter = (chapter: ChapterItem, position: number) =>
-    Navigator.push('LicensPage', {
-      model: chapter.model,
-      lessonList: chapter.lessonList,
-      type: 'lesson',
-      chapterIndex: position,
-      player,
-      promotions,
-    });
+  // `position`: the chapter's position in query order, from 0. The walk starts with the tile's latest record.
+  const openChapter = (chapter: ChapterItem, position: number) => {
+    const params = { gradeId, subjectId, chapterKey: chapter.key };
+    if (Navigator.push('LicensPage', params)) {
+      Session.startWalk(params, {
+        model: chapter.model,
+        lessonList: chapter.lessonList,
+        promotions,
+        chapterIndex: position,
+      });
+    }
+  };
 
   // Drawn once the subject has chapters, above their tiles.
   const header = (
@@ -91,7 +99,32 @@ function ChaptersContent(props: {
       labelStyle={{ color: textColour, fontSize: 15, fontWeight: '900' }}
       box={60}
       onTap={openChapter}
+      badge={(chapter) => (
+        <PassedCount
+          passed={countPassed(
+            chapter.model.lesson,
+            passed.get(chapterKeyOf({ gradeId, subjectId, chapterKey: chapter.key })),
+          )}
+          total={chapter.model.lesson.length}
+        />
+      )}
     />
+  );
+}
+
+/** How many of the chapter's lessons the pupil passed, small in the tile's corner; nothing before the first. */
+function PassedCount({ passed, total }: { passed: number; total: number }) {
+  if (passed === 0) return null;
+  return (
+    <View
+      style={styles.count}
+      pointerEvents="none"
+      testID="passed-count"
+      accessibilityRole="text"
+      {...spokenLabel(`الدروس المجتازة: ${passed} من ${total}`)}
+    >
+      <Text style={withAppFont([styles.countText, { fontSize: sp(10) }])}>{`${passed}/${total}`}</Text>
+    </View>
   );
 }
 
@@ -131,4 +164,14 @@ const styles = StyleSheet.create({
   row: { alignSelf: 'stretch', flexGrow: 0 },
   rowContent: { alignItems: 'center' },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  count: {
+    position: 'absolute',
+    right: 3,
+    bottom: 3,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    borderRadius: 8,
+    backgroundColor: green800,
+  },
+  countText: { color: '#ffffff', fontWeight: '700' },
 });

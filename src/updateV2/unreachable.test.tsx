@@ -9,7 +9,7 @@ import { setLogLevel } from 'firebase/firestore';
 import type { FieldMap } from '../content/contentFile';
 import * as queries from '../backend/queries';
 import { CONFIRM_WAIT_MS } from '../backend/useLiveQuery';
-import { createBackgroundAudio } from '../platform/audio';
+import { Session } from '../controller/session';
 import { closedPort, startBackend, startRemoteBackend } from '../../test-support/backend';
 import { chapter, chapterPath, configure, grade, gradePath, subject, subjectPath } from '../../test-support/content';
 import { labelsIn, renderStack, screenTests, settled } from '../../test-support/stack';
@@ -26,12 +26,6 @@ jest.mock('expo-web-browser', () => jest.requireActual('../../test-support/fakes
 screenTests();
 beforeAll(() => setLogLevel('silent'));
 
-const player = () => {
-  const released = createBackgroundAudio();
-  released.release();
-  return released;
-};
-
 const SCREENS: Record<string, { open: () => void; grid: string; empty: string; documents: Record<string, FieldMap> }> =
   {
     home: {
@@ -41,14 +35,16 @@ const SCREENS: Record<string, { open: () => void; grid: string; empty: string; d
       documents: { [gradePath('g7')]: grade('g7', 1) },
     },
     subjects: {
-      open: () => renderStack('Lessons_V_2', { gradeId: 'g7', player: player() }),
+      open: () => renderStack('Lessons_V_2', { gradeId: 'g7' }),
       grid: 'subjects-grid',
       empty: NO_SUBJECTS_TEXT,
       documents: { [subjectPath('g7', 'math')]: subject('math', 1) },
     },
     chapters: {
-      open: () =>
-        renderStack('Seasons', { subjectId: 'math', gradeId: 'g7', subjectMore: { ads: [] }, player: player() }),
+      open: () => {
+        Session.visitSubject('g7', 'math', { ads: [] });
+        renderStack('Seasons', { subjectId: 'math', gradeId: 'g7' });
+      },
       grid: 'chapters-grid',
       empty: NO_CHAPTERS_TEXT,
       documents: { [chapterPath('g7', 'math', 'c1')]: chapter('c1', 1, []) },

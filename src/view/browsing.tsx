@@ -141,7 +141,8 @@ interface Placed<T> {
  * position). Until there are documents it shows the waiting, error,
  * unreachable or `empty` state; `header` is drawn above the tiles once there
  * are. A tap hands the screen the tile's record and its position in query
- * order. A new query starts when the window size changes.
+ * order. `badge`, when given, draws a small mark over a tile's corner (it takes
+ * no taps). A new query starts when the window size changes.
  */
 export function LiveGrid<T>({
   path,
@@ -153,6 +154,7 @@ export function LiveGrid<T>({
   labelStyle,
   box,
   onTap,
+  badge,
 }: {
   path: CollectionPath;
   read: RecordReader<T>;
@@ -164,6 +166,7 @@ export function LiveGrid<T>({
   /** The tile box given to `HelpWidget.container`. */
   box: number;
   onTap: (record: T, position: number) => void;
+  badge?: (record: T) => ReactNode;
 }) {
   const query = useLiveQuery(path, read, useScale());
   return (
@@ -177,9 +180,12 @@ export function LiveGrid<T>({
             testID={testID}
             items={placed}
             keyOf={(tile) => `${tile.position}`}
-            renderTile={(tile) =>
-              gridTile(label(tile.record), labelStyle, box, () => onTap(tile.record, tile.position))
-            }
+            renderTile={(tile) => (
+              <>
+                {gridTile(label(tile.record), labelStyle, box, () => onTap(tile.record, tile.position))}
+                {badge?.(tile.record)}
+              </>
+            )}
           />
         );
         if (header === undefined) return grid;

@@ -1,16 +1,31 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { FieldMap, JsonValue } from '../content/contentFile';
 import { LessonModel } from '../model/coures';
-import { createBackgroundAudio } from '../platform/audio';
-import { configure, lesson, promotion, question } from '../../test-support/content';
+import { Session, chapterWalk } from '../controller/session';
+import { recordPass } from '../func/passedLessons';
+import { stackFor } from '../platform/screenAddress';
+import { freshProcess, startBackend, storedInt, storedText } from '../../test-support/backend';
+import {
+  chapter,
+  chapterPath,
+  configure,
+  grade,
+  gradePath,
+  lesson,
+  promotion,
+  question,
+  subject,
+  subjectPath,
+} from '../../test-support/content';
 import { opened } from '../../test-support/fakes';
 import {
   buttonsLabelled,
   labelsIn,
   layOut,
   pushed,
+  renderRebuilt,
   renderStack,
   screenTests,
   settled,
@@ -31,6 +46,9 @@ function chapterOf(lessons: JsonValue[]) {
   return { model: LessonModel.fromJson({ id: 'ch', lesson: copy() }), lessonList: copy() };
 }
 
+const CHAPTER = { gradeId: 'g7', subjectId: 'math', chapterKey: 'ch' };
+
+/** The lessons screen as a tap on a chapter tile opens it: on a walk with the tile's record. */
 async function openLessons(
   lessons: JsonValue[],
   promotions: FieldMap[] = [],
@@ -38,13 +56,8 @@ async function openLessons(
 ) {
   configure(tools);
   const chapter = chapterOf(lessons);
-  renderStack('LicensPage', {
-    ...chapter,
-    type: 'lesson',
-    chapterIndex: 4,
-    player: createBackgroundAudio(),
-    promotions,
-  });
+  Session.startWalk(CHAPTER, { ...chapter, chapterIndex: 4, promotions });
+  renderStack('LicensPage', CHAPTER);
   await screen.findByTestId('lessons');
   await settled();
   return chapter;
@@ -67,26 +80,18 @@ describe('lessons screen', () => {
     expect(screen.getByText('2024')).toBeTruthy();
   });
 
-  test.each([[0], [1], [2]])('row %i opens the lesson player with its own position, video and questions', async (i) => {
+  test.each([[0], [1], [2]])('row %i opens the lesson player for its own position, on the same walk', async (i) => {
     const chapter = await openLessons(lessons);
-    // The questions come from the second copy, the video from the record.
-    const marker = [question('from the second copy', ['x'])];
-    (chapter.lessonList[i] as { qus: unknown }).qus = marker;
     fireEvent.press(rowButtons()[i]!);
     await settled();
     expect(topScreen()).toBe('SingleLisen');
     const [open] = pushed;
-    expect(open?.name).toBe('SingleLisen');
-    const params = open?.params as Record<string, unknown>;
-    expect(params).toEqual({
-      lessonIndex: i,
-      model: chapter.model,
-      questions: marker,
-      videoUrl: (lessons[i] as { url: string }).url,
-      type: 'lesson',
-      chapterIndex: 4,
-    });
-    expect(params.model).toBe(chapter.model);
+    expect(open).toEqual({ name: 'SingleLisen', params: { ...CHAPTER, lessonIndex: i } });
+    // The player finds the very record and second copy the lessons screen shows.
+    const walk = await chapterWalk(CHAPTER);
+    expect(walk?.model).toBe(chapter.model);
+    expect(walk?.lessonList).toBe(chapter.lessonList);
+    expect(walk?.chapterIndex).toBe(4);
   });
 
   test.each`
@@ -100,6 +105,52 @@ describe('lessons screen', () => {
     await settled();
     expect(topScreen()).toBe('LicensPage');
     expect(logged()).toEqual(['lesson 0: no "url" text or no "qus" list']);
+  });
+
+  test.each`
+    case                           | stored                                                              | top                     | shown
+    ${'reads it again'}            | ${{ [chapterPath('g7', 'math', 'ch')]: chapter('ch', 1, lessons) }} | ${'LicensPage'}         | ${['one', '2024', 'درس 3']}
+    ${'goes home when it is gone'} | ${{}}                                                               | ${'HomeScreen2UpdateV'} | ${[]}
+  `('opened without a tap (a stack rebuilt from an address), it $case', async ({ stored, top, shown }) => {
+    await startBackend({
+      [gradePath('g7')]: grade('g7', 1),
+      [subjectPath('g7', 'math')]: subject('math', 1, { ads: [promotion('/media/p.jpg', 'https://a.test')] }),
+      ...(stored as Record<string, FieldMap>),
+    });
+    configure();
+    renderRebuilt(stackFor('/grade/g7/subject/math/chapter/ch'));
+    await screen.findByTestId('lessons');
+    await settled();
+    await settled();
+    expect(topScreen()).toBe(top);
+    expect(rows()).toEqual(shown);
+    if (top === 'LicensPage') expect(screen.getByTestId('promotions')).toBeTruthy();
+  });
+
+  const passed = (chapters: Record<string, string[]>) => storedText(JSON.stringify({ version: 1, chapters }));
+  test.each`
+    case                                            | stored                                                           | marked
+    ${'marks the passed lesson'}                    | ${passed({ 'g7/math/ch': ['https://youtu.be/bbbbbbbbbbb'] })}    | ${[false, true, false]}
+    ${"ignores other chapters' passes"}             | ${passed({ 'g7/math/other': ['https://youtu.be/aaaaaaaaaaa'] })} | ${[false, false, false]}
+    ${'shows nothing for a corrupted entry'}        | ${storedText('{"version":1,"chapters":')}                        | ${[false, false, false]}
+    ${'shows nothing for an entry of another type'} | ${storedInt(1)}                                                  | ${[false, false, false]}
+  `('$case', async ({ stored, marked }) => {
+    await freshProcess({ passed_lessons: stored as string });
+    await openLessons(lessons);
+    await settled();
+    expect(rows()).toEqual(['one', '2024', 'درس 3']);
+    const marks = [0, 1, 2].map((i) => within(screen.getByTestId(`lesson-row-${i}`)).queryByTestId('passed-mark'));
+    expect(marks.map((mark) => mark !== null)).toEqual(marked);
+    if (marks[1]) expect(marks[1].props.accessibilityLabel).toBe('تم اجتياز الاختبار');
+  });
+
+  it('marks a lesson as soon as its quiz is passed, on the open screen', async () => {
+    await openLessons(lessons);
+    expect(screen.queryAllByTestId('passed-mark')).toEqual([]);
+    await act(() => recordPass('g7/math/ch', 'https://youtu.be/aaaaaaaaaaa'));
+    await settled();
+    expect(within(screen.getByTestId('lesson-row-0')).getByTestId('passed-mark')).toBeTruthy();
+    expect(screen.queryAllByTestId('passed-mark')).toHaveLength(1);
   });
 
   it('shows only its empty text, black bold 18, for a chapter without lessons, even with promotions', async () => {

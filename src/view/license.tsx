@@ -5,36 +5,60 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { currentLook } from '../controller/look';
+import { type ChapterWalk, chapterKeyOf, lessonOpens, useChapterWalk } from '../controller/session';
+import { usePassedLessons } from '../func/passedLessons';
 import { preloadLessonPlayer } from '../lessonScreens';
-import type { LessonModel } from '../model/coures';
-import { lessonQuestions, lessonTitle, lessonVideo } from '../model/content';
+import { lessonTitle, lessonVideo } from '../model/content';
+import { green800 } from '../model/palette';
 import { withAppFont } from '../platform/appText';
-import { textLanguage } from '../platform/language';
+import { MaterialCommunityIcons } from '../platform/icons';
+import { spokenLabel, textLanguage } from '../platform/language';
 import { debugLog } from '../platform/log';
-import { Navigator, type RootStackParamList } from '../platform/navigation';
+import { type ChapterParams, Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
-import { Backdrop, Centred, Promotions, ROW_PICTURE, styles as shared } from './browsing';
+import { Backdrop, Centred, Progress, Promotions, ROW_PICTURE, styles as shared } from './browsing';
 import { HelpWidget } from './help_widget';
 
 export const LESSONS_TITLE = 'المواضيع';
 export const NO_LESSONS_TEXT = 'لا يوجد دروس حالين';
+/** What screen readers say of a passed lesson's mark. */
+const PASSED_LABEL = 'تم اجتياز الاختبار';
 
-/** Opens the lesson player for row `index`; a lesson without a video text or a question list opens nothing. */
-function openLesson(model: LessonModel, lessonList: unknown[], index: number, chapterIndex: number): void {
-  const videoUrl = lessonVideo(model.lesson[index]);
-  const questions = lessonQuestions(lessonList[index]);
-  if (videoUrl === null || questions === null) {
+/**
+ * Opens the lesson player for row `index`, on the same walk: the player takes
+ * the video address from the record's entry and the questions from the second
+ * copy. A lesson without a video text or a question list opens nothing.
+ */
+function openLesson(walk: ChapterWalk, chapter: ChapterParams, index: number): void {
+  if (!lessonOpens(walk, index)) {
     debugLog(`lesson ${index}: no "url" text or no "qus" list`);
     return;
   }
-  Navigator.push('SingleLisen', { lessonIndex: index, model, questions, videoUrl, type: 'lesson', chapterIndex });
+  Navigator.push('SingleLisen', { ...chapter, lessonIndex: index });
 }
 
 export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList, 'LicensPage'>) {
-  const { model, lessonList, chapterIndex, promotions } = route.params;
+  // The walk the chapter tile started; read again when the stack was rebuilt from an address.
+  const walk = useChapterWalk(route.params, true);
   const look = currentLook();
-  const rowText = { color: look.text, fontSize: sp(14), fontWeight: '700', textAlign: 'center' } as const;
   useEffect(preloadLessonPlayer, []);
+  if (!walk) {
+    return (
+      <View testID="lessons" style={[shared.fill, { backgroundColor: look.home }]}>
+        <Backdrop look={look}>
+          <Progress />
+        </Backdrop>
+      </View>
+    );
+  }
+  return <Lessons walk={walk} chapter={route.params} />;
+}
+
+function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams }) {
+  const { model, promotions } = walk;
+  const look = currentLook();
+  const passed = usePassedLessons().get(chapterKeyOf(chapter));
+  const rowText = { color: look.text, fontSize: sp(14), fontWeight: '700', textAlign: 'center' } as const;
 
   return (
     <SafeAreaView
@@ -56,14 +80,16 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
             <FlatList
               testID="lesson-rows"
               data={model.lesson}
+              extraData={passed}
               keyExtractor={(_entry, index) => String(index)}
               initialNumToRender={8}
               maxToRenderPerBatch={8}
               windowSize={5}
               renderItem={({ item, index }) => {
                 const title = lessonTitle(item);
+                const video = lessonVideo(item);
                 return (
-                  <View style={styles.row}>
+                  <View style={styles.row} testID={`lesson-row-${index}`}>
                     {HelpWidget.button(
                       HelpWidget.container(
                         <Text style={withAppFont(rowText)} {...textLanguage(title)}>
@@ -74,9 +100,10 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
                           decoration: { image: ROW_PICTURE },
                         },
                       ),
-                      () => openLesson(model, lessonList, index, chapterIndex),
+                      () => openLesson(walk, chapter, index),
                       { label: title || `درس ${index + 1}` },
                     )}
+                    {video !== null && passed?.has(video) ? <PassedMark /> : null}
                   </View>
                 );
               }}
@@ -88,7 +115,26 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
   );
 }
 
+/** The mark of a lesson whose quiz was passed: small, at the row's end, over the row's picture; it takes no taps. */
+function PassedMark() {
+  return (
+    <View
+      style={styles.mark}
+      pointerEvents="none"
+      testID="passed-mark"
+      accessibilityRole="image"
+      {...spokenLabel(PASSED_LABEL)}
+    >
+      <View style={styles.markBadge}>
+        <MaterialCommunityIcons name="check-circle" size={sp(20)} color={green800} />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   empty: { color: '#000000', fontSize: 18, fontWeight: '700' },
   row: { marginVertical: 1 },
+  mark: { position: 'absolute', top: 0, bottom: 0, right: 12, justifyContent: 'center' },
+  markBadge: { borderRadius: 999, backgroundColor: '#ffffff' },
 });

@@ -4,14 +4,14 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { lessonQuestions, lessonTitle } from '../model/content';
-import { copyContent } from '../model/lesson';
+import { type ChapterWalk, prepareQuiz, useChapterWalk } from '../controller/session';
+import { lessonQuestions, lessonTitle, lessonVideo } from '../model/content';
 import { blue300, orange500 } from '../model/palette';
 import { extractYouTubeId } from '../model/youtube';
 import { debugLog } from '../platform/log';
-import { Navigator, type RootStackParamList } from '../platform/navigation';
+import { type LessonParams, Navigator, type RootStackParamList } from '../platform/navigation';
 import { FullScreenPlayerList } from '../platform/youtube/fullScreen';
 import type { YouTubePlayerHandle } from '../platform/youtube/types';
 import { YouTubePlayer } from '../platform/youtube/youtube';
@@ -25,22 +25,19 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SingleLisen'>;
 
 /**
  * The quiz button: pause, hand the chosen lesson's questions to the chapter
- * record's slot and open the quiz. A chapter without lessons, or a lesson
+ * record's slot and open the quiz on the same walk (it grades against the
+ * questions of the second copy). A chapter without lessons, or a lesson
  * without a question list, only pauses.
  */
-function openQuiz({ model, lessonIndex, questions }: RootStackParamList['SingleLisen'], pause: () => void): void {
+function openQuiz(walk: ChapterWalk, lesson: LessonParams, questions: unknown[], pause: () => void): void {
   pause();
-  if (model.lesson.length === 0) return;
-  const qus = lessonQuestions(model.lesson[lessonIndex]);
-  if (qus === null) {
-    debugLog(`lesson ${lessonIndex} of ${model.id} has no question list`);
+  if (walk.model.lesson.length === 0) return;
+  if (!prepareQuiz(walk, lesson.lessonIndex)) {
+    debugLog(`lesson ${lesson.lessonIndex} of ${walk.model.id} has no question list`);
     return;
   }
-  // A fresh copy for every opening, as every read of stored content is: the
-  // quiz writes into its questions, and the chapter record outlives it.
-  model.qus = copyContent(qus);
   debugLog(questions);
-  Navigator.push('Testing', { model, questions, lessonIndex, type: 'lesson' });
+  Navigator.push('Testing', lesson);
 }
 
 function QuizButton({ onTap }: { onTap: () => void }) {
@@ -50,7 +47,30 @@ function QuizButton({ onTap }: { onTap: () => void }) {
 }
 
 export function SingleLisen({ route, navigation }: Props) {
-  const { videoUrl } = route.params;
+  // The walk of the lessons screen below; read again when the stack was rebuilt from an address.
+  const walk = useChapterWalk(route.params);
+  if (!walk) {
+    return (
+      <View style={[styles.screen, styles.waiting]} testID="single-lisen">
+        <ActivityIndicator color="#ffffff" />
+      </View>
+    );
+  }
+  return <Player walk={walk} lesson={route.params} navigation={navigation} />;
+}
+
+function Player({
+  walk,
+  lesson,
+  navigation,
+}: {
+  walk: ChapterWalk;
+  lesson: LessonParams;
+  navigation: Props['navigation'];
+}) {
+  // The video address of the record's entry, the questions of the second copy's.
+  const videoUrl = lessonVideo(walk.model.lesson[lesson.lessonIndex]) ?? '';
+  const questions = lessonQuestions(walk.lessonList[lesson.lessonIndex]) ?? [];
 
   const [videoId] = useState(() => {
     const id = extractYouTubeId(videoUrl);
@@ -104,7 +124,7 @@ export function SingleLisen({ route, navigation }: Props) {
 
   return (
     <View style={styles.screen} testID="single-lisen">
-      <UnseenScreenTitle text={lessonTitle(route.params.model.lesson[route.params.lessonIndex]) || 'الدرس'} />
+      <UnseenScreenTitle text={lessonTitle(walk.model.lesson[lesson.lessonIndex]) || 'الدرس'} />
       <FullScreenPlayerList
         fullScreen={isFullScreen}
         inset={20}
@@ -123,7 +143,7 @@ export function SingleLisen({ route, navigation }: Props) {
         after={
           <>
             {HelpWidge.sizedBo(150)}
-            <QuizButton onTap={() => openQuiz(route.params, pause)} />
+            <QuizButton onTap={() => openQuiz(walk, lesson, questions, pause)} />
           </>
         }
       />
@@ -133,4 +153,5 @@ export function SingleLisen({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,8 @@
 import { obtainController } from '../controller/controller';
+import * as rebuild from '../controller/rebuild';
 import { Funct } from '../func/func';
-import { Navigator } from '../platform/navigation';
+import { type StackRoute, Navigator } from '../platform/navigation';
+import * as webHistory from '../platform/webHistory';
 import * as homeWarmUp from '../updateV2/homeWarmUp';
 import { SPLASH_HOLD_MS, init } from './splash';
 
@@ -47,6 +49,33 @@ describe('start-up sequence', () => {
       jest.advanceTimersByTime(1);
       expect(offAll).toHaveBeenCalledWith('HomeScreen2UpdateV');
       expect(obtainController().toolsList.length).toBe(0);
+    },
+  );
+
+  test.each`
+    readsTake | handsOverAt
+    ${300}    | ${1000}
+    ${2500}   | ${2500}
+  `(
+    'on a web page opened at a screen address, reads it during the hold and hands over to its stack (reads: $readsTake ms)',
+    async ({ readsTake, handsOverAt }) => {
+      jest.spyOn(Funct, 'getLoaclData').mockResolvedValue();
+      jest.spyOn(Funct, 'getTools').mockResolvedValue();
+      jest.spyOn(homeWarmUp, 'warmHome').mockImplementation(() => {});
+      jest.spyOn(webHistory, 'startAddress').mockReturnValue('/grade/g1');
+      const stack: StackRoute[] = [{ name: 'HomeScreen2UpdateV' }, { name: 'Lessons_V_2', params: { gradeId: 'g1' } }];
+      const reads = jest
+        .spyOn(rebuild, 'rebuildStack')
+        .mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(stack), readsTake as number)));
+      const resetTo = jest.spyOn(Navigator, 'resetTo').mockImplementation(() => {});
+
+      await init();
+      expect(reads).toHaveBeenCalledWith('/grade/g1');
+      await jest.advanceTimersByTimeAsync((handsOverAt as number) - 1);
+      expect(resetTo).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(resetTo).toHaveBeenCalledWith(stack);
+      expect(offAll).not.toHaveBeenCalled();
     },
   );
 });

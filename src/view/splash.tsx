@@ -1,11 +1,15 @@
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { View, useWindowDimensions } from 'react-native';
+import { View } from 'react-native';
 
+import { rebuildStack } from '../controller/rebuild';
 import { Funct } from '../func/func';
 import { debugLog } from '../platform/log';
 import { releaseLaunchScreen } from '../platform/launchScreen';
-import { Navigator } from '../platform/navigation';
+import { Navigator, type StackRoute } from '../platform/navigation';
+import { useAppFrame } from '../platform/scale';
+import { stackFor } from '../platform/screenAddress';
+import { startAddress } from '../platform/webHistory';
 import { warmHome } from '../updateV2/homeWarmUp';
 
 export const SPLASH_HOLD_MS = 1000;
@@ -18,13 +22,22 @@ export async function init(): Promise<void> {
   } catch (error) {
     debugLog(String(error));
   }
-  setTimeout(() => Navigator.offAll('HomeScreen2UpdateV'), SPLASH_HOLD_MS);
+  // A web page opened at a screen's address gets that screen back; its documents are read during the hold.
+  const address = startAddress();
+  const rebuilt = address !== null && stackFor(address).length > 1 ? rebuildStack(address) : null;
+  setTimeout(() => handOver(rebuilt), SPLASH_HOLD_MS);
   // The hold is the home's to use: its grid, pictures and font get ready meanwhile.
   warmHome();
 }
 
+/** Replaces the whole stack: with the home screen, or with the stack rebuilt for the page's address once it is read. */
+function handOver(rebuilt: Promise<StackRoute[]> | null): void {
+  if (!rebuilt) Navigator.offAll('HomeScreen2UpdateV');
+  else void rebuilt.then((stack) => Navigator.resetTo(stack));
+}
+
 export function SplashPage() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppFrame();
   useEffect(() => {
     void init();
     // The launch screen never outlives this screen, whatever the picture did.

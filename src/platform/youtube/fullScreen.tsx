@@ -2,9 +2,13 @@
  * The player's full-screen wrapper: a scrolling list with the player among its
  * items, or, in full-screen mode, the player alone filling the window. The
  * player keeps its place in the tree either way, so switching never reloads it.
+ * The list is as wide as the app's frame (in a browser, the app's column); the
+ * player in full-screen mode takes the whole window.
  */
 import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle, useWindowDimensions } from 'react-native';
+
+import { useAppFrame } from '../scale';
 
 interface Props {
   fullScreen: boolean;
@@ -19,7 +23,8 @@ interface Props {
 
 export function FullScreenPlayerList({ fullScreen, player, inset, before, after, style }: Props) {
   const window = useWindowDimensions();
-  const size = fullScreen ? { width: window.width, height: window.height } : { width: window.width - 2 * inset };
+  const frame = useAppFrame();
+  const size = fullScreen ? { width: window.width, height: window.height } : { width: frame.width - 2 * inset };
   return (
     <ScrollView
       style={[styles.fill, style, fullScreen && styles.black]}

@@ -168,6 +168,22 @@ describe('quiz screen', () => {
     );
   });
 
+  it("keeps a pass, not a failed grading, in its own entry, under the chapter's place and the lesson's video", async () => {
+    await openQuiz(0);
+    const passed = async () => (await PreferencesStore.getInstance()).getString('passed_lessons');
+    answer(THREE_OF_FOUR);
+    submit();
+    expect([0, 1, 2, 3].map(isRed)).toEqual([false, false, true, false]);
+    expect(await passed()).toBeNull();
+    submit();
+    fireEvent.press(screen.getByRole('button', { name: 'اعادة الاختبار' }));
+    answer(RIGHT);
+    submit();
+    await waitFor(async () =>
+      expect(await passed()).toBe('{"version":1,"chapters":{"g/s/c":["https://youtu.be/kR7bH2pQx1A"]}}'),
+    );
+  });
+
   it('puts every question again each time the quiz is reopened, and passes right answers every time', async () => {
     // Always drawing 0, the shuffle moves each question's first option to the end:
     // the empty option stored second comes first.

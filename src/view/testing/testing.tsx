@@ -5,10 +5,13 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useId, useReducer, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useId, useMemo, useReducer, useState } from 'react';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { chapterKeyOf, prepareQuiz, useChapterWalk } from '../../controller/session';
 import { Funct } from '../../func/func';
+import { recordPass } from '../../func/passedLessons';
+import { lessonQuestions, lessonVideo } from '../../model/content';
 import type { LessonModel } from '../../model/coures';
 import { type ContentMap, isMap } from '../../model/fields';
 import {
@@ -24,7 +27,7 @@ import { orange500, red500 } from '../../model/palette';
 import { MaterialCommunityIcons } from '../../platform/icons';
 import { spokenLabel } from '../../platform/language';
 import { debugLog } from '../../platform/log';
-import type { RootStackParamList } from '../../platform/navigation';
+import { Navigator, type RootStackParamList } from '../../platform/navigation';
 import { h, sp, windowSize } from '../../platform/scale';
 import { EdgeInsets, HelpWidget } from '../help_widget';
 import { UnseenScreenTitle } from '../screenTitle';
@@ -53,6 +56,8 @@ export interface TestingArgs {
   questions: unknown[];
   lessonIndex: number;
   type: string;
+  /** The chapter's place (grade, subject and chapter key), under which a pass is marked; absent, no mark is kept. */
+  chapter?: string;
 }
 
 /** The quiz's state: the working list, the last grading, the generator that shuffles. */
@@ -95,6 +100,14 @@ export class _TestingState {
     return saveIndex(this.widget.model, this.widget.lessonIndex);
   }
 
+  /** Keeps the pass for the lessons screen's mark and the chapter tile's count; started, not awaited. */
+  markPassed(): void {
+    const { chapter, model, lessonIndex } = this.widget;
+    const video = lessonVideo(model.lesson[lessonIndex]);
+    if (chapter === undefined || video === null) return;
+    recordPass(chapter, video).catch((error: unknown) => debugLog(`pass not marked: ${String(error)}`));
+  }
+
   choose(question: ContentMap, position: number): void {
     setQuestionCheck(question, position);
     this.setState();
@@ -130,6 +143,7 @@ export class _TestingState {
         this.results = outcome.results;
         if (outcome.value !== null) debugLog(outcome.value);
         this.saveIndex().catch((error: unknown) => debugLog(error));
+        this.markPassed();
         Funct.showDielog(null, outcome.score);
         return;
       case 'failed':
@@ -144,9 +158,41 @@ export class _TestingState {
 type Props = NativeStackScreenProps<RootStackParamList, 'Testing'>;
 
 export function Testing({ route }: Props) {
+  const { lessonIndex } = route.params;
+  // The walk of the lesson player below; read again when the stack was rebuilt from an address.
+  const walk = useChapterWalk(route.params);
+  const args = useMemo((): TestingArgs | null => {
+    if (!walk) return null;
+    // A rebuilt stack's player never pressed its button: the record's slot gets the lesson's questions as it would.
+    if (walk.quizLesson !== lessonIndex && !prepareQuiz(walk, lessonIndex)) return null;
+    return {
+      model: walk.model,
+      questions: lessonQuestions(walk.lessonList[lessonIndex]) ?? [],
+      lessonIndex,
+      type: 'lesson',
+      chapter: chapterKeyOf(route.params),
+    };
+    // A screen's arguments never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [walk, lessonIndex]);
+  useEffect(() => {
+    // An address of a quiz the chapter no longer has.
+    if (walk && !args) Navigator.toHome();
+  }, [walk, args]);
+  if (!args) {
+    return (
+      <View style={[styles.screen, styles.waiting]} testID="testing">
+        <ActivityIndicator color="#ffffff" />
+      </View>
+    );
+  }
+  return <Quiz args={args} />;
+}
+
+function Quiz({ args }: { args: TestingArgs }) {
   const [builds, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
-    const created = new _TestingState(route.params, rebuild);
+    const created = new _TestingState(args, rebuild);
     created.initState();
     return created;
   });
@@ -238,6 +284,7 @@ function OptionRow({ text, ticked, onTap }: { text: string; ticked: boolean; onT
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
+  waiting: { alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   question: { alignItems: 'flex-start', backgroundColor: 'transparent' },
   wrong: { backgroundColor: WRONG },
