@@ -19,7 +19,7 @@ import {
   readSubject,
   subjectPromotions,
 } from '../src/model/content';
-import { isEmptyQuestion, optionText, questionOptions, questionTitle, MAX_OPTIONS } from '../src/model/lesson';
+import { isEmptyQuestion, optionText, questionOptions, questionTitle } from '../src/model/lesson';
 import { type Look, lookOf } from '../src/model/look';
 import {
   CHAPTERS_COLLECTION,
@@ -121,11 +121,14 @@ export interface QuizQuestion {
   right: string;
 }
 
+/** A question shows at most its first ten options. */
+const SHOWN_OPTIONS = 10;
+
 /** The questions the quiz puts for a lesson, in order. */
 export function quizQuestions(entry: unknown): QuizQuestion[] {
   const list = structuredClone(lessonQuestions(entry) ?? []).filter((question) => !isEmptyQuestion(question));
   return list.filter(isMap).map((question, i) => {
-    const options = questionOptions(question).slice(0, MAX_OPTIONS).map(optionText);
+    const options = questionOptions(question).slice(0, SHOWN_OPTIONS).map(optionText);
     return {
       heading: `${i + 1}. ${questionTitle(question)}`,
       options: options.filter((text) => text !== ''),

@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { ContentFile, FieldMap } from '../src/content/contentFile';
-import { FALLBACK_LOOK, type Look } from '../src/model/look';
+import type { Look } from '../src/model/look';
 import { expectedLook, quizQuestions } from './appModel';
 import { type AppServer, ROOT, launch, openApp, serveApp } from './harness';
 import { answerQuiz, push, slideCount, stubYouTube, walkLook } from './screens';
@@ -56,6 +56,17 @@ const withTools = (tools: Record<string, FieldMap>): ContentFile => {
   return {
     documents: { ...documents, ...Object.fromEntries(Object.entries(tools).map(([k, v]) => [`tools/${k}`, v])) },
   };
+};
+
+/** Without a usable configuration: blue title bars with white titles on a near white screen, near black labels. */
+const FALLBACK_LOOK: Look = {
+  appbar: 'rgba(33, 150, 243, 1)',
+  appbarForeground: '#ffffff',
+  home: 'rgba(250, 250, 250, 1)',
+  text: 'rgba(33, 33, 33, 1)',
+  image: null,
+  audio: null,
+  ads: [],
 };
 
 const GREEN_LOOK = {

@@ -227,8 +227,8 @@ test('a new deployment waits while a lesson is open, and takes over at the next 
     await until(() =>
       lesson.evaluate(() => document.querySelector('script[src*="/index-cccccccc"]') !== null).catch(() => false),
     );
-    await lesson.getByTestId('home').waitFor({ state: 'visible', timeout: 20_000 });
-    await openQuiz(lesson);
+    // The reload keeps the quiz's address: the rebuilt quiz is the new deployment's.
+    await lesson.getByTestId('testing').waitFor({ state: 'visible', timeout: 20_000 });
     await button(lesson, NEW_SUBMIT).waitFor();
     assert.equal(await button(lesson, SUBMIT).count(), 0);
     assert.deepEqual(errors, []);

@@ -168,23 +168,24 @@ function parseArgs(argv: readonly string[]): Args {
     return { verb, positional: [], flags: new Set(), options: new Map(), help: true };
   }
   const verb = first;
-  const spec = VERBS[verb];
-  if (!spec) throw new UsageError(verb ? `unknown verb "${verb}"` : 'no verb given');
+  const usage = VERBS[verb];
+  if (!usage) throw new UsageError(verb ? `unknown verb "${verb}"` : 'no verb given');
   const args: Args = { verb, positional: [], flags: new Set(), options: new Map(), help: false };
   for (let i = 0; i < rest.length; i += 1) {
     const arg = rest[i] ?? '';
     if (isHelp(arg)) return { ...args, help: true };
     const [name = '', inline] = arg.startsWith('--') ? arg.split(/=(.*)/s, 2) : [arg];
-    if (spec.options.includes(name)) {
+    if (usage.options.includes(name)) {
       const value = inline ?? rest[++i];
       if (value === undefined || value === '') throw new UsageError(`${name} needs a value`);
       args.options.set(name, value);
     } else if (arg.startsWith('--')) {
-      if (!spec.flags.includes(arg)) throw new UsageError(`${verb} takes no option ${name}`);
+      if (!usage.flags.includes(arg)) throw new UsageError(`${verb} takes no option ${name}`);
       args.flags.add(arg);
     } else args.positional.push(arg);
   }
-  if (args.positional.length !== spec.operands.length) throw new UsageError(`${verb} takes ${spec.operands.join(' ')}`);
+  if (args.positional.length !== usage.operands.length)
+    throw new UsageError(`${verb} takes ${usage.operands.join(' ')}`);
   const project = args.options.get('--project');
   const problem = project === undefined ? null : projectIdProblem(project, '--project');
   if (problem) throw new UsageError(problem);
