@@ -1,4 +1,4 @@
-import { FALLBACK_LOOK, foregroundOn } from '../model/look';
+import { foregroundOn } from '../model/look';
 import { ToolsModel } from '../model/tools';
 import { resetContainer } from '../platform/container';
 import { obtainController } from './controller';
@@ -35,9 +35,9 @@ describe('the look of the browsing screens', () => {
     ${'a colour text with a fraction'}   | ${{ ...fields, text_color: '1.5' }}
   `('is the built-in look for $case', ({ record }) => {
     if (record) obtainController().toolsList.add(ToolsModel.formJson(record as typeof fields));
-    expect(currentLook()).toBe(FALLBACK_LOOK);
-    expect(FALLBACK_LOOK).toMatchObject({
+    expect(currentLook()).toEqual({
       appbar: 'rgba(33, 150, 243, 1)',
+      appbarForeground: '#ffffff',
       home: 'rgba(250, 250, 250, 1)',
       text: 'rgba(33, 33, 33, 1)',
       image: null,

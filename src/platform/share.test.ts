@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
 
 import { Notice } from './notice';
-import { DEFAULT_STORE_URL, shareApp, shareMessage } from './share';
+import { shareApp, shareMessage } from './share';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const setStringAsync = Clipboard.setStringAsync as jest.Mock;
@@ -24,7 +24,7 @@ describe('share', () => {
 
   it('follows the fixed text directly with the default store page', () => {
     delete process.env.EXPO_PUBLIC_STORE_URL;
-    expect(shareMessage()).toBe(`تطبيقك الاول نحو النجاح :${DEFAULT_STORE_URL}`);
+    expect(shareMessage()).toBe('تطبيقك الاول نحو النجاح :https://play.google.com/store/apps/details?id=app.tilmara');
   });
 
   it('opens the share sheet on a phone with the message and no subject', async () => {

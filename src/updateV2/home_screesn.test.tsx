@@ -20,8 +20,6 @@ import {
   settled,
   topScreen,
 } from '../../test-support/stack';
-import { LOAD_FAILED_TEXT } from '../view/browsing';
-import { NO_GRADES_TEXT, SHARE_LABEL } from './home_screesn';
 
 jest.mock('expo-image', () => jest.requireActual('../../test-support/fakes').fakeExpoImage);
 jest.mock('expo-audio', () => jest.requireActual('../../test-support/fakes').fakeExpoAudio);
@@ -29,6 +27,10 @@ jest.mock('expo-linking', () => jest.requireActual('../../test-support/fakes').f
 jest.mock('expo-web-browser', () => jest.requireActual('../../test-support/fakes').fakeExpoWebBrowser);
 
 const { logged } = screenTests();
+
+const NO_GRADES = 'لا يوجد شيء';
+const LOAD_FAILED = 'تعذر تحميل المحتوى';
+const SHARE = 'مشاركة التطبيق';
 
 type Documents = Parameters<typeof startBackend>[0];
 
@@ -58,7 +60,7 @@ describe('home screen: the grade grid', () => {
 
   it('shows its empty text for an empty collection', async () => {
     await openHome({});
-    expect(screen.getByText(NO_GRADES_TEXT)).toBeTruthy();
+    expect(screen.getByText(NO_GRADES)).toBeTruthy();
     expect(screen.queryByTestId('grades')).toBeNull();
   });
 
@@ -81,9 +83,9 @@ describe('home screen: the grade grid', () => {
       return () => {};
     });
     await openHome({});
-    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
     expect(screen.queryByTestId('progress')).toBeNull();
-    expect(screen.getByRole('button', { name: SHARE_LABEL })).toBeTruthy();
+    expect(screen.getByRole('button', { name: SHARE })).toBeTruthy();
   });
 });
 
@@ -252,7 +254,7 @@ describe('home screen: look and share', () => {
   it('shares the message followed at once by the store address', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await openHome({});
-    fireEvent.press(screen.getByRole('button', { name: SHARE_LABEL }));
+    fireEvent.press(screen.getByRole('button', { name: SHARE }));
     expect(share).toHaveBeenCalledWith({
       message: 'تطبيقك الاول نحو النجاح :https://play.google.com/store/apps/details?id=app.tilmara',
     });
@@ -264,7 +266,7 @@ describe('home screen: look and share', () => {
     expect(screen.getByTestId('image-error')).toBeTruthy();
     expect(screen.queryByTestId('grades')).toBeNull();
     expect(screen.queryByTestId('promotions')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: SHARE_LABEL }));
+    fireEvent.press(screen.getByRole('button', { name: SHARE }));
     expect(share).toHaveBeenCalledTimes(1);
   });
 

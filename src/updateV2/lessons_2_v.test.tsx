@@ -15,7 +15,6 @@ import {
   settled,
   topScreen,
 } from '../../test-support/stack';
-import { NO_SUBJECTS_TEXT } from './lessons_2_v';
 
 jest.mock('expo-image', () => jest.requireActual('../../test-support/fakes').fakeExpoImage);
 jest.mock('expo-audio', () => jest.requireActual('../../test-support/fakes').fakeExpoAudio);
@@ -55,7 +54,7 @@ describe('subjects screen: the grid', () => {
 
   it('shows its empty text, bold 25, for a grade id under which nothing is stored', async () => {
     await openSubjects('missing', { [subjectPath('g7', 'a')]: subject('a', 1) });
-    expect(StyleSheet.flatten(screen.getByText(NO_SUBJECTS_TEXT).props.style)).toEqual({
+    expect(StyleSheet.flatten(screen.getByText('لا يوجد شيء').props.style)).toEqual({
       fontWeight: '700',
       fontSize: 25,
     });

@@ -19,7 +19,6 @@ import {
   settled,
   topScreen,
 } from '../../test-support/stack';
-import { NO_CHAPTERS_TEXT } from './seasons';
 
 jest.mock('expo-image', () => jest.requireActual('../../test-support/fakes').fakeExpoImage);
 jest.mock('expo-audio', () => jest.requireActual('../../test-support/fakes').fakeExpoAudio);
@@ -73,8 +72,8 @@ describe('chapters screen: the grid', () => {
 
   it('shows only its empty text, without carousel or link tiles, for a subject without chapters', async () => {
     await openChapters({});
-    expect(screen.getByText(NO_CHAPTERS_TEXT)).toBeTruthy();
-    expect(NO_CHAPTERS_TEXT).toBe('لا يوجد شي ');
+    // The chapters screen's own wording, its last letter and trailing space included.
+    expect(screen.getByText('لا يوجد شي ')).toBeTruthy();
     expect(screen.queryByTestId('promotions')).toBeNull();
     expect(screen.queryByTestId('links')).toBeNull();
     expect(screen.queryAllByTestId('divider')).toEqual([]);

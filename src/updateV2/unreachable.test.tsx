@@ -8,20 +8,20 @@ import { setLogLevel } from 'firebase/firestore';
 
 import type { FieldMap } from '../content/contentFile';
 import * as queries from '../backend/queries';
-import { CONFIRM_WAIT_MS } from '../backend/useLiveQuery';
 import { Session } from '../controller/session';
 import { closedPort, startBackend, startRemoteBackend } from '../../test-support/backend';
 import { chapter, chapterPath, configure, grade, gradePath, subject, subjectPath } from '../../test-support/content';
 import { labelsIn, renderStack, screenTests, settled } from '../../test-support/stack';
-import { OUTDATED_TEXT, UNREACHABLE_TEXT } from '../view/browsing';
-import { NO_GRADES_TEXT } from './home_screesn';
-import { NO_SUBJECTS_TEXT } from './lessons_2_v';
-import { NO_CHAPTERS_TEXT } from './seasons';
 
 jest.mock('expo-image', () => jest.requireActual('../../test-support/fakes').fakeExpoImage);
 jest.mock('expo-audio', () => jest.requireActual('../../test-support/fakes').fakeExpoAudio);
 jest.mock('expo-linking', () => jest.requireActual('../../test-support/fakes').fakeExpoLinking);
 jest.mock('expo-web-browser', () => jest.requireActual('../../test-support/fakes').fakeExpoWebBrowser);
+
+const UNREACHABLE_TEXT = 'تعذر الوصول إلى المحتوى، تحقق من الاتصال';
+const OUTDATED_TEXT = 'لا اتصال: قد لا يكون هذا المحتوى محدثا';
+/** How long a grid waits for the backend after an empty answer from the cache alone. */
+const CONFIRM_WAIT_MS = 1500;
 
 screenTests();
 beforeAll(() => setLogLevel('silent'));
@@ -31,13 +31,13 @@ const SCREENS: Record<string, { open: () => void; grid: string; empty: string; d
     home: {
       open: () => renderStack('HomeScreen2UpdateV'),
       grid: 'grades',
-      empty: NO_GRADES_TEXT,
+      empty: 'لا يوجد شيء',
       documents: { [gradePath('g7')]: grade('g7', 1) },
     },
     subjects: {
       open: () => renderStack('Lessons_V_2', { gradeId: 'g7' }),
       grid: 'subjects-grid',
-      empty: NO_SUBJECTS_TEXT,
+      empty: 'لا يوجد شيء',
       documents: { [subjectPath('g7', 'math')]: subject('math', 1) },
     },
     chapters: {
@@ -46,7 +46,7 @@ const SCREENS: Record<string, { open: () => void; grid: string; empty: string; d
         renderStack('Seasons', { subjectId: 'math', gradeId: 'g7' });
       },
       grid: 'chapters-grid',
-      empty: NO_CHAPTERS_TEXT,
+      empty: 'لا يوجد شي ',
       documents: { [chapterPath('g7', 'math', 'c1')]: chapter('c1', 1, []) },
     },
   };

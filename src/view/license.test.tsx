@@ -31,7 +31,6 @@ import {
   settled,
   topScreen,
 } from '../../test-support/stack';
-import { NO_LESSONS_TEXT } from './license';
 
 jest.mock('expo-image', () => jest.requireActual('../../test-support/fakes').fakeExpoImage);
 jest.mock('expo-audio', () => jest.requireActual('../../test-support/fakes').fakeExpoAudio);
@@ -155,7 +154,7 @@ describe('lessons screen', () => {
 
   it('shows only its empty text, black bold 18, for a chapter without lessons, even with promotions', async () => {
     await openLessons([], [promotion('/media/p.jpg', 'https://a.test')]);
-    expect(StyleSheet.flatten(screen.getByText(NO_LESSONS_TEXT).props.style)).toEqual({
+    expect(StyleSheet.flatten(screen.getByText('لا يوجد دروس حالين').props.style)).toEqual({
       color: '#000000',
       fontSize: 18,
       fontWeight: '700',

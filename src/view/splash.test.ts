@@ -4,7 +4,7 @@ import { Funct } from '../func/func';
 import { type StackRoute, Navigator } from '../platform/navigation';
 import * as webHistory from '../platform/webHistory';
 import * as homeWarmUp from '../updateV2/homeWarmUp';
-import { SPLASH_HOLD_MS, init } from './splash';
+import { init } from './splash';
 
 describe('start-up sequence', () => {
   let offAll: jest.SpyInstance;
@@ -44,7 +44,7 @@ describe('start-up sequence', () => {
         ...(toolsRead ? ['getLoaclData', 'getTools'] : ['getLoaclData']),
         'warmHome, 1 timer running',
       ]);
-      jest.advanceTimersByTime(SPLASH_HOLD_MS - 1);
+      jest.advanceTimersByTime(999);
       expect(offAll).not.toHaveBeenCalled();
       jest.advanceTimersByTime(1);
       expect(offAll).toHaveBeenCalledWith('HomeScreen2UpdateV');

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import type { YouTubePlayerHandle } from './types';
-import { PLAYER_BASE_URL, YouTubePlayer } from './youtube';
+import { YouTubePlayer } from './youtube';
 
 // The web view is the boundary: it records what it was given and the messages sent into the page.
 const mockWebView = {
@@ -31,8 +31,7 @@ describe('native YouTube player', () => {
   it('loads the video in a locally built page with an https origin, paused, captions on in English', () => {
     render(<YouTubePlayer videoId="kR7bH2pQx1A" width={320} />);
     const { html, baseUrl } = mockWebView.props.source ?? {};
-    expect(baseUrl).toBe(PLAYER_BASE_URL);
-    expect(baseUrl).toMatch(/^https:\/\//);
+    expect(baseUrl).toBe('https://app.tilmara/');
     expect(html).toContain("videoId: 'kR7bH2pQx1A'");
     for (const setting of ['loop: 0', 'start: 0', 'controls: 1', "cc_lang_pref: 'en'", 'cc_load_policy: 1']) {
       expect(html).toContain(setting);
