@@ -13,12 +13,13 @@
  * entry that is absent, or that cannot be read as this shape, shows no marks;
  * the next pass writes a fresh one in its place.
  */
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import { lessonVideo } from '../model/content';
 import { isMap } from '../model/fields';
 import { debugLog } from '../platform/log';
-import { Observable, useObservable } from '../platform/observable';
+import { Observable } from '../platform/observable';
 import { PreferencesStore } from '../platform/preferences';
 
 export const PASSED_KEY = 'passed_lessons';
@@ -94,16 +95,31 @@ export function countPassed(lessons: readonly unknown[], videos: ReadonlySet<str
   }).length;
 }
 
-/** The marks for a list being built, read again after every pass. */
+/**
+ * The marks for a list being built, read again after a pass. A screen under
+ * another one (the quiz, the player) reads them when it shows again: redrawing
+ * lists nobody sees would hold up the quiz's result dialog.
+ */
 export function usePassedLessons(): PassedLessons {
-  const version = useObservable(written);
+  const navigation = useNavigation();
   const [passed, setPassed] = useState<PassedLessons>(NONE);
   useEffect(() => {
     let live = true;
-    void readPassed().then((read) => live && setPassed(read));
+    let read = written.value;
+    const load = () => void readPassed().then((marks) => live && setPassed(marks));
+    const refresh = () => {
+      if (read === written.value || !navigation.isFocused()) return;
+      read = written.value;
+      load();
+    };
+    load();
+    const stopWrites = written.listen(refresh);
+    const stopFocus = navigation.addListener('focus', refresh);
     return () => {
       live = false;
+      stopWrites();
+      stopFocus();
     };
-  }, [version]);
+  }, [navigation]);
   return passed;
 }

@@ -15,7 +15,7 @@
 import { debugLog } from './log';
 import { pageRoot } from './pageRoot';
 
-/** Understood by the worker's start-up script (scripts/serviceWorker/start.js). */
+/** Understood by the worker's start-up script (sw-start.js, written by scripts/serviceWorker.ts). */
 const TAKE_OVER_IF_ALONE = { type: 'TAKE_OVER_IF_ALONE' };
 
 export function startServiceWorker(): void {

@@ -22,6 +22,7 @@ import {
 import { opened } from '../../test-support/fakes';
 import {
   buttonsLabelled,
+  goBack,
   labelsIn,
   layOut,
   pushed,
@@ -143,13 +144,28 @@ describe('lessons screen', () => {
     if (marks[1]) expect(marks[1].props.accessibilityLabel).toBe('تم اجتياز الاختبار');
   });
 
+  const allMarks = () => screen.queryAllByTestId('passed-mark', { includeHiddenElements: true });
   it('marks a lesson as soon as its quiz is passed, on the open screen', async () => {
     await openLessons(lessons);
-    expect(screen.queryAllByTestId('passed-mark')).toEqual([]);
+    expect(allMarks()).toEqual([]);
     await act(() => recordPass('g7/math/ch', 'https://youtu.be/aaaaaaaaaaa'));
     await settled();
     expect(within(screen.getByTestId('lesson-row-0')).getByTestId('passed-mark')).toBeTruthy();
-    expect(screen.queryAllByTestId('passed-mark')).toHaveLength(1);
+    expect(allMarks()).toHaveLength(1);
+  });
+
+  it('leaves its list alone while it lies under the player, and marks the pass when it shows again', async () => {
+    await openLessons(lessons);
+    fireEvent.press(rowButtons()[1]!);
+    await settled();
+    expect(topScreen()).toBe('SingleLisen');
+    await act(() => recordPass('g7/math/ch', 'https://youtu.be/bbbbbbbbbbb'));
+    await settled();
+    expect(allMarks()).toEqual([]);
+    await goBack();
+    await settled();
+    expect(within(screen.getByTestId('lesson-row-1')).getByTestId('passed-mark')).toBeTruthy();
+    expect(allMarks()).toHaveLength(1);
   });
 
   it('shows only its empty text, black bold 18, for a chapter without lessons, even with promotions', async () => {
