@@ -47,3 +47,12 @@ export function spokenLabel(label: string | undefined): ViewProps {
  * as right to left for everything below it).
  */
 export const keepLeftToRight: ViewProps = Platform.OS === 'web' ? ({ dir: 'ltr' } as ViewProps) : {};
+
+/**
+ * Loads the locale data that the first Arabic mark needs on the web
+ * (react-native-web asks Intl which script "ar" is written in, and the first
+ * question loads the data), so that it is loaded before the first screen builds.
+ */
+export function warmLanguage(): void {
+  if (Platform.OS === 'web' && typeof Intl.Locale === 'function') new Intl.Locale('ar').maximize();
+}
