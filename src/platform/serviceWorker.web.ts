@@ -17,6 +17,9 @@ import { pageRoot } from './pageRoot';
 
 /** Understood by the worker's start-up script (sw-start.js, written by scripts/serviceWorker.ts). */
 const TAKE_OVER_IF_ALONE = { type: 'TAKE_OVER_IF_ALONE' };
+/** Asks at 0, 250, 500 and 750 ms: all within the splash's one-second hold. */
+const ASKS = 4;
+const ASK_AGAIN_MS = 250;
 
 export function startServiceWorker(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
@@ -32,9 +35,17 @@ export function startServiceWorker(): void {
     workers
       .getRegistration()
       .then((registration) => {
-        if (!registration?.waiting) return;
+        const waiting = registration?.waiting;
+        if (!registration || !waiting) return;
         askedToTakeOver = true;
-        registration.waiting.postMessage(TAKE_OVER_IF_ALONE);
+        // The page this one replaced (a reload) or a window just closed can still count as open for a moment:
+        // ask again a few times while the splash shows.
+        const ask = (left: number) => {
+          if (registration.waiting !== waiting) return;
+          waiting.postMessage(TAKE_OVER_IF_ALONE);
+          if (left > 0) setTimeout(() => ask(left - 1), ASK_AGAIN_MS);
+        };
+        ask(ASKS - 1);
       })
       .catch((error: unknown) => debugLog(`service worker: ${String(error)}`));
   }
