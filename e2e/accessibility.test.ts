@@ -176,8 +176,8 @@ test('every screen and dialog: no serious fault for axe, Arabic read as Arabic, 
   await context.close();
 });
 
-test('quiz options say which one is chosen, in one radio group per question named by its heading', async () => {
-  const { page, context } = await openApp(browser, app, undefined, stubYouTube);
+/** Taps from home to the quiz of the demo lesson. */
+async function openQuiz(page: Page): Promise<void> {
   for (const [tile, next] of [
     [GRADE, 'subjects'],
     [SUBJECT, 'chapters'],
@@ -187,6 +187,11 @@ test('quiz options say which one is chosen, in one radio group per question name
   ] as const) {
     await push(page, button(page, tile), next);
   }
+}
+
+test('quiz options say which one is chosen, in one radio group per question named by its heading', async () => {
+  const { page, context } = await openApp(browser, app, undefined, stubYouTube);
+  await openQuiz(page);
   assert.equal(await page.getByRole('radiogroup').count(), QUESTIONS.length);
   const checked = async (question: number) =>
     page
@@ -260,15 +265,7 @@ test('focus: a new screen starts on its title, a screen that comes back on the t
 
 test('dialogs take the focus to their button and give it back when they close', async () => {
   const { page, context } = await openApp(browser, app, undefined, stubYouTube);
-  for (const [tile, next] of [
-    [GRADE, 'subjects'],
-    [SUBJECT, 'chapters'],
-    [CHAPTER, 'lessons'],
-    [LESSON, 'single-lisen'],
-    ['اختبر الان', 'testing'],
-  ] as const) {
-    await push(page, button(page, tile), next);
-  }
+  await openQuiz(page);
   const submit = button(page, 'اختر الان');
   // Closed by its button, by Escape, and (after a pass) by Ok, which also leaves the quiz.
   for (const close of ['Enter', 'Escape'] as const) {

@@ -230,6 +230,16 @@ async function screenShown(page: Page, testID: string): Promise<Locator> {
   return screen;
 }
 
+/** Taps from home to the first lesson of the first chapter; the lesson player. */
+async function openFirstLesson(page: Page): Promise<Locator> {
+  await screenShown(page, 'home');
+  await tapButton(page.getByTestId('grades'), 'الصف الاول');
+  await tapButton(await screenShown(page, 'subjects'), 'الرياضيات');
+  await tapButton((await screenShown(page, 'chapters')).getByTestId('chapters-grid'), 'الفصل الاول');
+  await tapButton(await screenShown(page, 'lessons'), 'الدرس الاول');
+  return screenShown(page, 'single-lisen');
+}
+
 async function goBack(page: Page, to: string): Promise<Locator> {
   await page.evaluate(() => history.back());
   return screenShown(page, to);
@@ -594,12 +604,7 @@ describe('what a pupil sees', { concurrency: 4 }, () => {
   test('over many openings the quiz shows its options in more than one order, the right one not always first', async () => {
     const { page, context, errors } = await openApp(browser, app, WINDOWS[0], stubYouTube);
     try {
-      await screenShown(page, 'home');
-      await tapButton(page.getByTestId('grades'), 'الصف الاول');
-      await tapButton(await screenShown(page, 'subjects'), 'الرياضيات');
-      await tapButton((await screenShown(page, 'chapters')).getByTestId('chapters-grid'), 'الفصل الاول');
-      await tapButton(await screenShown(page, 'lessons'), 'الدرس الاول');
-      const player = await screenShown(page, 'single-lisen');
+      const player = await openFirstLesson(page);
       const orders: string[][][] = [];
       for (let opening = 0; opening < 12; opening++) {
         await player.getByRole('button', { name: 'اختبر الان', exact: true }).click();
@@ -683,12 +688,7 @@ describe('what a pupil sees', { concurrency: 4 }, () => {
   test('the lesson player draws a thin progress line at the bottom of the video while its controls are hidden', async () => {
     const { page, context, errors } = await openApp(browser, app, WINDOWS[0], stubYouTube);
     try {
-      await screenShown(page, 'home');
-      await tapButton(page.getByTestId('grades'), 'الصف الاول');
-      await tapButton(await screenShown(page, 'subjects'), 'الرياضيات');
-      await tapButton((await screenShown(page, 'chapters')).getByTestId('chapters-grid'), 'الفصل الاول');
-      await tapButton(await screenShown(page, 'lessons'), 'الدرس الاول');
-      const player = await screenShown(page, 'single-lisen');
+      const player = await openFirstLesson(page);
       const video = await box(player.getByTestId('youtube-player'));
       const line = player.getByTestId('progress-line');
       const played = player.getByTestId('progress-line-played');
