@@ -4,7 +4,7 @@
  * driven by playwright-core. Nothing here reaches beyond localhost: any other
  * request is answered by the test's own routes or refused.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,13 +32,40 @@ export interface BuildVariant {
   env: Record<string, string>;
 }
 
+const buildCommand = (dist: string): [string, string[]] => ['npx', ['tsx', 'scripts/build-web.ts', dist]];
+const buildEnv = (extra: Record<string, string>) => ({
+  ...process.env,
+  EXPO_PUBLIC_TILMARA_WATCH_CONTENT: '1',
+  ...extra,
+});
+
 /** Builds into `dist`; Metro keys its cache on the inlined settings (metro.config.js). */
 function build(dist: string, extra: Record<string, string>): void {
-  execFileSync('npx', ['tsx', 'scripts/build-web.ts', dist], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_TILMARA_WATCH_CONTENT: '1', ...extra },
+  const [command, args] = buildCommand(dist);
+  execFileSync(command, args, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: buildEnv(extra) });
+}
+
+function buildInBackground(dist: string, extra: Record<string, string>): Promise<void> {
+  const [command, args] = buildCommand(dist);
+  const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: buildEnv(extra) });
+  return new Promise((ok, fail) => {
+    child.once('error', fail);
+    child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`the build into ${dist} failed (${code})`))));
   });
+}
+
+const variantDir = (variant: BuildVariant) => join(VARIANTS, variant.name);
+const stampOf = (variant: BuildVariant) => join(variantDir(variant), 'settings.json');
+
+/** Whether this run may use the variant's existing build: kept builds are asked for, and its settings are the same. */
+function variantKept(variant: BuildVariant): boolean {
+  const dist = variantDir(variant);
+  return (
+    process.env.E2E_REUSE_BUILD === '1' &&
+    existsSync(join(dist, 'index.html')) &&
+    existsSync(stampOf(variant)) &&
+    readFileSync(stampOf(variant), 'utf8') === JSON.stringify(variant.env)
+  );
 }
 
 /**
@@ -52,14 +79,25 @@ export function ensureBuild(variant?: BuildVariant): string {
     process.env.E2E_REUSE_BUILD = '1';
     return DIST;
   }
-  const dist = join(VARIANTS, variant.name);
-  const stamp = join(dist, 'settings.json');
-  const settings = JSON.stringify(variant.env);
-  const kept = process.env.E2E_REUSE_BUILD === '1' && existsSync(join(dist, 'index.html')) && existsSync(stamp);
-  if (kept && readFileSync(stamp, 'utf8') === settings) return dist;
+  const dist = variantDir(variant);
+  if (variantKept(variant)) return dist;
   build(dist, variant.env);
-  writeFileSync(stamp, settings);
+  writeFileSync(stampOf(variant), JSON.stringify(variant.env));
   return dist;
+}
+
+/** Makes the build and every variant that is not kept, side by side; afterwards ensureBuild finds them all. */
+export async function prepareBuilds(variants: readonly BuildVariant[]): Promise<void> {
+  const main = process.env.E2E_REUSE_BUILD === '1' && existsSync(join(DIST, 'index.html')) ? [] : [DIST];
+  const pending = variants.filter((variant) => !variantKept(variant));
+  await Promise.all([
+    ...main.map((dist) => buildInBackground(dist, {})),
+    ...pending.map(async (variant) => {
+      await buildInBackground(variantDir(variant), variant.env);
+      writeFileSync(stampOf(variant), JSON.stringify(variant.env));
+    }),
+  ]);
+  process.env.E2E_REUSE_BUILD = '1';
 }
 
 const TYPES: Record<string, string> = {

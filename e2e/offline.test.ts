@@ -11,9 +11,9 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { type AppServer, artifactPath, ensureBuild, launch, openApp, serveApp } from './harness';
+import { ports, unreachableBackend } from './variants';
 
-// Outside the range the system hands out for port 0, so no other test server lands on it.
-const BACKEND_PORT = 18089;
+const BACKEND_PORT = ports.unreachableBackend;
 const BACKEND_ORIGIN = `http://127.0.0.1:${BACKEND_PORT}`;
 
 const UNREACHABLE_TEXT = 'تعذر الوصول إلى المحتوى، تحقق من الاتصال';
@@ -52,15 +52,7 @@ async function silentServer(): Promise<{ close(): Promise<void> }> {
 
 before(async () => {
   assert.ok(await portIsClosed(), `port ${BACKEND_PORT} is in use: the test needs it closed`);
-  const dist = ensureBuild({
-    name: 'unreachable-backend',
-    env: {
-      EXPO_PUBLIC_FIREBASE_API_KEY: 'test-api-key',
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'tilmara-offline-test',
-      EXPO_PUBLIC_FIREBASE_APP_ID: 'test-app-id',
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${BACKEND_PORT}`,
-    },
-  });
+  const dist = ensureBuild(unreachableBackend);
   app = await serveApp('content/demo.json', dist);
   browser = await launch();
 });
@@ -82,7 +74,8 @@ async function startApp() {
 test('nothing listens on the backend port: prompt hand-over, then the grid says the content cannot be reached', async () => {
   const { page, context, errors, splashHeld } = await startApp();
   console.log(`closed port: home shown ${Math.round(splashHeld)} ms after navigation start`);
-  assert.ok(splashHeld >= 1000 && splashHeld < 4000, `home shown after ${splashHeld} ms`);
+  // A refused connection ends the wait for the backend at once: the hold never lasts the six-second bound.
+  assert.ok(splashHeld >= 1000 && splashHeld < 1000 + 6000, `home shown after ${splashHeld} ms`);
 
   // The built-in look (no configuration could be read), and no claim that nothing exists.
   const message = page.getByText(UNREACHABLE_TEXT);

@@ -4,7 +4,8 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium, missingChromiumMessage } from './browserPath';
-import { ROOT, VARIANTS, ensureBuild } from './harness';
+import { ROOT, VARIANTS, prepareBuilds } from './harness';
+import { variants } from './variants';
 
 // No browser, no browser tests: say so before building anything.
 if (findChromium() === null) {
@@ -12,18 +13,29 @@ if (findChromium() === null) {
   process.exit(1);
 }
 
-// Variant builds are made again in every run, unless the caller keeps builds.
-if (process.env.E2E_REUSE_BUILD !== '1') rmSync(VARIANTS, { recursive: true, force: true });
-ensureBuild();
-const only = process.argv.slice(2);
-const files = only.length
-  ? only
-  : readdirSync(join(ROOT, 'e2e'))
-      .filter((f) => f.endsWith('.test.ts'))
-      .map((f) => join('e2e', f));
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: { ...process.env, E2E_REUSE_BUILD: '1' },
-});
-process.exit(result.status ?? 1);
+async function main(): Promise<number> {
+  // Variant builds are made again in every run, unless the caller keeps builds.
+  if (process.env.E2E_REUSE_BUILD !== '1') rmSync(VARIANTS, { recursive: true, force: true });
+  // Every build before the first test: a build beside a running test slows the pages it times.
+  await prepareBuilds(variants);
+  const only = process.argv.slice(2);
+  const files = only.length
+    ? only
+    : readdirSync(join(ROOT, 'e2e'))
+        .filter((f) => f.endsWith('.test.ts'))
+        .map((f) => join('e2e', f));
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_REUSE_BUILD: '1' },
+  });
+  return result.status ?? 1;
+}
+
+main().then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,33 @@
+/**
+ * The builds made with extra settings, named here so the runner can make them
+ * all before any test starts: a build running beside a test would slow the
+ * pages that test times.
+ */
+import type { BuildVariant } from './harness';
+
+// Outside the range the system hands out for port 0, and apart from each other.
+export const ports = { unreachableBackend: 18089, bundlesBackend: 18091, bundles: 18093 } as const;
+
+const firestore = (projectId: string, port: number): Record<string, string> => ({
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'test-api-key',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+  EXPO_PUBLIC_FIREBASE_APP_ID: 'test-app-id',
+  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}`,
+});
+
+/** A remote backend at a loopback port where nothing answers. */
+export const unreachableBackend: BuildVariant = {
+  name: 'unreachable-backend',
+  env: firestore('tilmara-offline-test', ports.unreachableBackend),
+};
+
+/** The same, with content bundles from a loopback host of their own. */
+export const contentBundles: BuildVariant = {
+  name: 'content-bundles',
+  env: {
+    ...firestore('tilmara-bundles-test', ports.bundlesBackend),
+    EXPO_PUBLIC_CONTENT_BUNDLES: `http://127.0.0.1:${ports.bundles}/manifest.json`,
+  },
+};
+
+export const variants: readonly BuildVariant[] = [unreachableBackend, contentBundles];
