@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { type AppServer, ROOT, launch, openApp, serveApp } from './harness';
+import { type AppServer, ROOT, launch, openApp, serveApp, shownAt } from './harness';
 import { stubYouTube } from './screens';
 
 const GRADE = '/grade/sixth_primary';
@@ -77,7 +77,7 @@ describe('screen addresses', { concurrency: 3 }, () => {
         assert.equal(path(page), step.address, `${step.testID} at its address`);
 
         await page.reload();
-        await shown(page, 'splash');
+        await shownAt(page, 'splash');
         await screenWithContent(page, step);
         assert.equal(path(page), step.address, `${step.testID} at its address after the reload`);
 

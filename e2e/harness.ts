@@ -208,12 +208,46 @@ export async function openApp(
     (url) => !url.href.startsWith(app.url) && !passThrough.includes(url.origin),
     (route) => route.abort('internetdisconnected'),
   );
+  await context.addInitScript(RECORD_SHOWN);
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await prepare?.(page);
   await page.goto(app.url);
   return { page, context, errors };
+}
+
+/** The screens whose first appearance a page records, in page time (ms since navigation start). */
+type Recorded = 'splash' | 'home';
+
+/**
+ * Notes when the splash and the home screen first enter the page. Read in the
+ * page, these times do not depend on how soon a busy test machine polls for them.
+ */
+const RECORD_SHOWN = `(() => {
+  const shown = {};
+  window.__tilmaraShown = shown;
+  const note = () => {
+    for (const id of ['splash', 'home'])
+      if (!(id in shown) && document.querySelector('[data-testid="' + id + '"]')) shown[id] = performance.now();
+  };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** When the page's document first showed `screen`, once it has (page time, ms). */
+export async function shownAt(page: Page, screen: Recorded, timeout = 20_000): Promise<number> {
+  const at = await page.waitForFunction(
+    (id) => (window as unknown as { __tilmaraShown?: Record<string, number> }).__tilmaraShown?.[id],
+    screen,
+    { timeout },
+  );
+  return (await at.jsonValue()) as number;
+}
+
+/** How long the splash stayed before the home screen took its place, measured in the page. */
+export async function splashHold(page: Page): Promise<number> {
+  const home = await shownAt(page, 'home');
+  return home - (await shownAt(page, 'splash'));
 }
 
 export function artifactPath(name: string): string {

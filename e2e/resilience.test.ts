@@ -14,7 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { ContentFile, FieldMap } from '../src/content/contentFile';
 import type { Look } from '../src/model/look';
 import { expectedLook, quizQuestions } from './appModel';
-import { type AppServer, ROOT, launch, openApp, serveApp } from './harness';
+import { type AppServer, ROOT, launch, openApp, serveApp, splashHold } from './harness';
 import { answerQuiz, push, slideCount, stubYouTube, walkLook } from './screens';
 
 const demo = JSON.parse(readFileSync(join(ROOT, 'content', 'demo.json'), 'utf8')) as ContentFile;
@@ -79,10 +79,7 @@ const GREEN_LOOK = {
 
 /** The splash hands over to home about a second after the app loads. */
 async function handOver(page: Page): Promise<void> {
-  const started = Date.now();
-  await page.getByTestId('splash').waitFor({ state: 'visible' });
-  await page.getByTestId('home').waitFor({ state: 'visible', timeout: 10_000 });
-  const held = Date.now() - started;
+  const held = await splashHold(page);
   assert.ok(held >= 900 && held <= 2500, `splash held ${held} ms`);
 }
 

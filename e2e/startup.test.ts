@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { type AppServer, artifactPath, launch, openApp, serveApp } from './harness';
+import { type AppServer, artifactPath, launch, openApp, serveApp, shownAt, splashHold } from './harness';
 
 let browser: Browser;
 let app: AppServer;
@@ -19,11 +19,10 @@ after(async () => {
 
 test('the splash shows first, then the home route replaces it after about a second', async () => {
   const { page, errors, context } = await openApp(browser, app);
-  const started = Date.now();
-  await page.getByTestId('splash').waitFor({ state: 'visible' });
+  await shownAt(page, 'splash');
   await page.screenshot({ path: artifactPath('splash.png') });
   await page.getByTestId('home').waitFor({ state: 'visible' });
-  const held = Date.now() - started;
+  const held = await splashHold(page);
   assert.ok(held >= 900, `splash held ${held} ms`);
   assert.equal(await page.getByTestId('splash').count(), 0);
 
@@ -54,9 +53,12 @@ test('the page paints the splash picture before any script has run, and the app 
     await scriptHeld;
     await route.continue();
   });
+  // The start-up downloads of the content bundle. A test build also asks now and then whether a newer one
+  // is there, naming the one it has (If-None-Match): those asks come later and are not counted.
   const bundleRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/content.bundle')) bundleRequests.push(request.resourceType());
+    if (request.url().endsWith('/content.bundle') && !('if-none-match' in request.headers()))
+      bundleRequests.push(request.resourceType());
   });
 
   await page.goto(app.url, { waitUntil: 'commit' });
@@ -75,8 +77,7 @@ test('the page paints the splash picture before any script has run, and the app 
   assert.equal(new URL((await appPicture.getAttribute('src')) ?? '', app.url).pathname, pictureAddress);
   const after = await page.screenshot();
   assert.ok(before.equals(after), 'the app splash draws exactly what the page splash drew');
-  // The app had its content from the page's preload hint, without a download of its own (a test build
-  // checks for a newer bundle later on).
+  // The app had its content from the page's preload hint, without a download of its own.
   assert.deepEqual(bundleRequests, ['other']);
 
   await page.getByTestId('home').waitFor({ state: 'visible' });
