@@ -288,6 +288,37 @@ test('dialogs take the focus to their button and give it back when they close', 
   await context.close();
 });
 
+test('a closing dialog fades out as it was shown: named, with its texts, until it is gone', async () => {
+  const { page, context } = await openApp(browser, app, undefined, stubYouTube);
+  await openQuiz(page);
+  for (const close of [() => button(page, 'اعادة الاختبار').click(), () => page.keyboard.press('Escape')]) {
+    await button(page, 'اختر الان').click();
+    await openDialog(page);
+    // Every frame while a dialog is in the page: its name and description, and its button.
+    await page.evaluate(`{
+      const frames = [];
+      window.dialogFrames = frames;
+      const sample = () => {
+        const dialog = document.querySelector('[aria-modal="true"]');
+        if (!dialog) return;
+        const text = (element) => element?.textContent ?? '';
+        const byId = (attribute) => text(document.getElementById(dialog.getAttribute(attribute) ?? ''));
+        const button = text(dialog.querySelector('[data-testid="dialog-button"]'));
+        frames.push([byId('aria-labelledby'), byId('aria-describedby'), button].join(' | '));
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    }`);
+    await close();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+    const frames = await page.evaluate(() => (window as unknown as { dialogFrames: string[] }).dialogFrames);
+    assert.ok(frames.length > 1, `frames sampled: ${frames.length}`);
+    assert.deepEqual(new Set(frames), new Set(['يجب الاجابه | على جيع الاساله | اعادة الاختبار']));
+  }
+  await context.close();
+});
+
 test('the carousel holds still under the pointer and while it has the focus; a focused slide comes to the middle', async () => {
   const { page, context } = await openApp(browser, app, undefined, async (page) => {
     await page.addInitScript(`window.middleSlide = () =>

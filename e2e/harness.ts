@@ -54,10 +54,12 @@ function buildInBackground(dist: string, extra: Record<string, string>): Promise
   });
 }
 
+/** Whether this run may use the existing build: kept builds are asked for, and there is one. */
+const mainKept = () => process.env.E2E_REUSE_BUILD === '1' && existsSync(join(DIST, 'index.html'));
 const variantDir = (variant: BuildVariant) => join(VARIANTS, variant.name);
 const stampOf = (variant: BuildVariant) => join(variantDir(variant), 'settings.json');
 
-/** Whether this run may use the variant's existing build: kept builds are asked for, and its settings are the same. */
+/** The same for a variant, while its settings stay the same. */
 function variantKept(variant: BuildVariant): boolean {
   const dist = variantDir(variant);
   return (
@@ -74,7 +76,7 @@ function variantKept(variant: BuildVariant): boolean {
  */
 export function ensureBuild(variant?: BuildVariant): string {
   if (!variant) {
-    if (process.env.E2E_REUSE_BUILD === '1' && existsSync(join(DIST, 'index.html'))) return DIST;
+    if (mainKept()) return DIST;
     build(DIST, {});
     process.env.E2E_REUSE_BUILD = '1';
     return DIST;
@@ -88,7 +90,7 @@ export function ensureBuild(variant?: BuildVariant): string {
 
 /** Makes the build and every variant that is not kept, side by side; afterwards ensureBuild finds them all. */
 export async function prepareBuilds(variants: readonly BuildVariant[]): Promise<void> {
-  const main = process.env.E2E_REUSE_BUILD === '1' && existsSync(join(DIST, 'index.html')) ? [] : [DIST];
+  const main = mainKept() ? [] : [DIST];
   const pending = variants.filter((variant) => !variantKept(variant));
   await Promise.all([
     ...main.map((dist) => buildInBackground(dist, {})),

@@ -27,7 +27,7 @@ interface DialogText {
   message: string;
 }
 
-function DialogCard({ dialog, ids }: { dialog: ShownDialog; ids: DialogText }) {
+function DialogCard({ dialog, ids, closing }: { dialog: ShownDialog; ids: DialogText; closing: boolean }) {
   const { width } = useAppFrame();
   const button = useRef<View>(null);
   // The keyboard starts on the dialog's button. (The modal remembers what had the focus before, and gives it back.)
@@ -53,7 +53,7 @@ function DialogCard({ dialog, ids }: { dialog: ShownDialog; ids: DialogText }) {
   const look = LOOK[dialog.type];
 
   return (
-    <View style={styles.root} testID="dialog" accessibilityViewIsModal>
+    <View style={styles.root} testID="dialog" accessibilityViewIsModal pointerEvents={closing ? 'none' : 'auto'}>
       <Pressable
         style={styles.backdrop}
         onPress={Dialogs.dismiss}
@@ -113,6 +113,10 @@ function useAlertDialog(): { ids: DialogText; modal: RefObject<View | null>; onS
 export function DialogHost() {
   const dialog = useSyncExternalStore(Dialogs.subscribe, Dialogs.current, Dialogs.current);
   const open = dialog !== null;
+  // A closed dialog fades out as it is, named and described to the end, and takes no more taps.
+  const [last, setLast] = useState(dialog);
+  if (dialog !== null && dialog !== last) setLast(dialog);
+  const drawn = dialog ?? last;
   // The phone's back button closes an open dialog and nothing else. The modal
   // usually takes the press itself (onRequestClose); this listener, added after
   // the navigator's and so asked first, covers a press that reaches the app.
@@ -128,7 +132,7 @@ export function DialogHost() {
   return (
     <Modal
       ref={modal}
-      visible={dialog !== null}
+      visible={open}
       transparent
       animationType="fade"
       onRequestClose={Dialogs.dismiss}
@@ -136,7 +140,7 @@ export function DialogHost() {
       aria-labelledby={ids.heading}
       aria-describedby={ids.message}
     >
-      {dialog ? <DialogCard key={dialog.id} dialog={dialog} ids={ids} /> : null}
+      {drawn ? <DialogCard key={drawn.id} dialog={drawn} ids={ids} closing={!open} /> : null}
     </Modal>
   );
 }
