@@ -17,9 +17,15 @@ import { pageRoot } from './pageRoot';
 
 /** Understood by the worker's start-up script (sw-start.js, written by scripts/serviceWorker.ts). */
 const TAKE_OVER_IF_ALONE = { type: 'TAKE_OVER_IF_ALONE' };
-/** Asks at 0, 250, 500 and 750 ms: all within the splash's one-second hold. */
-const ASKS = 4;
+/** How often a starting window asks, for as long as its splash shows. */
 const ASK_AGAIN_MS = 250;
+
+let startingUp = true;
+
+/** The splash has handed over: a new deployment waits for the next start from here on. */
+export function startUpEnded(): void {
+  startingUp = false;
+}
 
 export function startServiceWorker(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
@@ -38,14 +44,14 @@ export function startServiceWorker(): void {
         const waiting = registration?.waiting;
         if (!registration || !waiting) return;
         askedToTakeOver = true;
-        // The page this one replaced (a reload) or a window just closed can still count as open for a moment:
-        // ask again a few times while the splash shows.
-        const ask = (left: number) => {
-          if (registration.waiting !== waiting) return;
+        // The page this one replaced (a reload) or a window just closed can still count as open for a moment,
+        // longer on a busy device: ask again while the splash shows.
+        const ask = () => {
+          if (!startingUp || registration.waiting !== waiting) return;
           waiting.postMessage(TAKE_OVER_IF_ALONE);
-          if (left > 0) setTimeout(() => ask(left - 1), ASK_AGAIN_MS);
+          setTimeout(ask, ASK_AGAIN_MS);
         };
-        ask(ASKS - 1);
+        ask();
       })
       .catch((error: unknown) => debugLog(`service worker: ${String(error)}`));
   }

@@ -9,6 +9,7 @@ import { releaseLaunchScreen } from '../platform/launchScreen';
 import { Navigator, type StackRoute } from '../platform/navigation';
 import { useAppFrame } from '../platform/scale';
 import { stackFor } from '../platform/screenAddress';
+import { startUpEnded } from '../platform/serviceWorker';
 import { startAddress } from '../platform/webHistory';
 import { warmHome } from '../updateV2/homeWarmUp';
 
@@ -40,8 +41,11 @@ export function SplashPage() {
   const { width, height } = useAppFrame();
   useEffect(() => {
     void init();
-    // The launch screen never outlives this screen, whatever the picture did.
-    return releaseLaunchScreen;
+    return () => {
+      // The launch screen never outlives this screen, whatever the picture did.
+      releaseLaunchScreen();
+      startUpEnded();
+    };
   }, []);
   return (
     <View testID="splash" style={{ width, height, backgroundColor: '#000000' }}>
