@@ -83,6 +83,8 @@ async function passLesson(page: Page, index: number): Promise<void> {
   await page.getByText('لقد اجتزت الاختبار بنجاح (100/100)').waitFor();
   await button(page, 'Ok').click();
   await shown(page, 'single-lisen');
+  // The dialog fades out for a moment, drawn half-transparent over the screen under it.
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
   await page.goBack();
 }
 

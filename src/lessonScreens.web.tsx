@@ -8,6 +8,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { spokenLabel } from './platform/language';
+import { reloadIfReplaced } from './platform/serviceWorker';
 import { LOAD_FAILED_TEXT } from './view/browsing';
 import { HelpWidget } from './view/help_widget';
 
@@ -40,7 +41,10 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Defe
       let live = true;
       preload().then(
         (component) => live && setScreen(() => component),
-        () => live && setFailed(true),
+        () => {
+          // A new deployment that took over under the page no longer has this code: load the page again.
+          if (live && !reloadIfReplaced()) setFailed(true);
+        },
       );
       return () => {
         live = false;

@@ -6,8 +6,16 @@
  * A new deployment never replaces the running one: the browser installs it
  * beside the old one, and it waits. It takes over at the next start: when every
  * window of the app has closed, or at the start of a window that is the app's
- * only one (the page then loads again, still behind its splash). A window
- * opened while another is in a lesson stays on the deployment that lesson runs.
+ * only one (the page then loads again, behind its splash, with the new code). A
+ * window opened while another is in a lesson stays on the deployment that
+ * lesson runs.
+ *
+ * The browser swaps the workers once the old one is idle. A page still fetching
+ * through it at that moment can hold the swap back until the old worker has had
+ * nothing to do for a while, by then the pupil is at work: a take-over that
+ * comes so late never reloads the page. The page keeps the code it has, and
+ * loads again only when it needs a screen's code that left with the old
+ * deployment.
  *
  * Only production builds register it: the development server's code changes
  * with every edit and must never come from a cache.
@@ -19,40 +27,55 @@ import { pageRoot } from './pageRoot';
 const TAKE_OVER_IF_ALONE = { type: 'TAKE_OVER_IF_ALONE' };
 /** How often a starting window asks, for as long as its splash shows. */
 const ASK_AGAIN_MS = 250;
+/** Up to this long after the page started, a take-over loads the new code into it. */
+const RELOAD_WITHIN_MS = 10_000;
 
 let startingUp = true;
+/** A new deployment took over once the pupil was at work; this page still runs the old code. */
+let replaced = false;
 
 /** The splash has handed over: a new deployment waits for the next start from here on. */
 export function startUpEnded(): void {
   startingUp = false;
 }
 
+/**
+ * Loads the page again when a new deployment took over under it, and says whether it did: the code a screen
+ * still had to fetch belongs to the deployment that left.
+ */
+export function reloadIfReplaced(): boolean {
+  if (!replaced) return false;
+  window.location.reload();
+  return true;
+}
+
+function askToTakeOver(registration: ServiceWorkerRegistration): void {
+  const waiting = registration.waiting;
+  // The page this one replaced (a reload) or a window just closed can still count as open for a moment, longer
+  // on a busy device: ask again while the splash shows.
+  const ask = () => {
+    if (!startingUp || !waiting || registration.waiting !== waiting) return;
+    waiting.postMessage(TAKE_OVER_IF_ALONE);
+    setTimeout(ask, ASK_AGAIN_MS);
+  };
+  ask();
+}
+
 export function startServiceWorker(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const workers = navigator.serviceWorker;
-  const controlled = workers.controller !== null;
-  let askedToTakeOver = false;
-  workers.addEventListener('controllerchange', () => {
-    // The first install takes an uncontrolled page over quietly; a new deployment that took over from the
-    // old one needs its own code in the page.
-    if (controlled && askedToTakeOver) window.location.reload();
-  });
-  if (controlled) {
+  const startedAt = Date.now();
+  // The first install takes an uncontrolled page over quietly.
+  if (workers.controller !== null) {
+    workers.addEventListener('controllerchange', () => {
+      // A new deployment that took over from the old one needs its own code in the page, but never under a
+      // pupil at work.
+      if (Date.now() - startedAt <= RELOAD_WITHIN_MS) window.location.reload();
+      else replaced = true;
+    });
     workers
       .getRegistration()
-      .then((registration) => {
-        const waiting = registration?.waiting;
-        if (!registration || !waiting) return;
-        askedToTakeOver = true;
-        // The page this one replaced (a reload) or a window just closed can still count as open for a moment,
-        // longer on a busy device: ask again while the splash shows.
-        const ask = () => {
-          if (!startingUp || registration.waiting !== waiting) return;
-          waiting.postMessage(TAKE_OVER_IF_ALONE);
-          setTimeout(ask, ASK_AGAIN_MS);
-        };
-        ask();
-      })
+      .then((registration) => registration && askToTakeOver(registration))
       .catch((error: unknown) => debugLog(`service worker: ${String(error)}`));
   }
   // After the page's own downloads, so a first visit does not share the link with the worker's.
