@@ -274,3 +274,41 @@ test('a new deployment waits while a lesson is open, and takes over at the next 
     await app.close();
   }
 });
+
+test('a page naming code its host no longer has loads once more and runs what the host has, and never loops', async () => {
+  const app = await serveApp(DEMO);
+  const context = await browser.newContext({ viewport: { width: 360, height: 690 }, serviceWorkers: 'block' });
+  await context.route(
+    (url) => !url.href.startsWith(app.url),
+    (route) => route.abort('internetdisconnected'),
+  );
+  let loads = 0;
+  let staleLoads = 1;
+  await context.route(app.url, async (route) => {
+    loads += 1;
+    const page = await (await route.fetch()).text();
+    // The page of a deployment that has left: the host no longer has its code.
+    const stale = page.replace(/\/index-[0-9a-f]{32}\.js/, `/index-${'d'.repeat(32)}.js`);
+    assert.notEqual(stale, page, 'the page names its code');
+    const body = loads <= staleLoads ? stale : page;
+    await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body });
+  });
+  const errors: Error[] = [];
+  try {
+    await start(context, app, errors);
+    assert.equal(loads, 2);
+
+    // A host that never has the page's code: one more load, then the page's splash stays.
+    staleLoads = Infinity;
+    const stuck = await context.newPage();
+    await stuck.goto(app.url);
+    await stuck.waitForTimeout(3000);
+    assert.equal(loads, 4);
+    assert.equal(await stuck.locator('#static-splash').count(), 1);
+    assert.equal(await stuck.getByTestId('home').count(), 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    await app.close();
+  }
+});

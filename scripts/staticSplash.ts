@@ -11,12 +11,14 @@
  *
  * The web build then points the full picture at the exported file (the one the app's splash screen loads, so the
  * browser has it when the app asks) and adds a preload hint for the content bundle, so the bundle downloads while
- * the scripts load instead of after they have run, and the web app manifest.
+ * the scripts load instead of after they have run, the web app manifest, and the reload of a page whose own code
+ * is missing (scripts/missingCode.ts).
  */
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { COLUMN_MAX_WIDTH } from '../src/platform/scaleRules';
+import { missingCodeScript } from './missingCode';
 
 /** The id of the page's splash element; src/platform/launchScreen.web.ts removes it. */
 export const STATIC_SPLASH_ID = 'static-splash';
@@ -62,6 +64,7 @@ export function withBuildSplash(html: string, { picture, bundle, manifest, icon 
     `<link rel="manifest" href="${attribute(manifest)}">`,
     `<link rel="icon" type="image/png" href="${attribute(icon)}">`,
     `<link rel="apple-touch-icon" href="${attribute(icon)}">`,
+    missingCodeScript(),
   ].join('\n');
   return html
     .replace(SPLASH_PICTURE, (_match, before: string, after: string) => `${before}${attribute(picture)}${after}`)
