@@ -12,7 +12,7 @@
  *
  * The browser swaps the workers once the old one is idle. A page still fetching
  * through it at that moment can hold the swap back until the old worker has had
- * nothing to do for a while, by then the pupil is at work: a take-over that
+ * nothing to do for a while; by then the pupil is at work, and a take-over that
  * comes so late never reloads the page. The page keeps the code it has, and
  * loads again only when it needs a screen's code that left with the old
  * deployment.
