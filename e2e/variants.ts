@@ -5,8 +5,10 @@
  */
 import type { BuildVariant } from './harness';
 
-// Outside the range the system hands out for port 0, and apart from each other.
-export const ports = { unreachableBackend: 18089, bundlesBackend: 18091, bundles: 18093 } as const;
+// Outside the range the system hands out for port 0, and apart from each other. E2E_PORT_BASE moves them, so two
+// checkouts on one machine can run their browser tests side by side.
+const base = Number(process.env.E2E_PORT_BASE ?? 18089);
+export const ports = { unreachableBackend: base, bundlesBackend: base + 2, bundles: base + 4 } as const;
 
 const firestore = (projectId: string, port: number): Record<string, string> => ({
   EXPO_PUBLIC_FIREBASE_API_KEY: 'test-api-key',
