@@ -6,7 +6,16 @@ import { Session } from '../controller/session';
 import { LoadingOverlay } from '../platform/loading';
 import { navigationRef } from '../platform/navigation';
 import { publish, startBackend } from '../../test-support/backend';
-import { configure, grade, gradePath, promotion, subject, subjectPath } from '../../test-support/content';
+import {
+  NOT_WEB_ADDRESSES,
+  NOT_WEB_LINKS,
+  configure,
+  grade,
+  gradePath,
+  promotion,
+  subject,
+  subjectPath,
+} from '../../test-support/content';
 import { audioEvents, device, deviceLog, opened } from '../../test-support/fakes';
 import {
   buttonsLabelled,
@@ -247,6 +256,36 @@ describe('home screen: promotions', () => {
     fireEvent.press(buttonsLabelled('إعلان 2')[0]!);
     await settled();
     expect(opened()).toEqual(['external https://example.com/out']);
+  });
+});
+
+describe('home screen: addresses that are no web address', () => {
+  test.each(NOT_WEB_LINKS)('a promotion to $address (out $out) opens nothing', async ({ address, out }) => {
+    await openHome({ [gradePath('a')]: grade('a', 1) }, { ads: [promotion('/media/one.jpg', address, out)] });
+    await layOut('promotions', 328, 150);
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
+    await settled();
+    expect(opened()).toEqual([]);
+    expect(logged()).toEqual([`Could not launch ${address}`]);
+  });
+
+  describe('the share button', () => {
+    const saved = process.env.EXPO_PUBLIC_STORE_URL;
+    afterEach(() => {
+      process.env.EXPO_PUBLIC_STORE_URL = saved;
+    });
+
+    test.each(NOT_WEB_ADDRESSES)('with the store page set to %s shares the default store page', async (address) => {
+      process.env.EXPO_PUBLIC_STORE_URL = address;
+      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+      await openHome({});
+      fireEvent.press(screen.getByRole('button', { name: SHARE }));
+      await settled();
+      expect(share.mock.calls).toEqual([
+        [{ message: 'تطبيقك الاول نحو النجاح :https://play.google.com/store/apps/details?id=app.tilmara' }],
+      ]);
+      expect(opened()).toEqual([]);
+    });
   });
 });
 

@@ -8,7 +8,15 @@ import { LoadingOverlay } from '../platform/loading';
 import { type ChapterParams, navigationRef } from '../platform/navigation';
 import { h } from '../platform/scale';
 import { freshProcess, publish, startBackend, storedText } from '../../test-support/backend';
-import { chapter, chapterPath, configure, lesson, promotion, question } from '../../test-support/content';
+import {
+  NOT_WEB_LINKS,
+  chapter,
+  chapterPath,
+  configure,
+  lesson,
+  promotion,
+  question,
+} from '../../test-support/content';
 import { opened } from '../../test-support/fakes';
 import {
   buttonsLabelled,
@@ -176,6 +184,26 @@ describe('chapters screen: link tiles and promotions', () => {
     await settled();
     expect(opened()).toEqual(opens);
     expect(logged()).toEqual(lines);
+  });
+
+  test.each(NOT_WEB_LINKS)('a link tile to $address (out $out) opens nothing', async ({ address, out }) => {
+    await openChapters(
+      { [at('a')]: chapter('a', 1, oneLesson) },
+      { ads: [], more: [{ title: 'link', links: address, out }] },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'link' }));
+    await settled();
+    expect(opened()).toEqual([]);
+    expect(logged()).toEqual([`Could not launch ${address}`]);
+  });
+
+  test.each(NOT_WEB_LINKS)('a subject promotion to $address (out $out) opens nothing', async ({ address, out }) => {
+    await openChapters({ [at('a')]: chapter('a', 1, oneLesson) }, { ads: [promotion('/media/p.jpg', address, out)] });
+    await layOut('promotions', 360, 150);
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
+    await settled();
+    expect(opened()).toEqual([]);
+    expect(logged()).toEqual([`Could not launch ${address}`]);
   });
 
   it('leaves out link items that break the layout, keeping the others in list order', async () => {
