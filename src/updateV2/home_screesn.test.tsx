@@ -69,7 +69,7 @@ describe('home screen: the grade grid', () => {
 
   it('shows its empty text for an empty collection', async () => {
     await openHome({});
-    expect(screen.getByText(NO_GRADES)).toBeTruthy();
+    expect(screen.getByText(NO_GRADES)).toBeVisible();
     expect(screen.queryByTestId('grades')).toBeNull();
   });
 
@@ -92,9 +92,9 @@ describe('home screen: the grade grid', () => {
       return () => {};
     });
     await openHome({});
-    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.getByText(LOAD_FAILED)).toBeVisible();
     expect(screen.queryByTestId('progress')).toBeNull();
-    expect(screen.getByRole('button', { name: SHARE })).toBeTruthy();
+    expect(screen.getByRole('button', { name: SHARE })).toBeVisible();
   });
 });
 
@@ -302,7 +302,7 @@ describe('home screen: look and share', () => {
   it('leaves only an error icon in the body when the background picture fails; the share button still works', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await openHome({ [gradePath('a')]: grade('a', 1) }, { image: '/media/broken.jpg', ads: [promotion('/p.jpg')] });
-    expect(screen.getByTestId('image-error')).toBeTruthy();
+    expect(screen.getByTestId('image-error')).toBeVisible();
     expect(screen.queryByTestId('grades')).toBeNull();
     expect(screen.queryByTestId('promotions')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: SHARE }));
@@ -319,6 +319,6 @@ describe('home screen: look and share', () => {
     expect(screen.queryByTestId('background')).toBeNull();
     expect(screen.queryByTestId('promotions')).toBeNull();
     expect(audioEvents()).toEqual([]);
-    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(screen.getByTestId('home')).toBeVisible();
   });
 });

@@ -130,7 +130,7 @@ describe('subjects screen: look and promotions', () => {
 
   it('shows only an error icon when the background picture fails: no carousel, no grid', async () => {
     await openSubjects('g7', { [subjectPath('g7', 'a')]: subject('a', 1) }, { image: '/media/broken.jpg', ads });
-    expect(screen.getByTestId('image-error')).toBeTruthy();
+    expect(screen.getByTestId('image-error')).toBeVisible();
     expect(screen.queryByTestId('promotions')).toBeNull();
     expect(subjectTiles()).toEqual([]);
   });

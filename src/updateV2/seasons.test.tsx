@@ -81,7 +81,7 @@ describe('chapters screen: the grid', () => {
   it('shows only its empty text, without carousel or link tiles, for a subject without chapters', async () => {
     await openChapters({});
     // The chapters screen's own wording, its last letter and trailing space included.
-    expect(screen.getByText('لا يوجد شي ')).toBeTruthy();
+    expect(screen.getByText('لا يوجد شي ')).toBeVisible();
     expect(screen.queryByTestId('promotions')).toBeNull();
     expect(screen.queryByTestId('links')).toBeNull();
     expect(screen.queryAllByTestId('divider')).toEqual([]);
@@ -252,7 +252,7 @@ describe('chapters screen: link tiles and promotions', () => {
     Session.visitSubject('g7', 'math', DEFAULT_MORE);
     renderStack('Seasons', { subjectId: 'math', gradeId: 'g7' });
     await settled();
-    expect(screen.getByTestId('image-error')).toBeTruthy();
+    expect(screen.getByTestId('image-error')).toBeVisible();
     expect(chapterTiles()).toEqual([]);
     expect(linkTiles()).toEqual([]);
   });
