@@ -24,9 +24,8 @@ import type { ContentFile } from '../src/content/contentFile';
 import { type BundleHost, serveBundleFolder } from '../test-support/bundleHost';
 import { startDelayingProxy } from '../test-support/delayingProxy';
 import { writeBundleFolder } from '../tools/content/bundleFolder';
-import { expectedLook, grades } from './appModel';
 import { type AppServer, ROOT, ensureBuild, launch, openApp, serveApp } from './harness';
-import { stubYouTube, walkLook } from './screens';
+import { DEMO_LOOK, stubYouTube, walkLook } from './screens';
 import { contentBundles, ports } from './variants';
 
 const BACKEND_PORT = ports.bundlesBackend;
@@ -39,11 +38,13 @@ const OUTDATED_TEXT = 'لا اتصال: قد لا يكون هذا المحتوى
 const UNREACHABLE_TEXT = 'تعذر الوصول إلى المحتوى، تحقق من الاتصال';
 
 const demo = JSON.parse(readFileSync(join(ROOT, 'content', 'demo.json'), 'utf8')) as ContentFile;
-const gradeTiles = (() => {
-  const shown = grades(demo);
-  return shown.empty ? [] : shown.tiles;
-})();
-const gradeNames = gradeTiles.map((t) => t.item.name);
+/** The demo's grades, as the home screen lists them: the key of each grade's bundle, and its tile. */
+const GRADES = [
+  { key: 'sixth_primary', name: 'الصف السادس الابتدائي' },
+  { key: 'middle_first', name: 'الصف الاول المتوسط' },
+  { key: 'middle_third', name: 'الصف الثالث المتوسط' },
+];
+const gradeNames = GRADES.map((grade) => grade.name);
 
 let browser: Browser;
 let app: AppServer;
@@ -112,9 +113,9 @@ describe('online mode with content bundles, Firestore unreachable', () => {
       await home.getByText(OUTDATED_TEXT).waitFor({ state: 'visible', timeout: 5000 });
       assert.equal(await page.getByText(UNREACHABLE_TEXT).count(), 0);
 
-      await walkLook(page, expectedLook(demo));
+      await walkLook(page, DEMO_LOOK);
       // The first grade's bundle was fetched when it opened, and no other.
-      assert.deepEqual(host.requests.slice(2), [manifest.grades[gradeTiles[0]?.key ?? '']?.file]);
+      assert.deepEqual(host.requests.slice(2), [manifest.grades[GRADES[0]!.key]?.file]);
       assert.equal(await page.getByText(UNREACHABLE_TEXT).count(), 0);
       assert.deepEqual(errors, []);
       await context.close();
@@ -132,7 +133,7 @@ describe('online mode with content bundles, Firestore unreachable', () => {
       // A connection and two requests, a second each, then the one-second hold; never the whole six-second wait.
       assert.ok(splashHeld >= 1000 + 3000 && splashHeld < 1000 + 6000, `home shown after ${splashHeld} ms`);
       assert.deepEqual(shownGrades, gradeNames);
-      await walkLook(page, expectedLook(demo));
+      await walkLook(page, DEMO_LOOK);
       assert.deepEqual(errors, []);
       await context.close();
     } finally {

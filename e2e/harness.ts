@@ -13,7 +13,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 import { BUNDLE_PATH, createContentServer } from '../scripts/contentServer';
-import { findChromium, missingChromiumMessage } from './browserPath';
+import { findChromium, missingChromiumMessage } from '../scripts/browserPath';
 import { ENCODED, acceptedEncodings } from '../scripts/precompress';
 
 export const ROOT = resolve(__dirname, '..');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
@@ -174,4 +174,42 @@ test("the browser's back button closes the success dialog and nothing else", asy
   await button(page, chapter.lesson[0]!.title).waitFor({ state: 'visible' });
   assert.deepEqual(errors, []);
   await context.close();
+});
+
+describe('grading at the pass mark: 75, and four questions', () => {
+  const cases = [
+    { right: 3, outcome: 'a pass at exactly the mark', dialog: 'لقد اجتزت الاختبار بنجاح (100/75.0)', progress: true },
+    { right: 2, outcome: 'one right answer fewer fails', dialog: null, progress: false },
+  ];
+  for (const { right, outcome, dialog, progress } of cases) {
+    test(`${right} right answers: ${outcome}`, async () => {
+      const { page, context, errors } = await openApp(browser, app, undefined, stubYouTube);
+      await openChapter(page);
+      await tapThrough(button(page, chapter.lesson[0]!.title), button(page, 'اختبر الان'));
+      await tapThrough(button(page, 'اختبر الان'), button(page, 'اختر الان'));
+      // The first `right` questions get their right answer, the others the option stored second.
+      for (const [i, question] of chapter.lesson[0]!.qus.entries()) {
+        const option = i < right ? question.qus[0]! : question.qus[1]!;
+        await page.getByTestId(`question-${i}`).getByRole('radio', { name: option, exact: true }).click();
+      }
+      await button(page, 'اختر الان').click();
+      if (dialog) {
+        await page.getByTestId('dialog').getByText(dialog, { exact: true }).waitFor({ state: 'visible' });
+        await button(page, 'Ok').click();
+        await button(page, 'اختبر الان').waitFor({ state: 'visible' });
+      } else {
+        await page.waitForTimeout(600);
+        assert.equal(await page.getByTestId('dialog').count(), 0, 'no dialog after a failed grading');
+        // Marked: the next tap asks for a retake.
+        await button(page, 'اختر الان').click();
+        await page.getByTestId('dialog').getByText('يجب اعادة الاختبار', { exact: true }).waitFor();
+      }
+      assert.equal(
+        (await stored(page)).lessons,
+        progress ? JSON.stringify({ type: 'text', value: `[{"id":"${chapter.id}","indexOf":2}]` }) : null,
+      );
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
 });

@@ -12,10 +12,18 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { ContentFile, FieldMap } from '../src/content/contentFile';
-import type { Look } from '../src/model/look';
-import { expectedLook, quizQuestions } from './appModel';
 import { type AppServer, ROOT, launch, openApp, serveApp, splashHold } from './harness';
-import { answerQuiz, push, slideCount, stubYouTube, walkLook } from './screens';
+import {
+  BUILT_IN_LOOK,
+  DEMO_LOOK,
+  type QuizQuestion,
+  type ShownLook,
+  answerQuiz,
+  push,
+  slideCount,
+  stubYouTube,
+  walkLook,
+} from './screens';
 
 const demo = JSON.parse(readFileSync(join(ROOT, 'content', 'demo.json'), 'utf8')) as ContentFile;
 const CHAPTER = demo.documents['schoolـgrade/sixth_primary/subjects/math/lesson/ch1'] as FieldMap & {
@@ -58,16 +66,8 @@ const withTools = (tools: Record<string, FieldMap>): ContentFile => {
   };
 };
 
-/** Without a usable configuration: blue title bars with white titles on a near white screen, near black labels. */
-const FALLBACK_LOOK: Look = {
-  appbar: 'rgba(33, 150, 243, 1)',
-  appbarForeground: '#ffffff',
-  home: 'rgba(250, 250, 250, 1)',
-  text: 'rgba(33, 33, 33, 1)',
-  image: null,
-  audio: null,
-  ads: [],
-};
+/** Without a usable configuration: blue title bars on a near white screen, near black labels. */
+const FALLBACK_LOOK = BUILT_IN_LOOK;
 
 const GREEN_LOOK = {
   ...demo.documents['tools/main'],
@@ -75,6 +75,14 @@ const GREEN_LOOK = {
   home_color: '0xFFE8F5E9',
   text_color: '0xFF1B5E20',
   ads: [],
+};
+/** Green title bars on a light green screen, dark green labels, the demo's picture, no promotions. */
+const GREEN: ShownLook = {
+  appbar: 'rgb(46, 125, 50)',
+  home: 'rgb(232, 245, 233)',
+  text: 'rgb(27, 94, 32)',
+  picture: true,
+  slides: 0,
 };
 
 /** The splash hands over to home about a second after the app loads. */
@@ -84,18 +92,17 @@ async function handOver(page: Page): Promise<void> {
 }
 
 describe('start-up without one usable configuration document', { concurrency: 3 }, () => {
-  const cases: { name: string; content: ContentFile; look: Look }[] = [
+  const cases: { name: string; content: ContentFile; look: ShownLook }[] = [
     { name: 'no document in tools', content: withTools({}), look: FALLBACK_LOOK },
     { name: 'a tools document without fields', content: withTools({ main: {} }), look: FALLBACK_LOOK },
     {
       name: 'two tools documents: the first by identifier is used',
       content: withTools({ main: demo.documents['tools/main']!, a_green: GREEN_LOOK }),
-      look: expectedLook({ documents: { 'tools/a_green': GREEN_LOOK } }),
+      look: GREEN,
     },
   ];
   for (const { name, content, look } of cases) {
     test(name, async () => {
-      assert.deepEqual(expectedLook(content), look);
       const server = await serveContent(name.replace(/\W+/g, '-'), content);
       const { page, context, errors } = await openApp(browser, server, undefined, stubYouTube);
       await handOver(page);
@@ -105,6 +112,14 @@ describe('start-up without one usable configuration document', { concurrency: 3 
     });
   }
 });
+
+/** The quiz of the demo's first lesson. */
+const FIRST_QUIZ: QuizQuestion[] = [
+  { heading: '1. ما ناتج جمع ٢ و ٣ ؟', options: ['٥', '٤', '٦', '٧'], right: '٥' },
+  { heading: '2. ما ناتج ضرب ٣ في ٣ ؟', options: ['٩', '٦', '١٢'], right: '٩' },
+  { heading: '3. كم ضلعا للمثلث ؟', options: ['ثلاثة', 'اربعة', 'خمسة'], right: 'ثلاثة' },
+  { heading: '4. ما نصف العدد ١٠ ؟', options: ['٥', '٢', '٨', '١٠', '٤'], right: '٥' },
+];
 
 const LESSONS_KEY = 'tilmara.lessons';
 const text = (value: string) => JSON.stringify({ type: 'text', value });
@@ -124,7 +139,7 @@ async function passFirstQuiz(page: Page): Promise<void> {
     'single-lisen',
   );
   const quiz = await push(page, player.getByRole('button', { name: 'اختبر الان', exact: true }), 'testing');
-  const questions = quizQuestions(CHAPTER.lesson[0]);
+  const questions = FIRST_QUIZ;
   assert.equal(await answerQuiz(page, questions), questions.length);
   await quiz.getByRole('button', { name: 'اختر الان', exact: true }).click();
   await page.getByText('لقد اجتزت الاختبار بنجاح (100/100)').waitFor({ timeout: 5000 });
@@ -137,7 +152,7 @@ describe('corrupted stored progress', { concurrency: 4 }, () => {
   const advanced = text(JSON.stringify([{ id: CHAPTER.id, indexOf: 2 }]));
   // The pass's mark, in its own entry: it reads none of the others.
   const marked = text(JSON.stringify({ version: 1, chapters: { 'sixth_primary/math/ch1': [CHAPTER.lesson[0]!.url] } }));
-  const cases: { name: string; stored: Record<string, string>; lessonsAfter: string | null; look: Look }[] = [
+  const cases: { name: string; stored: Record<string, string>; lessonsAfter: string | null; look: ShownLook }[] = [
     {
       // A failing counter load skips the configuration read: the built-in look.
       name: 'a counter stored as text',
@@ -149,13 +164,13 @@ describe('corrupted stored progress', { concurrency: 4 }, () => {
       name: 'a "lessons" entry that is not JSON',
       stored: { [LESSONS_KEY]: 'not json [' },
       lessonsAfter: null,
-      look: expectedLook(demo),
+      look: DEMO_LOOK,
     },
     {
       name: 'a "lessons" entry that is not an array',
       stored: { [LESSONS_KEY]: text(JSON.stringify({ id: CHAPTER.id, indexOf: 1 })) },
       lessonsAfter: null,
-      look: expectedLook(demo),
+      look: DEMO_LOOK,
     },
     {
       name: 'a "lessons" element whose indexOf is not an integer',
@@ -168,7 +183,7 @@ describe('corrupted stored progress', { concurrency: 4 }, () => {
         ),
       },
       lessonsAfter: null,
-      look: expectedLook(demo),
+      look: DEMO_LOOK,
     },
   ];
   for (const { name, stored, lessonsAfter, look } of cases) {
@@ -186,7 +201,7 @@ describe('corrupted stored progress', { concurrency: 4 }, () => {
       await handOver(page);
       const home = page.getByTestId('home');
       await home.getByTestId('grades').getByRole('button').first().waitFor();
-      assert.equal(await home.getByTestId('background').count(), look.image === null ? 0 : 1, 'look after start-up');
+      assert.equal(await home.getByTestId('background').count(), look.picture ? 1 : 0, 'look after start-up');
       await passFirstQuiz(page);
       await page.waitForTimeout(300);
       const after = await storage(page);

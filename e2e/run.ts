@@ -3,15 +3,12 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findChromium, missingChromiumMessage } from './browserPath';
+import { ensureChromium } from '../scripts/browserPath';
 import { ROOT, VARIANTS, prepareBuilds } from './harness';
 import { variants } from './variants';
 
-// No browser, no browser tests: say so before building anything.
-if (findChromium() === null) {
-  console.error(missingChromiumMessage());
-  process.exit(1);
-}
+// No browser, no browser tests: install it where this command may, else say so, before building anything.
+if (ensureChromium() === null) process.exit(1);
 
 async function main(): Promise<number> {
   // Variant builds are made again in every run, unless the caller keeps builds.

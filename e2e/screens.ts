@@ -6,9 +6,47 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { promotionImage } from '../src/model/content';
-import type { Look } from '../src/model/look';
-import type { QuizQuestion } from './appModel';
+/** A quiz question as the pupil sees it. */
+export interface QuizQuestion {
+  /** The heading as shown, number included. */
+  heading: string;
+  /** The option texts that take a row, in stored order (the quiz shuffles them). */
+  options: string[];
+  /** The right answer's text. */
+  right: string;
+}
+
+/** What the browsing screens look like under a configuration, written out. */
+export interface ShownLook {
+  /** CSS colours of the title bars, the screens and the tile and row labels. */
+  appbar: string;
+  home: string;
+  text: string;
+  /** Whether the background picture is drawn. */
+  picture: boolean;
+  /** Slides of the home and subjects carousels. */
+  slides: number;
+  /** The first home slide shows the error icon in place of its picture. */
+  firstSlideBroken?: boolean;
+}
+
+/** The built-in look: blue title bars, a near-white screen, near-black labels, nothing else. */
+export const BUILT_IN_LOOK: ShownLook = {
+  appbar: 'rgb(33, 150, 243)',
+  home: 'rgb(250, 250, 250)',
+  text: 'rgb(33, 33, 33)',
+  picture: false,
+  slides: 0,
+};
+
+/** The demo's configuration document (0xFF1565C0, 0xFFE3F2FD, 0xFF0D47A1, a picture, three promotions). */
+export const DEMO_LOOK: ShownLook = {
+  appbar: 'rgb(21, 101, 192)',
+  home: 'rgb(227, 242, 253)',
+  text: 'rgb(13, 71, 161)',
+  picture: true,
+  slides: 3,
+};
 
 /**
  * YouTube's player API, as far as the app uses it: reports ready at once, and
@@ -122,12 +160,12 @@ async function hasTitleBar(page: Page, colour: string): Promise<boolean> {
  * The look of a browsing screen: title bar and screen colours, the background
  * picture when there is one, and the colour of the first tile or row label.
  */
-export async function assertLook(page: Page, screen: Locator, look: Look, labelOf?: Locator): Promise<void> {
+export async function assertLook(page: Page, screen: Locator, look: ShownLook, labelOf?: Locator): Promise<void> {
   assert.ok(await hasTitleBar(page, look.appbar), `title bar in ${look.appbar}`);
   const backdrop = screen.getByTestId('backdrop');
   const home = await backdrop.evaluate((element) => getComputedStyle(element).backgroundColor);
   assert.ok(sameColour(home, look.home), `screen in ${look.home}, not ${home}`);
-  assert.equal(await backdrop.getByTestId('background').count(), look.image === null ? 0 : 1, 'background picture');
+  assert.equal(await backdrop.getByTestId('background').count(), look.picture ? 1 : 0, 'background picture');
   if (labelOf && (await labelOf.count()) > 0) {
     const colour = await labelOf
       .first()
@@ -176,22 +214,23 @@ export async function answerQuiz(page: Page, questions: QuizQuestion[]): Promise
 }
 
 /** Every screen of one path, in the look the round's configuration gives. */
-export async function walkLook(page: Page, look: Look): Promise<void> {
+export async function walkLook(page: Page, look: ShownLook): Promise<void> {
   const home = page.getByTestId('home');
   await home.waitFor({ state: 'visible', timeout: 10_000 });
   const gradeTiles = home.getByTestId('grades').getByRole('button');
   await gradeTiles.first().waitFor();
   await assertLook(page, home, look, gradeTiles);
-  assert.equal(await slideCount(home), look.ads.length, 'home promotions');
-  if (look.ads.length > 0 && promotionImage(look.ads[0]) === null) {
-    assert.equal(await home.getByTestId('promotion-slide-0').first().getByTestId('image-error').count(), 1);
+  assert.equal(await slideCount(home), look.slides, 'home promotions');
+  if (look.slides > 0) {
+    const errorIcon = home.getByTestId('promotion-slide-0').first().getByTestId('image-error');
+    assert.equal(await errorIcon.count(), look.firstSlideBroken ? 1 : 0, 'error icon on the first slide');
   }
 
   const subjectsScreen = await push(page, gradeTiles.first(), 'subjects');
   const subjectTiles = subjectsScreen.getByTestId('subjects-grid').getByRole('button');
   await subjectTiles.first().waitFor();
   await assertLook(page, subjectsScreen, look, subjectTiles);
-  assert.equal(await slideCount(subjectsScreen), look.ads.length, 'subjects promotions');
+  assert.equal(await slideCount(subjectsScreen), look.slides, 'subjects promotions');
 
   const chaptersScreen = await push(page, subjectTiles.first(), 'chapters');
   const chapterTiles = chaptersScreen.getByTestId('chapters-grid').getByRole('button');

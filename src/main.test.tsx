@@ -166,7 +166,7 @@ describe(`start-up on a phone (${Platform.OS})`, () => {
     mockShown.splash = () => screen.queryByTestId('splash') !== null;
 
     await launch(insets);
-    expect(await screen.findByTestId('splash')).toBeTruthy();
+    expect(await screen.findByTestId('splash')).toBeVisible();
     // The launch screen was held from the first moment, and went only once the splash picture was on screen.
     expect(mockLaunchScreen).toEqual(['held', 'hidden over the splash picture']);
     expect(deviceLog.find((event) => event.kind === 'image')).toEqual({
@@ -186,10 +186,10 @@ describe(`start-up on a phone (${Platform.OS})`, () => {
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
 
     // About a second after loading, home replaces the splash screen.
-    expect(await screen.findByTestId('home', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByTestId('home', {}, { timeout: 3000 })).toBeVisible();
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(routeObserver.stack).toEqual(['HomeScreen2UpdateV']);
-    expect(await screen.findByLabelText('grade g1')).toBeTruthy();
+    expect(await screen.findByLabelText('grade g1')).toBeVisible();
     // The app's face, loaded while the splash showed, draws the labels at the weight the screen gives them.
     expect(StyleSheet.flatten(screen.getByText('grade g1').props.style)).toMatchObject({
       fontFamily: 'Tajawal_900Black',

@@ -65,3 +65,20 @@ export const promotion = (image: string, link?: JsonValue, out?: JsonValue): Fie
   ...(link === undefined ? {} : { link }),
   ...(out === undefined ? {} : { out }),
 });
+
+/**
+ * Texts a content link may hold that are no web address, one of each kind a
+ * device would act on: script, inline document, Android intent, local file, and
+ * an address relative to the page. Every tap that opens an address must refuse
+ * all of them.
+ */
+export const NOT_WEB_ADDRESSES = [
+  'javascript:alert(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'file:///etc/passwd',
+  '/local/page',
+] as const;
+
+/** Each of them with `out` true and false: both the external and the in-app way of opening. */
+export const NOT_WEB_LINKS = NOT_WEB_ADDRESSES.flatMap((address) => [true, false].map((out) => ({ address, out })));

@@ -93,13 +93,25 @@ function listeningService(state: FirestoreState, records: ListenRecord[], proto:
   const listen = (state as unknown as { v1Listen: V1Listen }).v1Listen.bind(state);
   const Listen = (call: ListenCall) => {
     const removed = new Set<number>();
-    const ended: (() => void)[] = [];
-    const end = () => ended.splice(0).forEach((handler) => handler());
+    /**
+     * What ends each target's listening: the emulator's own handlers (which take its document listeners off the
+     * state's emitter) and the stream's. Run when the client removes the target, or when the stream ends: the SDK
+     * keeps one stream open and adds and removes a target for every query it listens to, so handlers kept until the
+     * stream ends would pile up on the emitter, one set per query ever listened to.
+     */
+    const ending = new Map<number, (() => void)[]>();
+    const endTarget = (id: number) => {
+      const handlers = ending.get(id) ?? [];
+      ending.delete(id);
+      handlers.forEach((handler) => handler());
+    };
+    const end = () => [...ending.keys()].forEach(endTarget);
     call.once('end', end);
     call.once('cancelled', end);
     call.on('data', (request) => {
       if (request.has_remove_target) {
         removed.add(request.remove_target);
+        endTarget(request.remove_target);
         call.write(
           proto.ListenResponse.fromObject({
             target_change: {
@@ -113,6 +125,10 @@ function listeningService(state: FirestoreState, records: ListenRecord[], proto:
       if (!request.has_add_target || !request.add_target.has_query) return;
       const target = request.add_target;
       removed.delete(target.target_id);
+      // A target added again under the same id replaces the earlier one.
+      endTarget(target.target_id);
+      const handlers: (() => void)[] = [];
+      ending.set(target.target_id, handlers);
       const record: ListenRecord = {
         collection: collectionOf(target),
         resumed: target.has_read_time || (target.has_resume_token && target.resume_token.length > 0),
@@ -120,7 +136,7 @@ function listeningService(state: FirestoreState, records: ListenRecord[], proto:
       };
       records.push(record);
       let live = true;
-      ended.push(() => (live = false));
+      handlers.push(() => (live = false));
       listen(
         request,
         (response) => {
@@ -140,7 +156,7 @@ function listeningService(state: FirestoreState, records: ListenRecord[], proto:
           }
           call.write(response);
         },
-        (handler) => ended.push(handler),
+        (handler) => handlers.push(handler),
       );
     });
   };

@@ -39,7 +39,11 @@ describe('passed lessons', () => {
     await freshProcess();
     await recordPass('g/s/c', V1);
     const once = await storedEntry();
+    const writes = [jest.spyOn(AsyncStorage, 'setItem'), jest.spyOn(AsyncStorage, 'multiSet')];
+    writes.forEach((write) => write.mockClear());
     await recordPass('g/s/c', V1);
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(writes.map((write) => write.mock.calls)).toEqual([[], []]);
     expect(await storedEntry()).toBe(once);
     expect(once).toBe(storedText(`{"version":1,"chapters":{"g/s/c":["${V1}"]}}`));
   });

@@ -22,7 +22,7 @@ it('pops screens one by one; on home it leaves the app instead of going back to 
   await startBackend({ [gradePath('g1')]: grade('g1', 1), [subjectPath('g1', 's1')]: subject('s1', 1) });
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   renderStack('SplashPage');
-  expect(await screen.findByTestId('home', {}, { timeout: 3000 })).toBeTruthy();
+  expect(await screen.findByTestId('home', {}, { timeout: 3000 })).toBeVisible();
   await settled();
 
   fireEvent.press(await screen.findByRole('button', { name: 'grade g1' }));

@@ -6,6 +6,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
 
+import { isWebAddress } from '../model/addresses';
 import { Notice } from './notice';
 
 const SHARE_TEXT = 'تطبيقك الاول نحو النجاح :';
@@ -14,9 +15,14 @@ export const COPIED_TEXT = 'تم نسخ رابط التطبيق';
 /** Used when the deployment names no store page of its own. */
 export const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=app.tilmara';
 
-/** The application's store page: EXPO_PUBLIC_STORE_URL, inlined at build time. */
+/**
+ * The application's store page: EXPO_PUBLIC_STORE_URL, inlined at build time,
+ * when it is an http(s) address (the message invites whoever gets it to tap
+ * it); the default store page otherwise.
+ */
 export function storePageAddress(): string {
-  return process.env.EXPO_PUBLIC_STORE_URL?.trim() || DEFAULT_STORE_URL;
+  const setting = process.env.EXPO_PUBLIC_STORE_URL?.trim() ?? '';
+  return isWebAddress(setting) ? setting : DEFAULT_STORE_URL;
 }
 
 export const shareMessage = (): string => `${SHARE_TEXT}${storePageAddress()}`;

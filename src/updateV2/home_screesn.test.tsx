@@ -6,7 +6,16 @@ import { Session } from '../controller/session';
 import { LoadingOverlay } from '../platform/loading';
 import { navigationRef } from '../platform/navigation';
 import { publish, startBackend } from '../../test-support/backend';
-import { configure, grade, gradePath, promotion, subject, subjectPath } from '../../test-support/content';
+import {
+  NOT_WEB_ADDRESSES,
+  NOT_WEB_LINKS,
+  configure,
+  grade,
+  gradePath,
+  promotion,
+  subject,
+  subjectPath,
+} from '../../test-support/content';
 import { audioEvents, device, deviceLog, opened } from '../../test-support/fakes';
 import {
   buttonsLabelled,
@@ -60,7 +69,7 @@ describe('home screen: the grade grid', () => {
 
   it('shows its empty text for an empty collection', async () => {
     await openHome({});
-    expect(screen.getByText(NO_GRADES)).toBeTruthy();
+    expect(screen.getByText(NO_GRADES)).toBeVisible();
     expect(screen.queryByTestId('grades')).toBeNull();
   });
 
@@ -83,9 +92,9 @@ describe('home screen: the grade grid', () => {
       return () => {};
     });
     await openHome({});
-    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.getByText(LOAD_FAILED)).toBeVisible();
     expect(screen.queryByTestId('progress')).toBeNull();
-    expect(screen.getByRole('button', { name: SHARE })).toBeTruthy();
+    expect(screen.getByRole('button', { name: SHARE })).toBeVisible();
   });
 });
 
@@ -250,6 +259,36 @@ describe('home screen: promotions', () => {
   });
 });
 
+describe('home screen: addresses that are no web address', () => {
+  test.each(NOT_WEB_LINKS)('a promotion to $address (out $out) opens nothing', async ({ address, out }) => {
+    await openHome({ [gradePath('a')]: grade('a', 1) }, { ads: [promotion('/media/one.jpg', address, out)] });
+    await layOut('promotions', 328, 150);
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
+    await settled();
+    expect(opened()).toEqual([]);
+    expect(logged()).toEqual([`Could not launch ${address}`]);
+  });
+
+  describe('the share button', () => {
+    const saved = process.env.EXPO_PUBLIC_STORE_URL;
+    afterEach(() => {
+      process.env.EXPO_PUBLIC_STORE_URL = saved;
+    });
+
+    test.each(NOT_WEB_ADDRESSES)('with the store page set to %s shares the default store page', async (address) => {
+      process.env.EXPO_PUBLIC_STORE_URL = address;
+      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+      await openHome({});
+      fireEvent.press(screen.getByRole('button', { name: SHARE }));
+      await settled();
+      expect(share.mock.calls).toEqual([
+        [{ message: 'تطبيقك الاول نحو النجاح :https://play.google.com/store/apps/details?id=app.tilmara' }],
+      ]);
+      expect(opened()).toEqual([]);
+    });
+  });
+});
+
 describe('home screen: look and share', () => {
   it('shares the message followed at once by the store address', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
@@ -263,7 +302,7 @@ describe('home screen: look and share', () => {
   it('leaves only an error icon in the body when the background picture fails; the share button still works', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await openHome({ [gradePath('a')]: grade('a', 1) }, { image: '/media/broken.jpg', ads: [promotion('/p.jpg')] });
-    expect(screen.getByTestId('image-error')).toBeTruthy();
+    expect(screen.getByTestId('image-error')).toBeVisible();
     expect(screen.queryByTestId('grades')).toBeNull();
     expect(screen.queryByTestId('promotions')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: SHARE }));
@@ -280,6 +319,6 @@ describe('home screen: look and share', () => {
     expect(screen.queryByTestId('background')).toBeNull();
     expect(screen.queryByTestId('promotions')).toBeNull();
     expect(audioEvents()).toEqual([]);
-    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(screen.getByTestId('home')).toBeVisible();
   });
 });

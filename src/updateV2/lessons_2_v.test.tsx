@@ -4,7 +4,15 @@ import { StyleSheet } from 'react-native';
 import { subjectVisit } from '../controller/session';
 import { navigationRef } from '../platform/navigation';
 import { publish, startBackend } from '../../test-support/backend';
-import { configure, grade, gradePath, promotion, subject, subjectPath } from '../../test-support/content';
+import {
+  NOT_WEB_LINKS,
+  configure,
+  grade,
+  gradePath,
+  promotion,
+  subject,
+  subjectPath,
+} from '../../test-support/content';
 import { opened } from '../../test-support/fakes';
 import {
   buttonsLabelled,
@@ -102,6 +110,15 @@ describe('subjects screen: look and promotions', () => {
     expect(opened().sort()).toEqual(['external https://a.test/out', 'in-app https://a.test/in']);
   });
 
+  test.each(NOT_WEB_LINKS)('a promotion to $address (out $out) opens nothing', async ({ address, out }) => {
+    await openSubjects('g7', {}, { ads: [promotion('/media/one.jpg', address, out)] });
+    await layOut('promotions', 328, 150);
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
+    await settled();
+    expect(opened()).toEqual([]);
+    expect(logged()).toEqual([`Could not launch ${address}`]);
+  });
+
   it('logs a promotion whose out is not a boolean and opens nothing', async () => {
     await openSubjects('g7', {}, { ads: [promotion('/media/one.jpg', 'https://a.test', 'yes')] });
     await layOut('promotions', 328, 150);
@@ -113,7 +130,7 @@ describe('subjects screen: look and promotions', () => {
 
   it('shows only an error icon when the background picture fails: no carousel, no grid', async () => {
     await openSubjects('g7', { [subjectPath('g7', 'a')]: subject('a', 1) }, { image: '/media/broken.jpg', ads });
-    expect(screen.getByTestId('image-error')).toBeTruthy();
+    expect(screen.getByTestId('image-error')).toBeVisible();
     expect(screen.queryByTestId('promotions')).toBeNull();
     expect(subjectTiles()).toEqual([]);
   });

@@ -8,7 +8,15 @@ import { LoadingOverlay } from '../platform/loading';
 import { type ChapterParams, navigationRef } from '../platform/navigation';
 import { h } from '../platform/scale';
 import { freshProcess, publish, startBackend, storedText } from '../../test-support/backend';
-import { chapter, chapterPath, configure, lesson, promotion, question } from '../../test-support/content';
+import {
+  NOT_WEB_LINKS,
+  chapter,
+  chapterPath,
+  configure,
+  lesson,
+  promotion,
+  question,
+} from '../../test-support/content';
 import { opened } from '../../test-support/fakes';
 import {
   buttonsLabelled,
@@ -73,7 +81,7 @@ describe('chapters screen: the grid', () => {
   it('shows only its empty text, without carousel or link tiles, for a subject without chapters', async () => {
     await openChapters({});
     // The chapters screen's own wording, its last letter and trailing space included.
-    expect(screen.getByText('لا يوجد شي ')).toBeTruthy();
+    expect(screen.getByText('لا يوجد شي ')).toBeVisible();
     expect(screen.queryByTestId('promotions')).toBeNull();
     expect(screen.queryByTestId('links')).toBeNull();
     expect(screen.queryAllByTestId('divider')).toEqual([]);
@@ -178,6 +186,26 @@ describe('chapters screen: link tiles and promotions', () => {
     expect(logged()).toEqual(lines);
   });
 
+  test.each(NOT_WEB_LINKS)('a link tile to $address (out $out) opens nothing', async ({ address, out }) => {
+    await openChapters(
+      { [at('a')]: chapter('a', 1, oneLesson) },
+      { ads: [], more: [{ title: 'link', links: address, out }] },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'link' }));
+    await settled();
+    expect(opened()).toEqual([]);
+    expect(logged()).toEqual([`Could not launch ${address}`]);
+  });
+
+  test.each(NOT_WEB_LINKS)('a subject promotion to $address (out $out) opens nothing', async ({ address, out }) => {
+    await openChapters({ [at('a')]: chapter('a', 1, oneLesson) }, { ads: [promotion('/media/p.jpg', address, out)] });
+    await layOut('promotions', 360, 150);
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
+    await settled();
+    expect(opened()).toEqual([]);
+    expect(logged()).toEqual([`Could not launch ${address}`]);
+  });
+
   it('leaves out link items that break the layout, keeping the others in list order', async () => {
     const more: JsonValue[] = [
       { title: 'first', links: '' },
@@ -224,7 +252,7 @@ describe('chapters screen: link tiles and promotions', () => {
     Session.visitSubject('g7', 'math', DEFAULT_MORE);
     renderStack('Seasons', { subjectId: 'math', gradeId: 'g7' });
     await settled();
-    expect(screen.getByTestId('image-error')).toBeTruthy();
+    expect(screen.getByTestId('image-error')).toBeVisible();
     expect(chapterTiles()).toEqual([]);
     expect(linkTiles()).toEqual([]);
   });

@@ -60,7 +60,7 @@ describe.each(Object.keys(SCREENS))('%s screen, backend out of reach', (name) =>
     await startRemoteBackend(await closedPort());
     configure();
     open();
-    expect(await screen.findByText(UNREACHABLE_TEXT, {}, { timeout: CONFIRM_WAIT_MS + 3000 })).toBeTruthy();
+    expect(await screen.findByText(UNREACHABLE_TEXT, {}, { timeout: CONFIRM_WAIT_MS + 3000 })).toBeVisible();
     expect(screen.queryByText(empty)).toBeNull();
     expect(screen.queryByTestId('progress')).toBeNull();
   });
@@ -72,7 +72,7 @@ describe.each(Object.keys(SCREENS))('%s screen, backend out of reach', (name) =>
     await settled();
     expect(labelsIn(grid)).toHaveLength(1);
     expect(screen.queryByText(OUTDATED_TEXT)).toBeNull();
-    expect(await screen.findByText(OUTDATED_TEXT, {}, { timeout: CONFIRM_WAIT_MS + 3000 })).toBeTruthy();
+    expect(await screen.findByText(OUTDATED_TEXT, {}, { timeout: CONFIRM_WAIT_MS + 3000 })).toBeVisible();
     expect(labelsIn(grid)).toHaveLength(1);
     expect(screen.queryByText(UNREACHABLE_TEXT)).toBeNull();
   });
@@ -92,9 +92,9 @@ describe('home grid as the backend comes and goes', () => {
 
     // Only the cache has answered, with nothing: the backend still has time to reply.
     await act(async () => emit({ docs: [], fromCache: true }));
-    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(screen.getByTestId('progress')).toBeVisible();
     await wait(CONFIRM_WAIT_MS);
-    expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
+    expect(screen.getByText(UNREACHABLE_TEXT)).toBeVisible();
 
     // The backend answers: its documents replace the message.
     await startBackend({ [gradePath('a')]: grade('a', 1) });
@@ -107,6 +107,6 @@ describe('home grid as the backend comes and goes', () => {
     // The connection drops again: the same documents stay, with the note at once.
     await act(async () => emit({ docs, fromCache: true }));
     expect(labelsIn('grades')).toEqual(['grade a']);
-    expect(screen.getByText(OUTDATED_TEXT)).toBeTruthy();
+    expect(screen.getByText(OUTDATED_TEXT)).toBeVisible();
   });
 });

@@ -77,7 +77,7 @@ describe('lessons screen', () => {
   it('has one row per lesson entry, showing its title as text (digits for a number)', async () => {
     await openLessons(lessons);
     expect(rows()).toEqual(['one', '2024', 'درس 3']);
-    expect(screen.getByText('2024')).toBeTruthy();
+    expect(screen.getByText('2024')).toBeVisible();
   });
 
   test.each([[0], [1], [2]])('row %i opens the lesson player for its own position, on the same walk', async (i) => {
@@ -124,7 +124,7 @@ describe('lessons screen', () => {
     await settled();
     expect(topScreen()).toBe(top);
     expect(rows()).toEqual(shown);
-    if (top === 'LicensPage') expect(screen.getByTestId('promotions')).toBeTruthy();
+    if (top === 'LicensPage') expect(screen.getByTestId('promotions')).toBeVisible();
   });
 
   const passed = (chapters: Record<string, string[]>) => storedText(JSON.stringify({ version: 1, chapters }));
@@ -150,7 +150,7 @@ describe('lessons screen', () => {
     expect(allMarks()).toEqual([]);
     await act(() => recordPass('g7/math/ch', 'https://youtu.be/aaaaaaaaaaa'));
     await settled();
-    expect(within(screen.getByTestId('lesson-row-0')).getByTestId('passed-mark')).toBeTruthy();
+    expect(within(screen.getByTestId('lesson-row-0')).getByTestId('passed-mark')).toBeVisible();
     expect(allMarks()).toHaveLength(1);
   });
 
@@ -164,7 +164,7 @@ describe('lessons screen', () => {
     expect(allMarks()).toEqual([]);
     await goBack();
     await settled();
-    expect(within(screen.getByTestId('lesson-row-1')).getByTestId('passed-mark')).toBeTruthy();
+    expect(within(screen.getByTestId('lesson-row-1')).getByTestId('passed-mark')).toBeVisible();
     expect(allMarks()).toHaveLength(1);
   });
 
@@ -215,7 +215,7 @@ describe('lessons screen', () => {
 
   it('shows only an error icon when the background picture fails: no lesson can be opened', async () => {
     await openLessons(lessons, [promotion('/media/p.jpg', 'https://a.test')], { image: '/media/broken.jpg' });
-    expect(screen.getByTestId('image-error')).toBeTruthy();
+    expect(screen.getByTestId('image-error')).toBeVisible();
     expect(rows()).toEqual([]);
     expect(screen.queryByTestId('promotions')).toBeNull();
   });

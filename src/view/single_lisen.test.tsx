@@ -49,7 +49,7 @@ describe('lesson player', () => {
     // The slot holds a copy of the lesson's questions: the quiz's changes stay out of the chapter record.
     expect(model.qus).toEqual((model.lesson[0] as { qus: unknown }).qus);
     expect(model.qus).not.toBe((model.lesson[0] as { qus: unknown }).qus);
-    expect(screen.getByText('1. q')).toBeTruthy();
+    expect(screen.getByText('1. q')).toBeVisible();
   });
 
   test.each`

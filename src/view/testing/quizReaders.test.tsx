@@ -62,8 +62,8 @@ describe('quiz, as a screen reader hears it', () => {
     const first = within(screen.getAllByTestId('options')[0]!);
     expect(first.queryAllByRole('radio', { checked: true })).toHaveLength(0);
     fireEvent.press(first.getByRole('radio', { name: 'اربعة' }));
-    expect(first.getByRole('radio', { name: 'اربعة', checked: true })).toBeTruthy();
-    expect(first.getByRole('radio', { name: 'ثلاثة', checked: false })).toBeTruthy();
+    expect(first.getByRole('radio', { name: 'اربعة' })).toBeChecked();
+    expect(first.getByRole('radio', { name: 'ثلاثة' })).not.toBeChecked();
     expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
   });
 

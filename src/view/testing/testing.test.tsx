@@ -79,7 +79,7 @@ afterEach(() => {
 describe('quiz screen', () => {
   it('shows each question with its options, one choice at a time, empty options left out', async () => {
     await openQuiz();
-    expect(screen.getByText('2. 3 × 3')).toBeTruthy();
+    expect(screen.getByText('2. 3 × 3')).toBeVisible();
     expect(question(1).getAllByRole('radio')).toHaveLength(3);
     expect(question(1).getByTestId('options')).toHaveStyle({ height: h(400) });
     expect(question(3).getByTestId('options')).toHaveStyle({ height: h(480) });
@@ -95,9 +95,9 @@ describe('quiz screen', () => {
     await openQuiz();
     answer(RIGHT.slice(0, 3));
     submit();
-    expect(screen.getByText('يجب الاجابه')).toBeTruthy();
-    expect(screen.getByText('على جيع الاساله')).toBeTruthy();
-    expect(screen.getByTestId('dialog-icon-error')).toBeTruthy();
+    expect(screen.getByText('يجب الاجابه')).toBeVisible();
+    expect(screen.getByText('على جيع الاساله')).toBeVisible();
+    expect(screen.getByTestId('dialog-icon-error')).toBeVisible();
     fireEvent.press(screen.getByRole('button', { name: 'اعادة الاختبار' }));
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(question(0).getByRole('radio', { name: '5' })).toBeChecked();
@@ -113,8 +113,8 @@ describe('quiz screen', () => {
 
     fireEvent.press(question(2).getByRole('radio', { name: 'three' }));
     submit();
-    expect(screen.getByText('خطا')).toBeTruthy();
-    expect(screen.getByText('يجب اعادة الاختبار')).toBeTruthy();
+    expect(screen.getByText('خطا')).toBeVisible();
+    expect(screen.getByText('يجب اعادة الاختبار')).toBeVisible();
     fireEvent.press(screen.getByRole('button', { name: 'اعادة الاختبار' }));
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
@@ -122,7 +122,7 @@ describe('quiz screen', () => {
 
     answer(RIGHT);
     submit();
-    expect(screen.getByText('لقد اجتزت الاختبار بنجاح (100/100)')).toBeTruthy();
+    expect(screen.getByText('لقد اجتزت الاختبار بنجاح (100/100)')).toBeVisible();
   });
 
   test.each`
@@ -133,9 +133,9 @@ describe('quiz screen', () => {
     await openQuiz(lessonIndex as number);
     answer(answers as string[]);
     submit();
-    expect(screen.getByText(' مبروك', exact)).toBeTruthy();
-    expect(screen.getByText(message as string)).toBeTruthy();
-    expect(screen.getByTestId('dialog-icon-success')).toBeTruthy();
+    expect(screen.getByText(' مبروك', exact)).toBeVisible();
+    expect(screen.getByText(message as string)).toBeVisible();
+    expect(screen.getByTestId('dialog-icon-success')).toBeVisible();
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(topScreen()).toBe('SingleLisen'));
     expect(screen.queryByTestId('dialog')).toBeNull();
@@ -151,7 +151,7 @@ describe('quiz screen', () => {
     await openQuiz();
     answer(RIGHT);
     submit();
-    expect(screen.getByText(' مبروك', exact)).toBeTruthy();
+    expect(screen.getByText(' مبروك', exact)).toBeVisible();
     await (close as () => unknown)();
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(topScreen()).toBe('Testing');
@@ -211,7 +211,7 @@ describe('quiz screen', () => {
       ).toEqual(['6', '12', '9']);
       answer(['9', '5']);
       submit();
-      expect(screen.getByText('لقد اجتزت الاختبار بنجاح (100/100)')).toBeTruthy();
+      expect(screen.getByText('لقد اجتزت الاختبار بنجاح (100/100)')).toBeVisible();
       expect([0, 1].some(isRed)).toBe(false);
       fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
       await waitFor(() => expect(topScreen()).toBe('SingleLisen'));
