@@ -7,6 +7,10 @@
  *   publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR] [--bundles-dir DIR]
  *                                            write the content to a Firestore project, then its bundles
  *   export OUT [--force] [--project ID]      read a project's content into a file
+ *   questions-import FILE SHEET --lesson PLACE [--append] [--dry-run] …
+ *                                            a lesson's questions from a CSV or XLSX sheet
+ *   questions-export FILE OUT (--lesson PLACE | --chapter PLACE) [--force]
+ *                                            a lesson's or a chapter's questions to a sheet
  *
  * `npm run content -- --help` and `npm run content -- VERB --help` say more.
  */
@@ -34,6 +38,7 @@ import {
   readContentTree,
   readDocuments,
 } from './remote';
+import { QUESTIONS_EXPORT_HELP, QUESTIONS_IMPORT_HELP, runQuestionsExport, runQuestionsImport } from './questionsCli';
 import { ContentFileProblem, type LoadedContent, loadContentFile } from './source';
 import { type Finding, formatFinding, hasErrors, summarise, validateContent } from './validate';
 import type { Unrepresentable } from './values';
@@ -56,7 +61,11 @@ const USAGE = `usage: npm run content -- VERB …   (npm run content -- VERB --h
   publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR] [--bundles-dir DIR]
                                    compare the content with a Firestore project; --yes writes it
   export OUT [--force] [--project ID]
-                                   read a project's content into a content file`;
+                                   read a project's content into a content file
+  questions-import FILE SHEET --lesson PLACE [--append] [--sheet NAME] [--pass-mark N] [--dry-run]
+                                   a lesson's questions from a CSV or XLSX sheet, after a preview
+  questions-export FILE OUT (--lesson PLACE | --chapter PLACE) [--force]
+                                   a lesson's or a chapter's questions to a CSV or XLSX sheet`;
 
 const EXIT_STATUS = 'Exit status: 0 done, 1 refused or failed (nothing written unless said), 2 wrong usage.';
 
@@ -146,6 +155,18 @@ geographic points) are named and left out, and the exit status is then 1.
   --force            replace OUT if it exists
 ${PROJECT_HELP}
 ${EXIT_STATUS}`,
+  },
+  'questions-import': {
+    operands: ['FILE', 'SHEET'],
+    flags: ['--append', '--dry-run'],
+    options: ['--lesson', '--sheet', '--pass-mark', '--backup-dir'],
+    help: QUESTIONS_IMPORT_HELP,
+  },
+  'questions-export': {
+    operands: ['FILE', 'OUT'],
+    flags: ['--force'],
+    options: ['--lesson', '--chapter'],
+    help: QUESTIONS_EXPORT_HELP,
   },
 };
 
@@ -464,6 +485,10 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
         return runBundles(args, io);
       case 'publish':
         return await runPublish(args, io);
+      case 'questions-import':
+        return await runQuestionsImport(args, io);
+      case 'questions-export':
+        return await runQuestionsExport(args, io);
       default:
         return await runExport(args, io);
     }
