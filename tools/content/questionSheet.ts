@@ -134,7 +134,7 @@ function cellValue(value: unknown): Cell {
     const result = cellValue(v.result);
     return result !== null && typeof result === 'object' ? { problem: `a formula giving ${result.problem}` } : result;
   }
-  if (typeof v.text === 'string') return v.text;
+  if ('hyperlink' in v) return cellValue(v.text);
   return { problem: 'an unknown value' };
 }
 

@@ -292,6 +292,98 @@ describe('importing questions from a sheet', () => {
   });
 });
 
+describe('reading sheets as spreadsheets save them', () => {
+  const lesson = { chapterPath: CHAPTER, lessonIndex: 0 };
+  const two = [
+    { title: 'كم يوما في الأسبوع؟', qus: ['سبعة', 'ستة', 'خمسة'], check: 10 },
+    { title: 'ما لون السماء؟', qus: ['أزرق', 'أحمر'], check: 10 },
+  ];
+
+  test.each<[string, () => Promise<Buffer> | string, 'csv' | 'xlsx']>([
+    [
+      'UTF-8 without a byte-order mark, LF',
+      () => 'السؤال,الإجابة الصحيحة,خيار 2,خيار 3\nكم يوما في الأسبوع؟,سبعة,ستة,خمسة\nما لون السماء؟,أزرق,أحمر,\n',
+      'csv',
+    ],
+    [
+      'semicolons, CRLF, a byte-order mark',
+      () =>
+        '\uFEFFالسؤال;الإجابة الصحيحة;خيار 2;خيار 3\r\nكم يوما في الأسبوع؟;سبعة;ستة;خمسة\r\nما لون السماء؟;أزرق;أحمر;\r\n',
+      'csv',
+    ],
+    [
+      'a "sep=" line and tabs',
+      () => 'sep=\t\nالسؤال\tالإجابة الصحيحة\nكم يوما في الأسبوع؟\tسبعة\tستة\tخمسة\n\nما لون السماء؟\tأزرق\tأحمر\n',
+      'csv',
+    ],
+    [
+      'an English header, blank rows',
+      () => 'Question,Right answer\n,,\nكم يوما في الأسبوع؟,سبعة,ستة,خمسة\nما لون السماء؟,أزرق,أحمر\n',
+      'csv',
+    ],
+    [
+      'XLSX with rich text and a formula',
+      () =>
+        xlsx({
+          الدرس: [
+            ['السؤال', 'الاجابة الصحيحة'],
+            [
+              { richText: [{ text: 'كم يوما ' }, { text: 'في الأسبوع؟', font: { bold: true } }] },
+              'سبعة',
+              'ستة',
+              'خمسة',
+            ],
+            ['ما لون السماء؟', { formula: '"أزرق"', result: 'أزرق' }, 'أحمر'],
+          ],
+        }),
+      'xlsx',
+    ],
+  ])('%s', async (_, make, kind) => {
+    const preview = await previewImport(content, lesson, Buffer.from(await make()), kind);
+    expect({ questions: preview.rows.map((r) => r.question), findings: preview.findings }).toEqual({
+      questions: two,
+      findings: [],
+    });
+  });
+
+  it('warns of repeated answers and questions, and keeps them', async () => {
+    const sheet = `${HEADER}\nسؤال,نعم,لا,نعم\nسؤال,نعم,لا,لا\n`;
+    const preview = await previewImport(content, lesson, Buffer.from(sheet), 'csv');
+    expect([preview.canImport, preview.after, preview.findings]).toEqual([
+      true,
+      2,
+      [
+        { row: 2, severity: 'warning', message: 'option 3 repeats the right answer and is graded as right too' },
+        { row: 3, severity: 'warning', message: 'the option "لا" is written twice' },
+        { row: 3, severity: 'warning', message: 'the same question as row 2' },
+      ],
+    ]);
+  });
+
+  test.each([
+    [['questions-import', 'c.json', 's.csv'], 'questions-import needs --lesson PLACE'],
+    [
+      ['questions-import', 'c.json', 's.txt', '--lesson', '1/1/1/1'],
+      'error  s.txt: a question sheet is a .csv or an .xlsx file',
+    ],
+    [
+      ['questions-export', 'c.json', 'o.csv', '--lesson', '1/1/1/1', '--chapter', '1/1/1'],
+      'questions-export needs one of --lesson PLACE and --chapter PLACE',
+    ],
+  ])('%j is a usage error', async (argv, message) => {
+    const { code, err } = await run(...argv);
+    expect({ code, err }).toEqual({ code: 2, err: [message] });
+  });
+
+  it('writes a chapter to CSV only one lesson at a time', async () => {
+    const { code, err } = await run('questions-export', content, join(dir, 'c.csv'), '--chapter', '2/1/1');
+    expect({ code, err }).toEqual({
+      code: 1,
+      err: ["error  a CSV file holds one lesson: name a lesson, or write the chapter's lessons to .xlsx"],
+    });
+  });
+});
+
 describe('naming a lesson', () => {
   const parsed = readContent(Buffer.from(FIXTURE)).content;
   test.each([
