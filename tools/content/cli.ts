@@ -11,10 +11,13 @@
  *                                            a lesson's questions from a CSV or XLSX sheet
  *   questions-export FILE OUT (--lesson PLACE | --chapter PLACE) [--force]
  *                                            a lesson's or a chapter's questions to a sheet
+ *   history [--file FILE] [--backup-dir DIR] [--project ID]
+ *                                            the publications of the past, from their backups
  *
  * `npm run content -- --help` and `npm run content -- VERB --help` say more.
  */
 import { existsSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 import { buildBundle } from '../../src/content/bundle';
 import type { ContentFile } from '../../src/content/contentFile';
@@ -22,6 +25,7 @@ import { EMBEDDED_PROJECT_ID } from '../../src/backend/settings';
 import { saveBackup, contentOfRemote } from './backup';
 import { BundleFolderError, describeFolder, serverReadTime, writeBundleFolder } from './bundleFolder';
 import { CredentialsError } from './credentials';
+import { formatPublication, listPublications, notePublication, publisherName } from './history';
 import { WriteError, isSameFile, writeAtomically } from './files';
 import { type Plan, deletionRisk, planPublish } from './plan';
 import { formatPlan } from './planText';
@@ -65,7 +69,9 @@ const USAGE = `usage: npm run content -- VERB …   (npm run content -- VERB --h
   questions-import FILE SHEET --lesson PLACE [--append] [--sheet NAME] [--pass-mark N] [--dry-run]
                                    a lesson's questions from a CSV or XLSX sheet, after a preview
   questions-export FILE OUT (--lesson PLACE | --chapter PLACE) [--force]
-                                   a lesson's or a chapter's questions to a CSV or XLSX sheet`;
+                                   a lesson's or a chapter's questions to a CSV or XLSX sheet
+  history [--file FILE] [--backup-dir DIR] [--project ID]
+                                   the publications of the past, from the backups publish saved`;
 
 const EXIT_STATUS = 'Exit status: 0 done, 1 refused or failed (nothing written unless said), 2 wrong usage.';
 
@@ -167,6 +173,22 @@ ${EXIT_STATUS}`,
     flags: ['--force'],
     options: ['--lesson', '--chapter'],
     help: QUESTIONS_EXPORT_HELP,
+  },
+  history: {
+    operands: [],
+    flags: [],
+    options: ['--file', '--backup-dir', '--project'],
+    help: `usage: npm run content -- history [--file FILE] [--backup-dir DIR] [--project ID]
+
+Lists the publications of the past, the latest first, from the backups publish saved before each
+one: the time, the project, who published and which content file (when publish noted it), the git
+commit the file was at then (when the file is in a git work tree), the documents the project held
+before, and what the publication changed (from the next backup; not known for the latest one).
+Publishing a publication's backup with --prune puts the project back as it was before it.
+  --file FILE        the content file, for backups that do not say which file was published
+  --backup-dir DIR   where publish saved its backups (default: backups)
+  --project ID       only this project's publications
+Exit status: 0 done, 1 failed, 2 wrong usage.`,
   },
 };
 
@@ -359,6 +381,12 @@ function backUp(remote: Remote, target: Target, args: Args, io: Io): void {
   const backup = saveBackup(remote.documents, dir, target.projectId ?? 'project', new Date());
   for (const { path, lost } of backup.lost) reportLost(path, lost, io, ' of the backup');
   io.out(`backup of ${target.describe()} saved to ${backup.file} (${documentCount(backup.documents)})`);
+  const [file = ''] = args.positional;
+  try {
+    notePublication(backup.file, { file, by: publisherName(dirname(file), io.env) });
+  } catch (error) {
+    io.err(`warning  the history will not name this publication's file: ${safeMessage(error)}`);
+  }
   const project = target.projectId ? ` --project ${target.projectId}` : '';
   io.out(`to undo this publish: npm run content -- publish ${backup.file} --prune${project}`);
 }
@@ -417,6 +445,19 @@ async function runPublish(args: Args, io: Io): Promise<number> {
   } finally {
     await closeTarget(target);
   }
+}
+
+function runHistory(args: Args, io: Io): number {
+  const dir = args.options.get('--backup-dir') ?? 'backups';
+  const publications = listPublications({
+    backupDir: dir,
+    contentFile: args.options.get('--file'),
+    project: args.options.get('--project'),
+    env: io.env,
+  });
+  if (publications.length === 0) io.out(`no publications: ${dir} holds no backup of publish`);
+  for (const publication of publications) for (const line of formatPublication(publication)) io.out(line);
+  return EXIT_OK;
 }
 
 async function runExport(args: Args, io: Io): Promise<number> {
@@ -489,6 +530,8 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
         return await runQuestionsImport(args, io);
       case 'questions-export':
         return await runQuestionsExport(args, io);
+      case 'history':
+        return runHistory(args, io);
       default:
         return await runExport(args, io);
     }
