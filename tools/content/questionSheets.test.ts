@@ -152,6 +152,58 @@ describe('importing questions from a sheet', () => {
     expect((await run('validate', content)).code).toBe(0);
   });
 
+  it("keeps a file's byte-order mark, tabs and CRLF, and adds the fields a lesson lacks", async () => {
+    const lines = (...l: string[]) => `\uFEFF${l.join('\r\n')}\r\n`;
+    const head = [
+      '{',
+      '\t"documents": {',
+      '\t\t"tools/main": {"image": "/media/bg.jpg", "audio": "/media/a.wav", "appbar_color": "0xFF1565C0", "home_color": "0xFFE3F2FD", "text_color": "0xFF0D47A1"},',
+      `\t\t"${G}/g1": { "name": "الأول", "id": "g1", "order_by": 1 },`,
+      `\t\t"${G}/g1/subjects/math": { "name": "الرياضيات", "id": "math", "order_by": 1, "more": { "ads": [] } },`,
+      `\t\t"${CHAPTER}": { "id": "c", "title": "الفصل", "order_by": 1, "lesson": [`,
+    ];
+    const tail = ['\t\t] }', '\t}', '}'];
+    writeFileSync(
+      content,
+      lines(...head, '\t\t\t{ "title": "الضرب", "url": "https://youtu.be/kR7bH2pQx1A" }', ...tail),
+    );
+    const sheet = file('s.csv', 'السؤال,الإجابة الصحيحة\n٢ × ٣ = ؟,٦,٥\n');
+    const { code } = await run(
+      'questions-import',
+      content,
+      sheet,
+      '--lesson',
+      '1/1/1/1',
+      '--pass-mark',
+      '80',
+      '--backup-dir',
+      backups,
+    );
+    expect(code).toBe(0);
+    expect(readFileSync(content, 'utf8')).toBe(
+      lines(
+        ...head,
+        '\t\t\t{',
+        '\t\t\t\t"title": "الضرب",',
+        '\t\t\t\t"url": "https://youtu.be/kR7bH2pQx1A",',
+        '\t\t\t\t"qus": [',
+        '\t\t\t\t\t{',
+        '\t\t\t\t\t\t"title": "٢ × ٣ = ؟",',
+        '\t\t\t\t\t\t"qus": [',
+        '\t\t\t\t\t\t\t"٦",',
+        '\t\t\t\t\t\t\t"٥"',
+        '\t\t\t\t\t\t],',
+        '\t\t\t\t\t\t"check": 10',
+        '\t\t\t\t\t}',
+        '\t\t\t\t],',
+        '\t\t\t\t"calculator": "80"',
+        '\t\t\t}',
+        ...tail,
+      ),
+    );
+    expect((await run('validate', content)).code).toBe(0);
+  });
+
   it('shows the preview and writes nothing on a dry run, then appends and sets a pass mark', async () => {
     const sheet = file('one.csv', `${HEADER}\n٢ × ٣ = ؟,٦,٥\n`);
     const preview = await run('questions-import', content, sheet, '--lesson', '2/1/1/3', '--dry-run');
