@@ -208,7 +208,9 @@ export async function previewImport(
   const { content, findings: contentFindings } = loadContent(contentFile, fileBytes);
   const lesson = typeof place === 'function' ? place(content) : place;
   const entry = lessonEntry(content, lesson);
-  if (contentFindings.some((f) => f.rule === 'duplicate-key' && f.path === lesson.chapterPath)) {
+  // With a key written twice, the text edited and the value read could be two different places.
+  const twice = (f: Finding) => f.rule === 'duplicate-key' && (f.path === lesson.chapterPath || f.path === '');
+  if (contentFindings.some(twice)) {
     throw new ImportError(`${lesson.chapterPath} has a key written twice: correct that first (see validate)`);
   }
   let sheet;

@@ -161,12 +161,12 @@ async function xlsxRows(bytes: Uint8Array, sheet: string | undefined): Promise<S
     const problems: SheetRow['problems'] = [];
     row.eachCell({ includeEmpty: false }, (cell, columnNumber) => {
       // Merged cells repeat the first cell's value: only the first one counts.
-      const master = cell.isMerged && cell.master !== cell ? null : cellValue(cell.value);
-      const value = master !== null && typeof master === 'object' ? null : master;
-      if (master !== null && typeof master === 'object')
-        problems.push({ column: columnNumber - 1, what: master.problem });
+      const read = cell.isMerged && cell.master !== cell ? null : cellValue(cell.value);
+      let value: SheetValue = null;
+      if (read !== null && typeof read === 'object') problems.push({ column: columnNumber - 1, what: read.problem });
+      else value = read === '' ? null : read;
       while (cells.length < columnNumber - 1) cells.push(null);
-      cells[columnNumber - 1] = value === '' ? null : value;
+      cells[columnNumber - 1] = value;
     });
     rows.push({ row: rowNumber, cells, problems });
   });
