@@ -184,7 +184,8 @@ Lists the publications of the past, the latest first, from the backups publish s
 one: the time, the project, who published and which content file (when publish noted it), the git
 commit the file was at then (when the file is in a git work tree), the documents the project held
 before, and what the publication changed (from the next backup; not known for the latest one).
-Publishing a publication's backup with --prune puts the project back as it was before it.
+Publishing a publication's backup with --prune puts the project back as it was before it; publishing
+the next one (printed with each publication but the latest) puts back what it published.
   --file FILE        the content file, for backups that do not say which file was published
   --backup-dir DIR   where publish saved its backups (default: backups)
   --project ID       only this project's publications

@@ -85,6 +85,7 @@ describe('the history of publications', () => {
         by: null,
         file,
         documents: 0,
+        after: null,
         changes: null,
         commit: commit(b, 'الصف الثاني', '3', null),
         problem: 'not a backup: a content file is an object with a "documents" object',
@@ -96,6 +97,7 @@ describe('the history of publications', () => {
         by: 'سامي',
         file,
         documents: 3,
+        after: at('demo-tilmara-2026-01-05T12-00-00-000Z'),
         changes: null,
         commit: commit(b, 'الصف الثاني', '3', null),
         problem: null,
@@ -107,6 +109,7 @@ describe('the history of publications', () => {
         by: null,
         file,
         documents: 2,
+        after: null,
         changes: null,
         commit: commit(a, 'الصف الأول', '1', null),
         problem: null,
@@ -118,6 +121,7 @@ describe('the history of publications', () => {
         by: null,
         file,
         documents: 2,
+        after: at('demo-tilmara-2026-01-04T12-00-00-000Z'),
         changes: { created: 1, changed: 1, deleted: 0 },
         // The project then held the file as it was, not as it was committed.
         commit: commit(a, 'الصف الأول', '1', false),
@@ -130,10 +134,35 @@ describe('the history of publications', () => {
         by: 'هدى',
         file,
         documents: 0,
+        after: at('demo-tilmara-2026-01-02T12-00-00-000Z'),
         changes: { created: 2, changed: 0, deleted: 0 },
         commit: commit(a, 'الصف الأول', '1', true),
         problem: null,
       },
+    ]);
+  });
+
+  it('prints them for the terminal', async () => {
+    const { backups, file, a, b } = history();
+    const lines: string[] = [];
+    const io: Io = { out: (l) => lines.push(l), err: (l) => lines.push(l), env: process.env, progress: silentProgress };
+    const argv = ['history', '--backup-dir', backups, '--file', file, '--project', 'demo-tilmara'];
+    expect(await main(argv, io)).toBe(0);
+    const at = (day: string) => join(backups, `demo-tilmara-2026-01-0${day}T12-00-00-000Z.json`);
+    const again = (day: string) =>
+      `  what it published: npm run content -- publish ${at(day)} --prune --project demo-tilmara`;
+    expect(lines).toEqual([
+      `2026-01-05 12:00:00 UTC  demo-tilmara  ${file} at ${b.slice(0, 10)} "الصف الثاني"  not a backup: a content file is an object with a "documents" object`,
+      `  backup: ${at('5')}`,
+      `2026-01-04 12:00:00 UTC  demo-tilmara  by سامي  ${file} at ${b.slice(0, 10)} "الصف الثاني"  3 documents before`,
+      `  backup: ${at('4')}`,
+      again('5'),
+      `2026-01-02 12:00:00 UTC  demo-tilmara  ${file} at ${a.slice(0, 10)} "الصف الأول" (the project held other content afterwards)  2 documents before; 1 created, 1 changed, 0 deleted`,
+      `  backup: ${at('2')}`,
+      again('4'),
+      `2026-01-01 12:00:00 UTC  demo-tilmara  by هدى  ${file} at ${a.slice(0, 10)} "الصف الأول"  0 documents before; 2 created, 0 changed, 0 deleted`,
+      `  backup: ${at('1')}`,
+      again('2'),
     ]);
   });
 
@@ -176,7 +205,14 @@ describe('the history of publications', () => {
         else process.env.FIRESTORE_EMULATOR_HOST = saved;
       }
       const [publication] = listPublications({ backupDir: backups });
-      expect(publication).toMatchObject({ project: 'history-test', by: 'هدى', file, documents: 0, changes: null });
+      expect(publication).toMatchObject({
+        project: 'history-test',
+        by: 'هدى',
+        file,
+        documents: 0,
+        after: null,
+        changes: null,
+      });
       expect(publication?.commit?.hash).toBe(b);
       expect(JSON.parse(readFileSync(publication?.backup.replace(/\.json$/, '.about.json') ?? '', 'utf8'))).toEqual({
         file,

@@ -50,6 +50,11 @@ export interface Publication {
   file: string | null;
   /** Documents the project held just before (the backup's). */
   documents: number;
+  /**
+   * The next backup of the project: what the project held after this publication (unless someone wrote in
+   * between), so publishing it with --prune restores this publication; null for the latest one.
+   */
+  after: string | null;
   /** What the publication changed, to the next backup of the project; null for the latest one. */
   changes: { created: number; changed: number; deleted: number } | null;
   commit: CommitInfo | null;
@@ -205,6 +210,7 @@ export function listPublications(options: HistoryOptions = {}): Publication[] {
       by: note?.by ?? null,
       file,
       documents: readable ? Object.keys(readable.documents).length : 0,
+      after: nextIndex >= 0 ? (found[nextIndex]?.file ?? null) : null,
       changes: readable && after ? changesBetween(readable, after) : null,
       commit: file && options.git !== false ? commitAt(file, f.time, after, options.env) : null,
       problem: typeof content === 'string' ? content : null,
@@ -213,7 +219,7 @@ export function listPublications(options: HistoryOptions = {}): Publication[] {
   return publications.reverse();
 }
 
-/** One publication in a line and its backup's name below, for the terminal. */
+/** One publication in a line, then its backup and how to publish again what it published, for the terminal. */
 export function formatPublication(p: Publication): string[] {
   const time = p.time
     .toISOString()
@@ -235,5 +241,7 @@ export function formatPublication(p: Publication): string[] {
         (changes ? `; ${changes.created} created, ${changes.changed} changed, ${changes.deleted} deleted` : ''),
     );
   }
-  return [parts.join('  '), `  backup: ${p.backup}`];
+  const lines = [parts.join('  '), `  backup: ${p.backup}`];
+  if (p.after) lines.push(`  what it published: npm run content -- publish ${p.after} --prune --project ${p.project}`);
+  return lines;
 }

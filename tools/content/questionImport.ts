@@ -233,7 +233,7 @@ export async function previewImport(
 
   const findings: SheetFinding[] = sheet.findings.map((f) =>
     // An empty sheet must not wipe out a quiz by mistake.
-    f.message === NO_QUESTIONS && mode === 'replace' && current.length > 0
+    f.rule === 'no-questions' && mode === 'replace' && current.length > 0
       ? {
           ...f,
           severity: 'error',
@@ -265,7 +265,7 @@ export async function previewImport(
   const sheetIsSound = !sheet.findings.some((f) => f.severity === 'error');
   for (const f of sheetIsSound ? after.findings : []) {
     if (f.severity === 'error' && !known.has(findingKey(f))) {
-      findings.push({ row: null, severity: 'error', message: `${f.path}  ${f.field}: ${f.message}` });
+      findings.push({ row: null, severity: 'error', rule: f.rule, message: `${f.path}  ${f.field}: ${f.message}` });
     }
   }
   return {

@@ -41,6 +41,12 @@ export interface SheetFinding {
   /** The sheet's row number, or null for the sheet as a whole. */
   row: number | null;
   severity: 'error' | 'warning';
+  /**
+   * What was found, for a caller that words it its own way: header, cell, empty-question, empty-answer,
+   * one-option, too-many-options, slots, repeated-answer, repeated-option, repeated-question,
+   * no-questions; or, found by the content checks on the lesson once imported, the check's own rule.
+   */
+  rule: string;
   message: string;
 }
 
@@ -210,6 +216,7 @@ export function questionsFromRows(rows: readonly SheetRow[]): SheetQuestions {
     findings.push({
       row: 1,
       severity: 'error',
+      rule: 'header',
       message: `not the header: "${QUESTION_HEADER}" in column A, "${ANSWER_HEADER}" in column B, then the other options`,
     });
     return { questions, findings };
@@ -218,10 +225,10 @@ export function questionsFromRows(rows: readonly SheetRow[]): SheetQuestions {
   const firstRow = new Map<string, number>();
 
   for (const { row, cells, problems } of rows.slice(1)) {
-    const error = (message: string) => findings.push({ row, severity: 'error', message });
-    const warning = (message: string) => findings.push({ row, severity: 'warning', message });
+    const error = (rule: string, message: string) => findings.push({ row, severity: 'error', rule, message });
+    const warning = (rule: string, message: string) => findings.push({ row, severity: 'warning', rule, message });
     if (cells.every(isBlank) && problems.length === 0) continue;
-    for (const { column, what } of problems) error(`column ${columnName(column)} holds ${what}`);
+    for (const { column, what } of problems) error('cell', `column ${columnName(column)} holds ${what}`);
 
     const title = cells[0];
     const optionColumns = cells.map((_, i) => i).filter((i) => i >= 1 && i !== slotsColumn);
@@ -231,41 +238,43 @@ export function questionsFromRows(rows: readonly SheetRow[]): SheetQuestions {
 
     // A cell that holds no usable value is named above, and not again as a missing one.
     const unusable = new Set(problems.map((p) => p.column));
-    if (isBlank(title) && !unusable.has(0)) error('the question is empty');
-    if (isBlank(cells[1]) && !unusable.has(1)) error('the right answer is empty');
+    if (isBlank(title) && !unusable.has(0)) error('empty-question', 'the question is empty');
+    if (isBlank(cells[1]) && !unusable.has(1)) error('empty-answer', 'the right answer is empty');
     if (options.length > MAX_OPTIONS) {
       error(
+        'too-many-options',
         `${options.length} options: a question has at most ${MAX_OPTIONS} (column ${columnName(optionColumns[MAX_OPTIONS] ?? 0)} holds option ${MAX_OPTIONS + 1})`,
       );
     } else if (filled === 1 && !isBlank(cells[1]) && !optionColumns.some((i) => unusable.has(i))) {
-      error('only one option: add at least one wrong answer');
+      error('one-option', 'only one option: add at least one wrong answer');
     }
 
     if (slotsColumn >= 0 && !isBlank(cells[slotsColumn])) {
       const text = String(cells[slotsColumn]).trim();
       const slots = /^\d+$/.test(text) ? Number(text) : NaN;
       if (!(slots >= options.length && slots <= MAX_OPTIONS)) {
-        error(`"${SLOTS_HEADER}" is ${text}: a whole number from ${options.length} to ${MAX_OPTIONS}`);
+        error('slots', `"${SLOTS_HEADER}" is ${text}: a whole number from ${options.length} to ${MAX_OPTIONS}`);
       } else while (options.length < slots) options.push('');
     }
 
     const answer = options[0] ?? '';
     const again = answer === '' ? -1 : options.indexOf(answer, 1);
-    if (again > 0) warning(`option ${again + 1} repeats the right answer and is graded as right too`);
+    if (again > 0)
+      warning('repeated-answer', `option ${again + 1} repeats the right answer and is graded as right too`);
     const others = options.slice(1).filter((o) => o !== '');
     const twice = others.find((o, i) => others.indexOf(o) !== i && o !== answer);
-    if (twice !== undefined) warning(`the option "${twice}" is written twice`);
+    if (twice !== undefined) warning('repeated-option', `the option "${twice}" is written twice`);
 
     if (isBlank(title)) continue;
     const question: QuestionEntry = { title: title as string | number, qus: options, check: NO_CHOICE };
     const key = String(title);
     const earlier = firstRow.get(key);
-    if (earlier !== undefined) warning(`the same question as row ${earlier}`);
+    if (earlier !== undefined) warning('repeated-question', `the same question as row ${earlier}`);
     else firstRow.set(key, row);
     questions.push({ row, question });
   }
   if (questions.length === 0 && !findings.some((f) => f.severity === 'error')) {
-    findings.push({ row: null, severity: 'warning', message: NO_QUESTIONS });
+    findings.push({ row: null, severity: 'warning', rule: 'no-questions', message: NO_QUESTIONS });
   }
   return { questions, findings };
 }

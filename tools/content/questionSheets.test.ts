@@ -405,9 +405,14 @@ describe('reading sheets as spreadsheets save them', () => {
       true,
       2,
       [
-        { row: 2, severity: 'warning', message: 'option 3 repeats the right answer and is graded as right too' },
-        { row: 3, severity: 'warning', message: 'the option "لا" is written twice' },
-        { row: 3, severity: 'warning', message: 'the same question as row 2' },
+        {
+          row: 2,
+          severity: 'warning',
+          rule: 'repeated-answer',
+          message: 'option 3 repeats the right answer and is graded as right too',
+        },
+        { row: 3, severity: 'warning', rule: 'repeated-option', message: 'the option "لا" is written twice' },
+        { row: 3, severity: 'warning', rule: 'repeated-question', message: 'the same question as row 2' },
       ],
     ]);
   });
