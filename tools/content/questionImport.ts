@@ -17,7 +17,7 @@ import { applyEdits, findNodeAtLocation, modify, parseTree } from 'jsonc-parser'
 import type { ContentFile, FieldMap, JsonValue } from '../../src/content/contentFile';
 import { ContentFileProblem, readContent } from './source';
 import { WriteError, fileErrorText, writeAtomically } from './files';
-import { type ChapterPlace, type LessonPlace, describePlace, lessonTitles } from './lessonPlace';
+import { type ChapterPlace, type LessonPlace, describePlace, findLesson, lessonTitles } from './lessonPlace';
 import {
   type QuestionEntry,
   type SheetFinding,
@@ -195,10 +195,13 @@ const sameJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON
 
 const findingKey = (f: Finding): string => `${f.path}\u0000${f.field}\u0000${f.rule}\u0000${f.message}`;
 
-/** What importing the sheet's bytes into the lesson would do; writes nothing. */
+/**
+ * What importing the sheet's bytes into the lesson would do; writes nothing. The lesson is a place or its
+ * name as editors write it (grade/subject/chapter/lesson); a name that fits none is a PlaceError.
+ */
 export async function previewImport(
   contentFile: string,
-  place: LessonPlace | ((content: ContentFile) => LessonPlace),
+  place: LessonPlace | string,
   sheetBytes: Uint8Array,
   kind: SheetKind,
   options: ImportOptions = {},
@@ -206,7 +209,7 @@ export async function previewImport(
   const mode = options.mode ?? 'replace';
   const fileBytes = readFile(contentFile);
   const { content, findings: contentFindings } = loadContent(contentFile, fileBytes);
-  const lesson = typeof place === 'function' ? place(content) : place;
+  const lesson = typeof place === 'string' ? findLesson(content, place) : place;
   const entry = lessonEntry(content, lesson);
   // With a key written twice, the text edited and the value read could be two different places.
   const twice = (f: Finding) => f.rule === 'duplicate-key' && (f.path === lesson.chapterPath || f.path === '');

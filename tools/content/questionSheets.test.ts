@@ -230,13 +230,10 @@ describe('importing questions from a sheet', () => {
       'dry run: nothing written',
     ]);
     expect(readFileSync(content, 'utf8')).toBe(FIXTURE);
-    const placed = await previewImport(
-      content,
-      findLesson(readContent(readFileSync(content)).content, '2/1/1/2'),
-      Buffer.from(`${HEADER}\n٢ × ٣ = ؟,٦,٥\n`),
-      'csv',
-      { mode: 'append', passMark: '70' },
-    );
+    const placed = await previewImport(content, '2/1/1/2', Buffer.from(`${HEADER}\n٢ × ٣ = ؟,٦,٥\n`), 'csv', {
+      mode: 'append',
+      passMark: '70',
+    });
     writeFileSync(content, `${FIXTURE}\n`);
     expect(() => applyImport(placed, { backupDir: backups })).toThrow(
       `${content} changed since the preview: nothing imported, preview again`,

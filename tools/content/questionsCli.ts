@@ -129,7 +129,7 @@ export async function runQuestionsImport(args: VerbArgs, io: VerbIo): Promise<nu
   }
   let preview: ImportPreview;
   try {
-    preview = await previewImport(file, (content) => findLesson(content, place), bytes, kind, {
+    preview = await previewImport(file, place, bytes, kind, {
       mode: args.flags.has('--append') ? 'append' : 'replace',
       sheet: args.options.get('--sheet'),
       passMark: args.options.get('--pass-mark'),
