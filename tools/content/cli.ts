@@ -7,10 +7,17 @@
  *   publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR] [--bundles-dir DIR]
  *                                            write the content to a Firestore project, then its bundles
  *   export OUT [--force] [--project ID]      read a project's content into a file
+ *   questions-import FILE SHEET --lesson PLACE [--append] [--dry-run] …
+ *                                            a lesson's questions from a CSV or XLSX sheet
+ *   questions-export FILE OUT (--lesson PLACE | --chapter PLACE) [--force]
+ *                                            a lesson's or a chapter's questions to a sheet
+ *   history [--file FILE] [--backup-dir DIR] [--project ID]
+ *                                            the publications of the past, from their backups
  *
  * `npm run content -- --help` and `npm run content -- VERB --help` say more.
  */
 import { existsSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 import { buildBundle } from '../../src/content/bundle';
 import type { ContentFile } from '../../src/content/contentFile';
@@ -18,6 +25,7 @@ import { EMBEDDED_PROJECT_ID } from '../../src/backend/settings';
 import { saveBackup, contentOfRemote } from './backup';
 import { BundleFolderError, describeFolder, serverReadTime, writeBundleFolder } from './bundleFolder';
 import { CredentialsError } from './credentials';
+import { formatPublication, listPublications, notePublication, publisherName } from './history';
 import { WriteError, isSameFile, writeAtomically } from './files';
 import { type Plan, deletionRisk, planPublish } from './plan';
 import { formatPlan } from './planText';
@@ -34,6 +42,7 @@ import {
   readContentTree,
   readDocuments,
 } from './remote';
+import { QUESTIONS_EXPORT_HELP, QUESTIONS_IMPORT_HELP, runQuestionsExport, runQuestionsImport } from './questionsCli';
 import { ContentFileProblem, type LoadedContent, loadContentFile } from './source';
 import { type Finding, formatFinding, hasErrors, summarise, validateContent } from './validate';
 import type { Unrepresentable } from './values';
@@ -56,7 +65,13 @@ const USAGE = `usage: npm run content -- VERB …   (npm run content -- VERB --h
   publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR] [--bundles-dir DIR]
                                    compare the content with a Firestore project; --yes writes it
   export OUT [--force] [--project ID]
-                                   read a project's content into a content file`;
+                                   read a project's content into a content file
+  questions-import FILE SHEET --lesson PLACE [--append] [--sheet NAME] [--pass-mark N] [--dry-run]
+                                   a lesson's questions from a CSV or XLSX sheet, after a preview
+  questions-export FILE OUT (--lesson PLACE | --chapter PLACE) [--force]
+                                   a lesson's or a chapter's questions to a CSV or XLSX sheet
+  history [--file FILE] [--backup-dir DIR] [--project ID]
+                                   the publications of the past, from the backups publish saved`;
 
 const EXIT_STATUS = 'Exit status: 0 done, 1 refused or failed (nothing written unless said), 2 wrong usage.';
 
@@ -146,6 +161,35 @@ geographic points) are named and left out, and the exit status is then 1.
   --force            replace OUT if it exists
 ${PROJECT_HELP}
 ${EXIT_STATUS}`,
+  },
+  'questions-import': {
+    operands: ['FILE', 'SHEET'],
+    flags: ['--append', '--dry-run'],
+    options: ['--lesson', '--sheet', '--pass-mark', '--backup-dir'],
+    help: QUESTIONS_IMPORT_HELP,
+  },
+  'questions-export': {
+    operands: ['FILE', 'OUT'],
+    flags: ['--force'],
+    options: ['--lesson', '--chapter'],
+    help: QUESTIONS_EXPORT_HELP,
+  },
+  history: {
+    operands: [],
+    flags: [],
+    options: ['--file', '--backup-dir', '--project'],
+    help: `usage: npm run content -- history [--file FILE] [--backup-dir DIR] [--project ID]
+
+Lists the publications of the past, the latest first, from the backups publish saved before each
+one: the time, the project, who published and which content file (when publish noted it), the git
+commit the file was at then (when the file is in a git work tree), the documents the project held
+before, and what the publication changed (from the next backup; not known for the latest one).
+Publishing a publication's backup with --prune puts the project back as it was before it; publishing
+the next one (printed with each publication but the latest) puts back what it published.
+  --file FILE        the content file, for backups that do not say which file was published
+  --backup-dir DIR   where publish saved its backups (default: backups)
+  --project ID       only this project's publications
+Exit status: 0 done, 1 failed, 2 wrong usage.`,
   },
 };
 
@@ -338,6 +382,12 @@ function backUp(remote: Remote, target: Target, args: Args, io: Io): void {
   const backup = saveBackup(remote.documents, dir, target.projectId ?? 'project', new Date());
   for (const { path, lost } of backup.lost) reportLost(path, lost, io, ' of the backup');
   io.out(`backup of ${target.describe()} saved to ${backup.file} (${documentCount(backup.documents)})`);
+  const [file = ''] = args.positional;
+  try {
+    notePublication(backup.file, { file, by: publisherName(dirname(file), io.env) });
+  } catch (error) {
+    io.err(`warning  the history will not name this publication's file: ${safeMessage(error)}`);
+  }
   const project = target.projectId ? ` --project ${target.projectId}` : '';
   io.out(`to undo this publish: npm run content -- publish ${backup.file} --prune${project}`);
 }
@@ -396,6 +446,19 @@ async function runPublish(args: Args, io: Io): Promise<number> {
   } finally {
     await closeTarget(target);
   }
+}
+
+function runHistory(args: Args, io: Io): number {
+  const dir = args.options.get('--backup-dir') ?? 'backups';
+  const publications = listPublications({
+    backupDir: dir,
+    contentFile: args.options.get('--file'),
+    project: args.options.get('--project'),
+    env: io.env,
+  });
+  if (publications.length === 0) io.out(`no publications: ${dir} holds no backup of publish`);
+  for (const publication of publications) for (const line of formatPublication(publication)) io.out(line);
+  return EXIT_OK;
 }
 
 async function runExport(args: Args, io: Io): Promise<number> {
@@ -464,6 +527,12 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
         return runBundles(args, io);
       case 'publish':
         return await runPublish(args, io);
+      case 'questions-import':
+        return await runQuestionsImport(args, io);
+      case 'questions-export':
+        return await runQuestionsExport(args, io);
+      case 'history':
+        return runHistory(args, io);
       default:
         return await runExport(args, io);
     }
