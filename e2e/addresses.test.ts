@@ -121,7 +121,9 @@ describe('screen addresses', { concurrency: 3 }, () => {
       assert.equal(path(page), LESSON);
       for (const step of SCREENS.slice(0, -2).reverse()) {
         await page.goBack();
-        await screenWithContent(page, step);
+        // The chapter's tile now counts the lesson just passed, in its spoken name too.
+        const passed = step.testID === 'chapters' ? { ...step, title: 'الفصل الثاني، الدروس المجتازة: ١ من ٣' } : step;
+        await screenWithContent(page, passed);
         assert.equal(path(page), step.address);
       }
       assert.deepEqual(errors, []);

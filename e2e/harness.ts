@@ -112,6 +112,7 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
 };
 

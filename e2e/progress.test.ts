@@ -52,15 +52,42 @@ async function markedRows(page: Page): Promise<boolean[]> {
   );
 }
 
-/** The count on the chapter tile titled `title`, or null when it shows none. */
-async function tileCount(page: Page, title: string): Promise<string | null> {
-  const chapters = await shown(page, 'chapters');
-  const tile = button(chapters, title);
-  await tile.waitFor();
-  const cell = tile.locator('xpath=..');
-  const badge = cell.getByTestId('passed-count');
-  return (await badge.count()) > 0 ? badge.textContent() : null;
+interface TileMark {
+  /** The tile's spoken name. */
+  name: string | null;
+  text: string | null;
+  fontSize: string;
+  /** Whether the mark lies inside the tile picture's inner frame (an eighth of the tile in from each edge). */
+  inside: boolean;
 }
+
+/** The count on the chapter tile titled `title`, or null when it shows none. */
+async function tileCount(page: Page, title: string): Promise<TileMark | null> {
+  const chapters = await shown(page, 'chapters');
+  const tile = chapters.getByRole('button', { name: new RegExp(`^${title}(،|$)`) });
+  await tile.waitFor();
+  const badge = tile.locator('xpath=..').getByTestId('passed-count');
+  if ((await badge.count()) === 0) return null;
+  const [tileBox, markBox] = [(await tile.boundingBox())!, (await badge.boundingBox())!];
+  const inset = tileBox.width / 8;
+  return {
+    name: await tile.getAttribute('aria-label'),
+    text: await badge.textContent(),
+    fontSize: await badge.evaluate((element) => getComputedStyle(element.querySelector('div') ?? element).fontSize),
+    inside:
+      markBox.x >= tileBox.x + inset &&
+      markBox.y >= tileBox.y + inset &&
+      markBox.x + markBox.width <= tileBox.x + tileBox.width - inset &&
+      markBox.y + markBox.height <= tileBox.y + tileBox.height - inset,
+  };
+}
+
+const ONE_OF_THREE: TileMark = {
+  name: 'الفصل الاول، الدروس المجتازة: ١ من ٣',
+  text: '١/٣',
+  fontSize: '12px',
+  inside: true,
+};
 
 /** The marks add nothing readers cannot take in: axe finds no critical or serious fault, and they speak Arabic. */
 async function assertAccessible(page: Page, where: string): Promise<void> {
@@ -109,12 +136,12 @@ test('a passed quiz marks its lesson and counts on its chapter tile, also after 
     );
 
     await page.goBack();
-    assert.equal(await tileCount(page, 'الفصل الاول'), '1/3');
+    assert.deepEqual(await tileCount(page, 'الفصل الاول'), ONE_OF_THREE);
     assert.equal(await tileCount(page, 'الفصل الثاني'), null);
     await assertAccessible(page, 'chapters with a count');
     await page.reload();
-    assert.equal(await tileCount(page, 'الفصل الاول'), '1/3');
-    await button(page.getByTestId('chapters'), 'الفصل الاول').click();
+    assert.deepEqual(await tileCount(page, 'الفصل الاول'), ONE_OF_THREE);
+    await page.getByTestId('chapters').getByRole('button', { name: ONE_OF_THREE.name!, exact: true }).click();
     assert.deepEqual(await markedRows(page), [false, true, false]);
     await page.reload();
     assert.deepEqual(await markedRows(page), [false, true, false]);

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -311,4 +311,100 @@ test('a page naming code its host no longer has loads once more and runs what th
     await context.close();
     await app.close();
   }
+});
+
+describe('a screen whose code has left the host, with no worker in the page', () => {
+  const QUIZ = '/grade/sixth_primary/subject/math/chapter/ch2/lesson/1/quiz';
+
+  /**
+   * A page that no worker controls (a browser that blocks workers), where the quiz's code is gone from the host
+   * until `gone` says otherwise; `documents` lists the addresses the page was loaded at.
+   */
+  async function pageWithoutQuizCode(app: AppServer, gone: () => boolean) {
+    const context = await browser.newContext({ viewport: { width: 360, height: 690 }, serviceWorkers: 'block' });
+    await context.route(
+      (url) => !url.href.startsWith(app.url),
+      (route) => route.abort('internetdisconnected'),
+    );
+    await context.route(/\/testing-[0-9a-f]{32}\.js$/, (route) =>
+      gone() ? route.fulfill({ status: 404, body: 'not found' }) : route.fallback(),
+    );
+    const errors: Error[] = [];
+    const page = await start(context, app, errors);
+    const documents: string[] = [];
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        documents.push(new URL(request.url()).pathname);
+      }
+    });
+    await push(page, button(page, 'الصف السادس الابتدائي'), 'subjects');
+    await push(page, button(page, 'الرياضيات'), 'chapters');
+    await push(page, button(page, 'الفصل الثاني'), 'lessons');
+    const player = await push(page, button(page, 'الدرس الاول'), 'single-lisen');
+    return {
+      context,
+      page,
+      errors,
+      documents,
+      quizButton: player.getByRole('button', { name: 'اختبر الان', exact: true }),
+    };
+  }
+
+  test('the page loads once more at the same address and opens the quiz of the deployment that is there', async () => {
+    const app = await serveApp(DEMO);
+    let reloaded = false;
+    const { context, page, errors, documents, quizButton } = await pageWithoutQuizCode(app, () => !reloaded);
+    try {
+      page.on('request', (request) => {
+        if (request.isNavigationRequest()) reloaded = true;
+      });
+      await quizButton.click();
+      await page.getByTestId('testing').waitFor({ state: 'visible', timeout: 20_000 });
+      await button(page, SUBMIT).waitFor({ timeout: 20_000 });
+      assert.deepEqual(documents, [QUIZ]);
+      assert.equal(new URL(page.url()).pathname, QUIZ);
+      assert.equal(await page.getByText('تعذر تحميل المحتوى').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await app.close();
+    }
+  });
+
+  test('a host that never has the code: one more load, then the message, and no loop', async () => {
+    const app = await serveApp(DEMO);
+    const { context, page, errors, documents, quizButton } = await pageWithoutQuizCode(app, () => true);
+    try {
+      await quizButton.click();
+      await page.getByText('تعذر تحميل المحتوى').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(2000);
+      assert.deepEqual(documents, [QUIZ]);
+      assert.equal(await page.getByText('تعذر تحميل المحتوى').count(), 1);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await app.close();
+    }
+  });
+
+  test('without a connection the page stays, with the message', async () => {
+    const app = await serveApp(DEMO);
+    let offline = false;
+    const { context, page, errors, documents, quizButton } = await pageWithoutQuizCode(app, () => true);
+    try {
+      await context.route(
+        () => offline,
+        (route) => route.abort('internetdisconnected'),
+      );
+      offline = true;
+      await quizButton.click();
+      await page.getByText('تعذر تحميل المحتوى').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(1000);
+      assert.deepEqual(documents, []);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await app.close();
+    }
+  });
 });

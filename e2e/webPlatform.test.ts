@@ -9,6 +9,8 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import Jimp from 'jimp-compact';
+
 import { axeViolations, describeViolations, languageFaults } from './axe';
 import { type AppServer, ROOT, launch, openApp, serveApp } from './harness';
 
@@ -101,6 +103,72 @@ test("pages opened in the app's browser view and outside it have no opener", asy
       await opened.close();
     }
     assert.equal(new URL(page.url()).pathname, '/grade/sixth_primary/subject/math', 'the app stays where it was');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the site has its robots.txt, describes itself, and names a maskable icon of its own', async () => {
+  const robots = await fetch(new URL('/robots.txt', app.url));
+  assert.equal(robots.status, 200);
+  assert.equal(robots.headers.get('content-type'), 'text/plain; charset=utf-8');
+  assert.equal(await robots.text(), 'User-agent: *\nAllow: /\n');
+  // A file the host does not have is not the page.
+  assert.equal((await fetch(new URL('/favicon.svg', app.url))).status, 404);
+
+  const { page, context, errors } = await openApp(browser, app);
+  try {
+    await page.getByTestId('home').waitFor({ state: 'visible' });
+    assert.equal(
+      await page.locator('meta[name="description"]').getAttribute('content'),
+      'دروس مصورة واختبارات لتلاميذ المدارس، مرتبة حسب المرحلة والمادة والفصل.',
+    );
+    const address = new URL((await page.locator('link[rel="manifest"]').getAttribute('href'))!, app.url);
+    const manifest = (await (await fetch(address)).json()) as Record<string, unknown>;
+    assert.deepEqual(
+      {
+        id: manifest.id,
+        lang: manifest.lang,
+        dir: manifest.dir,
+        description: manifest.description,
+        start_url: manifest.start_url,
+        icons: manifest.icons,
+      },
+      {
+        id: '/',
+        lang: 'ar',
+        dir: 'rtl',
+        description: 'دروس مصورة واختبارات لتلاميذ المدارس، مرتبة حسب المرحلة والمادة والفصل.',
+        start_url: '.',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    );
+    // The maskable icon fills its square to the edges, and its white letter stays inside the circle a launcher
+    // may cut it to (40% of the side from the centre).
+    for (const size of [192, 512]) {
+      const icon = await Jimp.read(
+        Buffer.from(await (await fetch(new URL(`icons/maskable-${size}.png`, address))).arrayBuffer()),
+      );
+      assert.deepEqual([icon.getWidth(), icon.getHeight()], [size, size]);
+      let letter = 0;
+      let outside = 0;
+      let seeThrough = 0;
+      icon.scan(0, 0, size, size, (x, y, at) => {
+        const [r, g, b, a] = icon.bitmap.data.subarray(at, at + 4);
+        if (a! < 255) seeThrough += 1;
+        if (r! < 230 || g! < 230 || b! < 230) return;
+        letter += 1;
+        if (Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) > 0.4 * size) outside += 1;
+      });
+      assert.ok(letter > 0.03 * size * size, `${size}: the letter shows`);
+      assert.deepEqual({ outside, seeThrough }, { outside: 0, seeThrough: 0 }, `${size}`);
+    }
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -3,7 +3,8 @@
  * deployment that has left (a browser can hand out the old page while the new deployment's worker answers for
  * its code, and a host may no longer have the old files): the next load gets the current page, so the page loads
  * once more. At most once in 10 s, so a page that cannot get its code at all never loops. Only the code the page
- * names itself counts (a deferred script); a screen's code fetched later has its own message when it fails.
+ * names itself counts (a deferred script); a screen's code fetched later is seen to by the page's code
+ * (`reloadForMissingCode`, src/platform/serviceWorker.web.ts).
  */
 const RELOAD_AT_KEY = 'tilmara:missing-code-reload-at';
 const AGAIN_AFTER_MS = 10_000;

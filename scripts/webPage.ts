@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import Jimp from 'jimp-compact';
 
 import { DEVELOPMENT_PICTURE, splashMarkup } from './staticSplash';
+import { APP_DESCRIPTION } from './webManifest';
 
 export const PAGE_FILE = resolve(__dirname, '../public/index.html');
 const SPLASH = resolve(__dirname, '../assets/splash.jpeg');
@@ -35,6 +36,7 @@ export async function webPage(): Promise<string> {
     <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
     <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
     <title>%WEB_TITLE%</title>
+    <meta name="description" lang="ar" content="${APP_DESCRIPTION}" />
     <!-- The \`react-native-web\` recommended style reset: https://necolas.github.io/react-native-web/docs/setup/#root-element -->
     <style id="expo-reset">
       /* These styles make the body full-height */

@@ -8,7 +8,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { spokenLabel } from './platform/language';
-import { reloadIfReplaced } from './platform/serviceWorker';
+import { reloadForMissingCode } from './platform/serviceWorker';
 import { LOAD_FAILED_TEXT } from './view/browsing';
 import { HelpWidget } from './view/help_widget';
 
@@ -42,8 +42,11 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Defe
       preload().then(
         (component) => live && setScreen(() => component),
         () => {
-          // A new deployment that took over under the page no longer has this code: load the page again.
-          if (live && !reloadIfReplaced()) setFailed(true);
+          // Code that left with an old deployment: the page loads again, and gets the current deployment's.
+          if (!live) return;
+          void reloadForMissingCode().then((reloading) => {
+            if (live && !reloading) setFailed(true);
+          });
         },
       );
       return () => {

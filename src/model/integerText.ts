@@ -44,3 +44,10 @@ export function cssFromArgb(argb: number): string {
 export function colourFromText(text: unknown): string {
   return cssFromArgb(argbFromText(text));
 }
+
+const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';
+
+/** `n` in Arabic-Indic digits (٠ to ٩), as numbers are written beside the Arabic texts: 12 → "١٢". */
+export function arabicDigits(n: number): string {
+  return String(n).replace(/[0-9]/g, (digit) => ARABIC_INDIC[Number(digit)]!);
+}

@@ -39,6 +39,8 @@ function fakeBrowser({ controlled = true, alone = true, swap = 'soon' }: Setting
   const reload = jest.fn();
   Object.assign(globalThis, {
     __DEV__: false,
+    // The host does not answer: only a take-over loads the page again for a screen's missing code.
+    fetch: jest.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
     navigator: { serviceWorker: workers },
     document: { readyState: 'complete' },
     window: { location: { reload, href: 'https://app.example/grade/g1' }, addEventListener: jest.fn() },
@@ -69,7 +71,9 @@ const saved = { ...globalThis } as Record<string, unknown>;
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
-  for (const key of ['__DEV__', 'navigator', 'document', 'window']) Object.assign(globalThis, { [key]: saved[key] });
+  for (const key of ['__DEV__', 'fetch', 'navigator', 'document', 'window', 'sessionStorage']) {
+    Object.assign(globalThis, { [key]: saved[key] });
+  }
 });
 
 describe('a new deployment waiting at the start of a window', () => {
@@ -86,7 +90,7 @@ describe('a new deployment waiting at the start of a window', () => {
     expect(browser.reload).toHaveBeenCalledTimes(reloads);
     expect(browser.workers.register).toHaveBeenCalledWith('https://app.example/sw.js');
     // A screen whose code is not there yet loads the page again only when the old code's deployment left.
-    expect(page.reloadIfReplaced()).toBe(replaced);
+    expect(await page.reloadForMissingCode()).toBe(replaced);
     expect(browser.reload).toHaveBeenCalledTimes(reloads + (replaced ? 1 : 0));
   });
 
@@ -95,4 +99,65 @@ describe('a new deployment waiting at the start of a window', () => {
     await run(5000);
     expect(browser.asks).toEqual([0, 250, 500, 750, 1000]);
   });
+});
+
+describe("a screen's code that the page cannot fetch, with no take-over", () => {
+  /** A tab's session store; `null`, one the browser refuses. */
+  function sessionStore(entries: Record<string, string> | null) {
+    const refuse = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    const store = new Map(Object.entries(entries ?? {}));
+    return {
+      getItem: entries === null ? refuse : (key: string) => store.get(key) ?? null,
+      setItem: entries === null ? refuse : (key: string, value: string) => void store.set(key, value),
+      store,
+    };
+  }
+
+  const NOW = Date.UTC(2026, 11, 20, 12);
+  // The page asks 30 s after NOW.
+  test.each`
+    case                                                        | host         | reloadedAt              | reloads
+    ${'the host answers for the page: it loads again'}          | ${200}       | ${null}                 | ${true}
+    ${'it loaded itself again 11 s ago: once more'}             | ${200}       | ${String(NOW + 19_000)} | ${true}
+    ${'it loaded itself again 5 s ago: no loop'}                | ${200}       | ${String(NOW + 25_000)} | ${false}
+    ${'the host has no page there either: the page stays'}      | ${404}       | ${null}                 | ${false}
+    ${'no connection: the page stays'}                          | ${'offline'} | ${null}                 | ${false}
+    ${'no session store to note the reload in: the page stays'} | ${200}       | ${'refused'}            | ${false}
+  `(
+    '$case',
+    async ({
+      host,
+      reloadedAt,
+      reloads,
+    }: {
+      host: number | 'offline';
+      reloadedAt: string | null;
+      reloads: boolean;
+    }) => {
+      jest.setSystemTime(NOW);
+      const browser = fakeBrowser({ swap: 'never' });
+      const page = await run(30_000);
+      const store = sessionStore(
+        reloadedAt === 'refused'
+          ? null
+          : reloadedAt === null
+            ? {}
+            : { 'tilmara:missing-screen-code-reload-at': reloadedAt },
+      );
+      const fetch = jest.fn((_address: string, _init: RequestInit) =>
+        host === 'offline' ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ ok: host === 200 }),
+      );
+      Object.assign(globalThis, { fetch, sessionStorage: store });
+
+      expect(await page.reloadForMissingCode()).toBe(reloads);
+      expect(browser.reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+      expect(fetch).toHaveBeenCalledWith(
+        'https://app.example/grade/g1',
+        expect.objectContaining({ cache: 'no-store' }),
+      );
+      if (reloads) expect(store.store.get('tilmara:missing-screen-code-reload-at')).toBe(String(NOW + 30_000));
+    },
+  );
 });

@@ -39,12 +39,47 @@ export function startUpEnded(): void {
   startingUp = false;
 }
 
+/** When the page last loaded itself again for a screen's missing code (ms since 1970), for this tab only. */
+const MISSING_CODE_RELOAD_AT_KEY = 'tilmara:missing-screen-code-reload-at';
+/** A page that loaded itself again this recently shows the failure instead: a host without the code never loops. */
+const RELOAD_AGAIN_AFTER_MS = 10_000;
+const HOST_CHECK_TIMEOUT_MS = 10_000;
+
+/** Whether the host answers for the page's own address (a reload would get a page, not a browser's error). */
+async function hostAnswers(): Promise<boolean> {
+  try {
+    const response = await fetch(window.location.href, {
+      method: 'HEAD',
+      cache: 'no-store',
+      signal: typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(HOST_CHECK_TIMEOUT_MS) : undefined,
+    });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Notes a reload about to happen, unless one happened within the last 10 s or there is nowhere to note it. */
+function mayReload(): boolean {
+  try {
+    const last = Number(sessionStorage.getItem(MISSING_CODE_RELOAD_AT_KEY));
+    if (Date.now() - last < RELOAD_AGAIN_AFTER_MS) return false;
+    sessionStorage.setItem(MISSING_CODE_RELOAD_AT_KEY, String(Date.now()));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Loads the page again when a new deployment took over under it, and says whether it did: the code a screen
- * still had to fetch belongs to the deployment that left.
+ * A screen's code could not be fetched: loads the page again at the same address when that code has left with a
+ * deployment, and resolves whether it did. It has when a new deployment took over under the page; and, with or
+ * without a worker (one the browser blocks, or a first visit before it installs), when the host answers for the
+ * page but not for the code. Without a connection the page stays, and so does a page that loaded itself again
+ * in the last 10 s.
  */
-export function reloadIfReplaced(): boolean {
-  if (!replaced) return false;
+export async function reloadForMissingCode(): Promise<boolean> {
+  if (!replaced && !((await hostAnswers()) && mayReload())) return false;
   window.location.reload();
   return true;
 }

@@ -134,19 +134,26 @@ describe('chapters screen: opening a chapter', () => {
   });
 
   test.each`
-    case                                           | stored                                                                                                  | counts
-    ${'counts the passed lessons of each chapter'} | ${storedText(`{"version":1,"chapters":{"g7/math/b":["https://youtu.be/bbbbbbbbbbb"],"g7/math/a":[]}}`)} | ${[['1/2', 'الدروس المجتازة: 1 من 2']]}
-    ${'shows nothing before a first pass'}         | ${undefined}                                                                                            | ${[]}
-    ${'shows nothing for a corrupted entry'}       | ${storedText('["g7/math/b"]')}                                                                          | ${[]}
-  `('a chapter tile $case', async ({ stored, counts }) => {
+    case                                            | stored                                                                                                                  | tiles                                                                | marks
+    ${'counts the passed lessons of each chapter'}  | ${storedText(`{"version":1,"chapters":{"g7/math/b":["https://youtu.be/bbbbbbbbbbb"],"g7/math/a":[]}}`)}                 | ${['chapter a', 'chapter b، الدروس المجتازة: ١ من ٢']}               | ${['١/٢']}
+    ${'writes every number in Arabic-Indic digits'} | ${storedText(`{"version":1,"chapters":{"g7/math/c":["https://youtu.be/ccccccccc00","https://youtu.be/ccccccccc09"]}}`)} | ${['chapter a', 'chapter b', 'chapter c، الدروس المجتازة: ٢ من ١٠']} | ${['٢/١٠']}
+    ${'shows nothing before a first pass'}          | ${undefined}                                                                                                            | ${['chapter a', 'chapter b']}                                        | ${[]}
+    ${'shows nothing for a corrupted entry'}        | ${storedText('["g7/math/b"]')}                                                                                          | ${['chapter a', 'chapter b']}                                        | ${[]}
+  `('a chapter tile $case, in the tile and in its spoken name', async ({ stored, tiles, marks }) => {
     await freshProcess(stored ? { passed_lessons: stored as string } : {});
-    await openChapters({ [at('a')]: chapter('a', 1, oneLesson), [at('b')]: chapter('b', 2, lessons) });
+    const ten = Array.from({ length: 10 }, (_, i) =>
+      lesson(`l${i}`, `https://youtu.be/ccccccccc0${i}`, [question('q', ['right', 'wrong'])]),
+    );
+    const documents = { [at('a')]: chapter('a', 1, oneLesson), [at('b')]: chapter('b', 2, lessons) };
+    await openChapters(tiles.length === 3 ? { ...documents, [at('c')]: chapter('c', 3, ten) } : documents);
     await settled();
-    expect(chapterTiles()).toEqual(['chapter a', 'chapter b']);
-    const shown = screen
-      .queryAllByTestId('passed-count')
-      .map((badge) => [within(badge).getByText(/\//).props.children, badge.props.accessibilityLabel]);
-    expect(shown).toEqual(counts);
+    expect(chapterTiles()).toEqual(tiles);
+    // Drawn for the eye only: readers hear it with the tile's name.
+    const shown = screen.queryAllByTestId('passed-count', { includeHiddenElements: true });
+    expect(shown.map((badge) => within(badge).getByText(/\//, { includeHiddenElements: true }).props.children)).toEqual(
+      marks,
+    );
+    expect(screen.queryAllByTestId('passed-count')).toEqual([]);
   });
 
   it('counts positions in query order, past a chapter that cannot be shown', async () => {

@@ -12,9 +12,9 @@ import { Session, chapterKeyOf, useSubjectVisit } from '../controller/session';
 import { countPassed, usePassedLessons } from '../func/passedLessons';
 import { type ChapterItem, type LinkItem, readChapter, readLinks, subjectPromotions } from '../model/content';
 import type { ContentMap } from '../model/fields';
+import { arabicDigits } from '../model/integerText';
 import { green800 } from '../model/palette';
 import { withAppFont } from '../platform/appText';
-import { spokenLabel } from '../platform/language';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
 import {
@@ -24,6 +24,7 @@ import {
   Promotions,
   TILE_PICTURE,
   TileLabel,
+  type TileMark,
   openLink,
   styles as shared,
 } from '../view/browsing';
@@ -99,33 +100,31 @@ function ChaptersContent(props: { gradeId: string; subjectId: string; subjectMor
       labelStyle={{ color: textColour, fontSize: 15, fontWeight: '900' }}
       box={60}
       onTap={openChapter}
-      badge={(chapter) => (
-        <PassedCount
-          passed={countPassed(
-            chapter.model.lesson,
-            passed.get(chapterKeyOf({ gradeId, subjectId, chapterKey: chapter.key })),
-          )}
-          total={chapter.model.lesson.length}
-        />
-      )}
+      badge={(chapter) =>
+        passedCount(
+          countPassed(chapter.model.lesson, passed.get(chapterKeyOf({ gradeId, subjectId, chapterKey: chapter.key }))),
+          chapter.model.lesson.length,
+        )
+      }
     />
   );
 }
 
-/** How many of the chapter's lessons the pupil passed, small in the tile's corner; nothing before the first. */
-function PassedCount({ passed, total }: { passed: number; total: number }) {
+/**
+ * How many of the chapter's lessons the pupil passed, in the tile below its title, in the digits of the Arabic
+ * texts around it; nothing before the first.
+ */
+function passedCount(passed: number, total: number): TileMark | null {
   if (passed === 0) return null;
-  return (
-    <View
-      style={styles.count}
-      pointerEvents="none"
-      testID="passed-count"
-      accessibilityRole="text"
-      {...spokenLabel(`الدروس المجتازة: ${passed} من ${total}`)}
-    >
-      <Text style={withAppFont([styles.countText, { fontSize: sp(10) }])}>{`${passed}/${total}`}</Text>
-    </View>
-  );
+  const [done, all] = [arabicDigits(passed), arabicDigits(total)];
+  return {
+    mark: (
+      <View style={styles.count} testID="passed-count">
+        <Text style={withAppFont(styles.countText)}>{`${done}/${all}`}</Text>
+      </View>
+    ),
+    spoken: `الدروس المجتازة: ${done} من ${all}`,
+  };
 }
 
 function LinkRow({ links, textColour }: { links: (LinkItem | null)[]; textColour: string }) {
@@ -164,14 +163,7 @@ const styles = StyleSheet.create({
   row: { alignSelf: 'stretch', flexGrow: 0 },
   rowContent: { alignItems: 'center' },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
-  count: {
-    position: 'absolute',
-    right: 3,
-    bottom: 3,
-    paddingHorizontal: 5,
-    paddingVertical: 1,
-    borderRadius: 8,
-    backgroundColor: green800,
-  },
-  countText: { color: '#ffffff', fontWeight: '700' },
+  count: { paddingHorizontal: 6, borderRadius: 8, backgroundColor: green800 },
+  // Fixed, as the chapter titles are: legible on the smallest tile.
+  countText: { color: '#ffffff', fontSize: 12, lineHeight: 16, fontWeight: '700' },
 });

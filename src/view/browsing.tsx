@@ -141,8 +141,9 @@ interface Placed<T> {
  * position). Until there are documents it shows the waiting, error,
  * unreachable or `empty` state; `header` is drawn above the tiles once there
  * are. A tap hands the screen the tile's record and its position in query
- * order. `badge`, when given, draws a small mark over a tile's corner (it takes
- * no taps). A new query starts when the window size changes.
+ * order. `badge`, when given, draws a mark inside a tile, below its label (it
+ * takes no taps), and screen readers hear what it says as part of the tile's
+ * name. A new query starts when the window size changes.
  */
 export function LiveGrid<T>({
   path,
@@ -166,7 +167,7 @@ export function LiveGrid<T>({
   /** The tile box given to `HelpWidget.container`. */
   box: number;
   onTap: (record: T, position: number) => void;
-  badge?: (record: T) => ReactNode;
+  badge?: (record: T) => TileMark | null;
 }) {
   const query = useLiveQuery(path, read, useScale());
   return (
@@ -180,12 +181,28 @@ export function LiveGrid<T>({
             testID={testID}
             items={placed}
             keyOf={(tile) => `${tile.position}`}
-            renderTile={(tile) => (
-              <>
-                {gridTile(label(tile.record), labelStyle, box, () => onTap(tile.record, tile.position))}
-                {badge?.(tile.record)}
-              </>
-            )}
+            renderTile={(tile) => {
+              const name = label(tile.record);
+              const mark = badge?.(tile.record) ?? null;
+              const spoken = mark ? `${name}، ${mark.spoken}` : name;
+              return (
+                <>
+                  {gridTile(name, labelStyle, box, () => onTap(tile.record, tile.position), spoken)}
+                  {mark ? (
+                    // Said with the tile's name: readers skip the drawing itself.
+                    <View
+                      style={styles.tileMark}
+                      pointerEvents="none"
+                      aria-hidden
+                      accessibilityElementsHidden
+                      importantForAccessibility="no-hide-descendants"
+                    >
+                      {mark.mark}
+                    </View>
+                  ) : null}
+                </>
+              );
+            }}
           />
         );
         if (header === undefined) return grid;
@@ -241,7 +258,13 @@ function GridGap() {
  * A square tile of the grids: the tile picture, and the label centred on it.
  * `box` is the size given to `HelpWidget.container`; the grid cell sizes it.
  */
-function gridTile(label: string, labelStyle: TextStyle, box: number, onTap: () => void) {
+/** A mark drawn inside a grid tile, and what it says, read after the tile's label. */
+export interface TileMark {
+  mark: ReactElement;
+  spoken: string;
+}
+
+function gridTile(label: string, labelStyle: TextStyle, box: number, onTap: () => void, spoken = label) {
   return HelpWidget.button(
     HelpWidget.container(<TileLabel text={label} style={labelStyle} inset={5} />, box, {
       w: box,
@@ -249,7 +272,7 @@ function gridTile(label: string, labelStyle: TextStyle, box: number, onTap: () =
       style: styles.fillCell,
     }),
     onTap,
-    { label, style: styles.fill },
+    { label: spoken, style: styles.fill },
   );
 }
 
@@ -341,6 +364,8 @@ export const styles = StyleSheet.create({
   fillCell: { width: '100%', height: '100%' },
   gridRow: { gap: GRID_SPACING },
   cell: { flex: 1, aspectRatio: 1 },
+  // Inside the tile picture's inner frame, which starts an eighth of the tile in from its edge.
+  tileMark: { position: 'absolute', left: 0, right: 0, bottom: '15%', alignItems: 'center' },
   gridGap: { height: GRID_SPACING },
   notice: { textAlign: 'center', fontWeight: '700', fontSize: 18, paddingHorizontal: 16 },
   outdated: {

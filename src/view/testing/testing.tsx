@@ -4,7 +4,6 @@
  * dialog; a fail marks the wrong answers in red until the pupil retakes.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useEffect, useId, useMemo, useReducer, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -41,9 +40,9 @@ import {
   seededRandom,
   systemSeed,
 } from './grading';
+import { QuizBackdrop } from './quizBackdrop';
 import { saveIndex } from './saveIndex';
 
-export const BACKGROUND_BLURHASH = 'LH0yt?hyZxcbg4Z|gQeQiug6gPel';
 const WRONG = red500;
 const SUBMIT_LABEL = 'اختر الان';
 /** Read out when the quiz opens. */
@@ -182,6 +181,7 @@ export function Testing({ route }: Props) {
   if (!args) {
     return (
       <View style={[styles.screen, styles.waiting]} testID="testing">
+        <QuizBackdrop />
         <ActivityIndicator color="#ffffff" />
       </View>
     );
@@ -199,14 +199,7 @@ function Quiz({ args }: { args: TestingArgs }) {
 
   return (
     <View style={styles.screen} testID="testing">
-      <Image
-        source={{ blurhash: BACKGROUND_BLURHASH, width: 32, height: 32 }}
-        contentFit="fill"
-        style={StyleSheet.absoluteFill}
-        // Only a backdrop. (Hidden as a whole: Chrome does not draw this decoded picture once it has an empty alt.)
-        accessible={false}
-        aria-hidden
-      />
+      <QuizBackdrop />
       <UnseenScreenTitle text={QUIZ_TITLE} />
       {HelpWidget.sizedB(20)}
       {/* Questions are built as they scroll into view: a long quiz opens as fast as a short one. */}
