@@ -263,17 +263,48 @@ test('focus: a new screen starts on its title, a screen that comes back on the t
   await context.close();
 });
 
-test('dialogs take the focus to their button and give it back when they close', async () => {
+/** What Chrome's accessibility tree offers a screen reader: the role and name of every node it does not ignore. */
+async function spokenNodes(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+    };
+    return nodes
+      .filter((node) => !node.ignored && node.name?.value)
+      .map((node) => `${node.role?.value ?? ''}: ${node.name?.value ?? ''}`)
+      .filter((line) => !line.startsWith('StaticText') && !line.startsWith('InlineTextBox'));
+  } finally {
+    await session.detach();
+  }
+}
+
+test('dialogs take the focus to their button and give it back when they close; what is behind is out of reach', async () => {
   const { page, context } = await openApp(browser, app, undefined, stubYouTube);
   await openQuiz(page);
   const submit = button(page, 'اختر الان');
-  // Closed by its button, by Escape, and (after a pass) by Ok, which also leaves the quiz.
-  for (const close of ['Enter', 'Escape'] as const) {
+  // Closed by its button, by Escape, by a click beside it, and (after a pass) by Ok, which also leaves the quiz.
+  for (const close of ['Enter', 'Escape', 'a click beside it'] as const) {
     await submit.focus();
     await page.keyboard.press('Enter');
     await openDialog(page);
     await focusedBecomes(page, 'button: اعادة الاختبار');
-    await page.keyboard.press(close);
+    if (close === 'Enter') {
+      // The button is the dialog's one stop: the backdrop takes none, the quiz behind is inert.
+      for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+        await page.keyboard.press(key);
+        await focusedBecomes(page, 'button: اعادة الاختبار');
+      }
+      assert.equal(await page.getByTestId('testing').evaluate((quiz) => quiz.closest('[inert]') !== null), true);
+      assert.deepEqual(await spokenNodes(page), [
+        'RootWebArea: Tilmara',
+        'alertdialog: يجب الاجابه',
+        'heading: يجب الاجابه',
+        'button: اعادة الاختبار',
+      ]);
+    }
+    if (close === 'a click beside it') await page.mouse.click(20, 20);
+    else await page.keyboard.press(close);
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     await focusedBecomes(page, 'button: اختر الان');
   }

@@ -60,9 +60,11 @@ function answer(texts: string[]): void {
   texts.forEach((text, i) => fireEvent.press(question(i).getByRole('radio', { name: text })));
 }
 
+/** Whether question `i` is drawn red (also while a dialog hides it from screen readers). */
 const isRed = (i: number): boolean =>
-  StyleSheet.flatten(screen.getByTestId(`question-${i}`).props.style as StyleProp<ViewStyle>)?.backgroundColor ===
-  '#F44336';
+  StyleSheet.flatten(
+    screen.getByTestId(`question-${i}`, { includeHiddenElements: true }).props.style as StyleProp<ViewStyle>,
+  )?.backgroundColor === '#F44336';
 const submit = () => fireEvent.press(screen.getByRole('button', SUBMIT));
 
 beforeEach(async () => {
@@ -144,7 +146,7 @@ describe('quiz screen', () => {
 
   test.each`
     way                            | close
-    ${'a tap outside it'}          | ${() => fireEvent.press(screen.getByTestId('dialog-backdrop'))}
+    ${'a tap outside it'}          | ${() => fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }))}
     ${"the phone's back button"}   | ${() => act(() => DeviceEventEmitter.emit('hardwareBackPress'))}
     ${"the modal's close request"} | ${() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')}
   `('closing the success dialog by $way only closes it; the next back leaves the quiz', async ({ close }) => {
@@ -157,6 +159,24 @@ describe('quiz screen', () => {
     expect(topScreen()).toBe('Testing');
     await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
     await waitFor(() => expect(topScreen()).toBe('SingleLisen'));
+  });
+
+  it('while a dialog is open, leaves only the dialog to screen readers: the quiz behind and the backdrop are hidden', async () => {
+    await openQuiz();
+    submit();
+    expect(screen.getByText('يجب الاجابه')).toBeTruthy();
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    expect(screen.queryByText('1. 2 + 3')).toBeNull();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string)).toEqual([
+      'اعادة الاختبار',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'اعادة الاختبار' }));
+    expect(
+      question(0)
+        .getAllByRole('radio')
+        .map((radio) => radio.props.accessibilityLabel as string),
+    ).toHaveLength(4);
+    expect(screen.getByText('1. 2 + 3')).toBeTruthy();
   });
 
   it('advances the progress store on a pass', async () => {
