@@ -350,7 +350,8 @@ test('a closing dialog fades out as it was shown: named, with its texts, until i
   await context.close();
 });
 
-test('the carousel holds still under the pointer and while it has the focus; a focused slide comes to the middle', async () => {
+/** The home screen's carousel, and checks of whether it moves on by itself. */
+async function homeCarousel() {
   const { page, context } = await openApp(browser, app, undefined, async (page) => {
     await page.addInitScript(`window.middleSlide = () =>
       document
@@ -372,6 +373,43 @@ test('the carousel holds still under the pointer and while it has the focus; a f
       .waitForFunction((was) => middleSlide() !== was, before, { timeout: 6000 })
       .catch(() => assert.fail(`did not move on ${why}`));
   };
+  const focusInside = () => carousel.evaluate((element) => element.contains(document.activeElement));
+  return { page, context, carousel, holdsStill, movesOn, focusInside };
+}
+
+test('a click or a tap on a slide holds nothing: the carousel moves on once the mouse has left, and after a tap', async () => {
+  const { page, context, carousel, holdsStill, movesOn, focusInside } = await homeCarousel();
+  // Slides that open an address open it in another tab or window: closed here.
+  context.on('page', (opened) => void opened.close());
+  const middleSlide = carousel.locator('[data-testid="slide-at-0"] [data-testid^="promotion-slide-"]');
+
+  await middleSlide.click();
+  assert.equal(await focusInside(), true, 'the clicked slide has the focus');
+  await holdsStill('the mouse rested over it after the click');
+  await page.mouse.move(180, 600);
+  await movesOn('after a click, once the mouse left');
+  assert.equal(await focusInside(), true, 'the clicked slide still has the focus');
+
+  // A finger's tap, through the browser's touch input: the tapped slide takes the focus and nothing holds.
+  await page.getByRole('heading', { name: 'جميع المراحل' }).focus();
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const box = (await carousel.locator('[data-testid="slide-at-0"]').boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page
+    .waitForFunction(() => document.activeElement?.closest('[data-testid="promotions"]') !== null, undefined, {
+      timeout: 3000,
+    })
+    .catch(() => assert.fail('the tapped slide did not take the focus'));
+  await movesOn('after a tap');
+  await movesOn('after a tap, a second time');
+  await context.close();
+});
+
+test('the carousel holds still under the pointer and while it has the focus; a focused slide comes to the middle', async () => {
+  const { page, context, carousel, holdsStill, movesOn } = await homeCarousel();
 
   await carousel.hover();
   await holdsStill('the pointer was over it');
