@@ -234,6 +234,113 @@ test('quiz options say which one is chosen, in one radio group per question name
   await context.close();
 });
 
+test('quiz by keyboard: one stop per question, the arrows move and choose, Space chooses', async () => {
+  const { page, context } = await openApp(browser, app, undefined, stubYouTube);
+  await openQuiz(page);
+  await focusedBecomes(page, 'h1: الاختبار');
+  const group = (question: number) => page.getByRole('radiogroup', { name: QUESTIONS[question]!.heading, exact: true });
+  // The options as drawn (shuffled at each opening): [question][position].
+  const drawn: string[][] = [];
+  for (const question of QUESTIONS.keys())
+    drawn.push(
+      await group(question)
+        .getByRole('radio')
+        .evaluateAll((radios) => radios.map((r) => r.ariaLabel ?? '')),
+    );
+  const chosen = async (question: number) =>
+    group(question)
+      .getByRole('radio', { checked: true })
+      .evaluateAll((radios) => radios.map((r) => r.ariaLabel ?? ''));
+  const option = (question: number, position: number) => `div: ${drawn[question]![position]!}`;
+
+  // Tab: the first option of each question, then the submit button; nothing is chosen on the way.
+  for (const question of QUESTIONS.keys()) {
+    await page.keyboard.press('Tab');
+    await focusedBecomes(page, option(question, 0));
+  }
+  await page.keyboard.press('Tab');
+  await focusedBecomes(page, 'button: اختر الان');
+  assert.equal(await page.getByRole('radio', { checked: true }).count(), 0);
+
+  // [key, question, the option then focused, the option then chosen in that question (null: none)]; the fourth
+  // question has five options (4 is its last), the third three.
+  const steps: [string, number, number, number | null][] = [
+    ['Shift+Tab', 3, 0, null],
+    ['Space', 3, 0, 0],
+    ['ArrowDown', 3, 1, 1],
+    ['ArrowRight', 3, 2, 2],
+    ['ArrowUp', 3, 1, 1],
+    ['ArrowLeft', 3, 0, 0],
+    ['ArrowUp', 3, 4, 4],
+    ['ArrowDown', 3, 0, 0],
+    ['End', 3, 4, 4],
+    ['Home', 3, 0, 0],
+    ['ArrowDown', 3, 1, 1],
+    // The third question's stop is its first option; back in the fourth, its chosen one.
+    ['Shift+Tab', 2, 0, null],
+    ['Tab', 3, 1, 1],
+    ['Shift+Tab', 2, 0, null],
+    ['Enter', 2, 0, 0],
+    ['ArrowUp', 2, 2, 2],
+  ];
+  for (const [key, question, focusedAt, chosenAt] of steps) {
+    await page.keyboard.press(key);
+    await focusedBecomes(page, option(question, focusedAt));
+    assert.deepEqual(
+      await chosen(question),
+      chosenAt === null ? [] : [drawn[question]![chosenAt]!],
+      `after ${key} in question ${question + 1}`,
+    );
+  }
+  assert.deepEqual(await chosen(3), [drawn[3]![1]!], 'the fourth question keeps its choice');
+  await context.close();
+});
+
+test('a failed grading says which questions are wrong and how many need another look', async () => {
+  const { page, context } = await openApp(browser, app, undefined, stubYouTube);
+  await openQuiz(page);
+  for (const [i, question] of QUESTIONS.entries())
+    await radio(page, i, i === 1 || i === 3 ? question.wrong : question.right).click();
+  await button(page, 'اختر الان').click();
+  await page
+    .getByTestId('wrong-count')
+    .getByText('عدد الأسئلة التي تحتاج إلى مراجعة: ٢', { exact: true })
+    .waitFor({ state: 'attached' });
+  assert.equal(await page.getByTestId('wrong-count').getAttribute('aria-live'), 'polite');
+  // As Chrome gives the groups to a screen reader: invalid, with a spoken description.
+  const session = await context.newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+    nodes: {
+      role?: { value: string };
+      name?: { value: string };
+      description?: { value: string };
+      properties?: { name: string; value: { value: unknown } }[];
+    }[];
+  };
+  await session.detach();
+  const groups = nodes
+    .filter((node) => node.role?.value === 'radiogroup')
+    .map((node) => ({
+      name: node.name?.value,
+      invalid: node.properties?.find((p) => p.name === 'invalid')?.value.value ?? 'false',
+      description: node.description?.value ?? '',
+    }));
+  assert.deepEqual(groups, [
+    { name: QUESTIONS[0]!.heading, invalid: 'false', description: '' },
+    { name: QUESTIONS[1]!.heading, invalid: 'true', description: 'إجابة غير صحيحة، راجع هذا السؤال' },
+    { name: QUESTIONS[2]!.heading, invalid: 'false', description: '' },
+    { name: QUESTIONS[3]!.heading, invalid: 'true', description: 'إجابة غير صحيحة، راجع هذا السؤال' },
+  ]);
+
+  // The retake starts over: nothing marked, nothing to announce.
+  await button(page, 'اختر الان').click();
+  await button(page, 'اعادة الاختبار').click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  assert.equal(await page.locator('[aria-invalid="true"]').count(), 0);
+  assert.equal(await page.getByTestId('wrong-count').textContent(), '');
+  await context.close();
+});
+
 test('focus: a new screen starts on its title, a screen that comes back on the tile that left it', async () => {
   const { page, context } = await openApp(browser, app, undefined, stubYouTube);
   await button(page, GRADE).waitFor();

@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DeviceEventEmitter, Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Navigator } from '../../platform/navigation';
 import { PreferencesStore } from '../../platform/preferences';
@@ -107,11 +107,20 @@ describe('quiz screen', () => {
   });
 
   it('marks the wrong answers red after a failed grading, then only offers the retake, which starts over', async () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     await openQuiz(0);
     answer(THREE_OF_FOUR);
     submit();
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect([0, 1, 2, 3].map(isRed)).toEqual([false, false, true, false]);
+    // Screen readers hear how many need another look, and each marked question says why it is red.
+    expect(announced.mock.calls).toEqual([['عدد الأسئلة التي تحتاج إلى مراجعة: ١']]);
+    expect([0, 1, 2, 3].map((i) => question(i).getByTestId('options').props.accessibilityHint as unknown)).toEqual([
+      undefined,
+      undefined,
+      'إجابة غير صحيحة، راجع هذا السؤال',
+      undefined,
+    ]);
 
     fireEvent.press(question(2).getByRole('radio', { name: 'three' }));
     submit();
@@ -121,6 +130,7 @@ describe('quiz screen', () => {
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
     expect([0, 1, 2, 3].some(isRed)).toBe(false);
+    expect(question(2).getByTestId('options').props.accessibilityHint).toBeUndefined();
 
     answer(RIGHT);
     submit();
