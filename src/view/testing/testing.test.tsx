@@ -115,11 +115,16 @@ describe('quiz screen', () => {
     expect([0, 1, 2, 3].map(isRed)).toEqual([false, false, true, false]);
     // Screen readers hear how many need another look, and each marked question says why it is red.
     expect(announced.mock.calls).toEqual([['عدد الأسئلة التي تحتاج إلى مراجعة: ١']]);
-    expect([0, 1, 2, 3].map((i) => question(i).getByTestId('options').props.accessibilityHint as unknown)).toEqual([
-      undefined,
-      undefined,
-      'إجابة غير صحيحة، راجع هذا السؤال',
-      undefined,
+    expect(
+      [0, 1, 2].map((i) =>
+        question(i)
+          .getAllByRole('radio')
+          .map((radio) => radio.props.accessibilityHint as unknown),
+      ),
+    ).toEqual([
+      [undefined, undefined, undefined, undefined],
+      [undefined, undefined, undefined],
+      ['إجابة غير صحيحة، راجع هذا السؤال', 'إجابة غير صحيحة، راجع هذا السؤال', 'إجابة غير صحيحة، راجع هذا السؤال'],
     ]);
 
     fireEvent.press(question(2).getByRole('radio', { name: 'three' }));
@@ -130,7 +135,11 @@ describe('quiz screen', () => {
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
     expect([0, 1, 2, 3].some(isRed)).toBe(false);
-    expect(question(2).getByTestId('options').props.accessibilityHint).toBeUndefined();
+    expect(
+      question(2)
+        .getAllByRole('radio')
+        .map((radio) => radio.props.accessibilityHint as unknown),
+    ).toEqual([undefined, undefined, undefined]);
 
     answer(RIGHT);
     submit();

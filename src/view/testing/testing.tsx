@@ -315,11 +315,8 @@ function QuestionItem({ state, question, index }: { state: _TestingState; questi
     choose(to);
     optionViews.current.get(to)?.focus();
   };
-  const marked = wrong
-    ? inBrowser
-      ? ({ 'aria-invalid': true, 'aria-describedby': noteId } as object)
-      : { accessibilityHint: WRONG_NOTE }
-    : {};
+  // A browser reads the group's state and description; phones' screen readers stop on the options, which say it.
+  const marked = wrong && inBrowser ? ({ 'aria-invalid': true, 'aria-describedby': noteId } as object) : {};
   return HelpWidget.padding(
     <View style={[styles.question, wrong && styles.wrong]} testID={`question-${index}`}>
       <View nativeID={headingId}>
@@ -345,6 +342,7 @@ function QuestionItem({ state, question, index }: { state: _TestingState; questi
               key={j}
               text={optionText(option)}
               ticked={check === j}
+              wrong={wrong}
               onTap={() => choose(j)}
               keyboardStop={j === stop}
               onKey={(key) => {
@@ -370,6 +368,8 @@ function QuestionItem({ state, question, index }: { state: _TestingState; questi
 interface OptionRowProps {
   text: string;
   ticked: boolean;
+  /** Its question was marked wrong by the last grading. */
+  wrong: boolean;
   onTap: () => void;
   /** The option the keyboard reaches its question at. */
   keyboardStop: boolean;
@@ -383,7 +383,7 @@ interface KeyHandling {
   onKeyDown?: (event: { key: string; preventDefault(): void }) => void;
 }
 
-function OptionRow({ text, ticked, onTap, keyboardStop, onKey, ref }: OptionRowProps) {
+function OptionRow({ text, ticked, wrong, onTap, keyboardStop, onKey, ref }: OptionRowProps) {
   if (text === '') return null;
   const keyboard: PressableProps & KeyHandling = inBrowser
     ? {
@@ -401,6 +401,7 @@ function OptionRow({ text, ticked, onTap, keyboardStop, onKey, ref }: OptionRowP
       role="radio"
       aria-checked={ticked}
       {...spokenLabel(text)}
+      {...(wrong && !inBrowser ? { accessibilityHint: WRONG_NOTE } : {})}
       {...keyboard}
       style={styles.option}
     >
