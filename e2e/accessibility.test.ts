@@ -234,6 +234,113 @@ test('quiz options say which one is chosen, in one radio group per question name
   await context.close();
 });
 
+test('quiz by keyboard: one stop per question, the arrows move and choose, Space chooses', async () => {
+  const { page, context } = await openApp(browser, app, undefined, stubYouTube);
+  await openQuiz(page);
+  await focusedBecomes(page, 'h1: الاختبار');
+  const group = (question: number) => page.getByRole('radiogroup', { name: QUESTIONS[question]!.heading, exact: true });
+  // The options as drawn (shuffled at each opening): [question][position].
+  const drawn: string[][] = [];
+  for (const question of QUESTIONS.keys())
+    drawn.push(
+      await group(question)
+        .getByRole('radio')
+        .evaluateAll((radios) => radios.map((r) => r.ariaLabel ?? '')),
+    );
+  const chosen = async (question: number) =>
+    group(question)
+      .getByRole('radio', { checked: true })
+      .evaluateAll((radios) => radios.map((r) => r.ariaLabel ?? ''));
+  const option = (question: number, position: number) => `div: ${drawn[question]![position]!}`;
+
+  // Tab: the first option of each question, then the submit button; nothing is chosen on the way.
+  for (const question of QUESTIONS.keys()) {
+    await page.keyboard.press('Tab');
+    await focusedBecomes(page, option(question, 0));
+  }
+  await page.keyboard.press('Tab');
+  await focusedBecomes(page, 'button: اختر الان');
+  assert.equal(await page.getByRole('radio', { checked: true }).count(), 0);
+
+  // [key, question, the option then focused, the option then chosen in that question (null: none)]; the fourth
+  // question has five options (4 is its last), the third three.
+  const steps: [string, number, number, number | null][] = [
+    ['Shift+Tab', 3, 0, null],
+    ['Space', 3, 0, 0],
+    ['ArrowDown', 3, 1, 1],
+    ['ArrowRight', 3, 2, 2],
+    ['ArrowUp', 3, 1, 1],
+    ['ArrowLeft', 3, 0, 0],
+    ['ArrowUp', 3, 4, 4],
+    ['ArrowDown', 3, 0, 0],
+    ['End', 3, 4, 4],
+    ['Home', 3, 0, 0],
+    ['ArrowDown', 3, 1, 1],
+    // The third question's stop is its first option; back in the fourth, its chosen one.
+    ['Shift+Tab', 2, 0, null],
+    ['Tab', 3, 1, 1],
+    ['Shift+Tab', 2, 0, null],
+    ['Enter', 2, 0, 0],
+    ['ArrowUp', 2, 2, 2],
+  ];
+  for (const [key, question, focusedAt, chosenAt] of steps) {
+    await page.keyboard.press(key);
+    await focusedBecomes(page, option(question, focusedAt));
+    assert.deepEqual(
+      await chosen(question),
+      chosenAt === null ? [] : [drawn[question]![chosenAt]!],
+      `after ${key} in question ${question + 1}`,
+    );
+  }
+  assert.deepEqual(await chosen(3), [drawn[3]![1]!], 'the fourth question keeps its choice');
+  await context.close();
+});
+
+test('a failed grading says which questions are wrong and how many need another look', async () => {
+  const { page, context } = await openApp(browser, app, undefined, stubYouTube);
+  await openQuiz(page);
+  for (const [i, question] of QUESTIONS.entries())
+    await radio(page, i, i === 1 || i === 3 ? question.wrong : question.right).click();
+  await button(page, 'اختر الان').click();
+  await page
+    .getByTestId('wrong-count')
+    .getByText('عدد الأسئلة التي تحتاج إلى مراجعة: ٢', { exact: true })
+    .waitFor({ state: 'attached' });
+  assert.equal(await page.getByTestId('wrong-count').getAttribute('aria-live'), 'polite');
+  // As Chrome gives the groups to a screen reader: invalid, with a spoken description.
+  const session = await context.newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+    nodes: {
+      role?: { value: string };
+      name?: { value: string };
+      description?: { value: string };
+      properties?: { name: string; value: { value: unknown } }[];
+    }[];
+  };
+  await session.detach();
+  const groups = nodes
+    .filter((node) => node.role?.value === 'radiogroup')
+    .map((node) => ({
+      name: node.name?.value,
+      invalid: node.properties?.find((p) => p.name === 'invalid')?.value.value ?? 'false',
+      description: node.description?.value ?? '',
+    }));
+  assert.deepEqual(groups, [
+    { name: QUESTIONS[0]!.heading, invalid: 'false', description: '' },
+    { name: QUESTIONS[1]!.heading, invalid: 'true', description: 'إجابة غير صحيحة، راجع هذا السؤال' },
+    { name: QUESTIONS[2]!.heading, invalid: 'false', description: '' },
+    { name: QUESTIONS[3]!.heading, invalid: 'true', description: 'إجابة غير صحيحة، راجع هذا السؤال' },
+  ]);
+
+  // The retake starts over: nothing marked, nothing to announce.
+  await button(page, 'اختر الان').click();
+  await button(page, 'اعادة الاختبار').click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  assert.equal(await page.locator('[aria-invalid="true"]').count(), 0);
+  assert.equal(await page.getByTestId('wrong-count').textContent(), '');
+  await context.close();
+});
+
 test('focus: a new screen starts on its title, a screen that comes back on the tile that left it', async () => {
   const { page, context } = await openApp(browser, app, undefined, stubYouTube);
   await button(page, GRADE).waitFor();
@@ -263,17 +370,48 @@ test('focus: a new screen starts on its title, a screen that comes back on the t
   await context.close();
 });
 
-test('dialogs take the focus to their button and give it back when they close', async () => {
+/** What Chrome's accessibility tree offers a screen reader: the role and name of every node it does not ignore. */
+async function spokenNodes(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+    };
+    return nodes
+      .filter((node) => !node.ignored && node.name?.value)
+      .map((node) => `${node.role?.value ?? ''}: ${node.name?.value ?? ''}`)
+      .filter((line) => !line.startsWith('StaticText') && !line.startsWith('InlineTextBox'));
+  } finally {
+    await session.detach();
+  }
+}
+
+test('dialogs take the focus to their button and give it back when they close; what is behind is out of reach', async () => {
   const { page, context } = await openApp(browser, app, undefined, stubYouTube);
   await openQuiz(page);
   const submit = button(page, 'اختر الان');
-  // Closed by its button, by Escape, and (after a pass) by Ok, which also leaves the quiz.
-  for (const close of ['Enter', 'Escape'] as const) {
+  // Closed by its button, by Escape, by a click beside it, and (after a pass) by Ok, which also leaves the quiz.
+  for (const close of ['Enter', 'Escape', 'a click beside it'] as const) {
     await submit.focus();
     await page.keyboard.press('Enter');
     await openDialog(page);
     await focusedBecomes(page, 'button: اعادة الاختبار');
-    await page.keyboard.press(close);
+    if (close === 'Enter') {
+      // The button is the dialog's one stop: the backdrop takes none, the quiz behind is inert.
+      for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+        await page.keyboard.press(key);
+        await focusedBecomes(page, 'button: اعادة الاختبار');
+      }
+      assert.equal(await page.getByTestId('testing').evaluate((quiz) => quiz.closest('[inert]') !== null), true);
+      assert.deepEqual(await spokenNodes(page), [
+        'RootWebArea: Tilmara',
+        'alertdialog: يجب الاجابه',
+        'heading: يجب الاجابه',
+        'button: اعادة الاختبار',
+      ]);
+    }
+    if (close === 'a click beside it') await page.mouse.click(20, 20);
+    else await page.keyboard.press(close);
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     await focusedBecomes(page, 'button: اختر الان');
   }
@@ -319,7 +457,8 @@ test('a closing dialog fades out as it was shown: named, with its texts, until i
   await context.close();
 });
 
-test('the carousel holds still under the pointer and while it has the focus; a focused slide comes to the middle', async () => {
+/** The home screen's carousel, and checks of whether it moves on by itself. */
+async function homeCarousel() {
   const { page, context } = await openApp(browser, app, undefined, async (page) => {
     await page.addInitScript(`window.middleSlide = () =>
       document
@@ -341,6 +480,43 @@ test('the carousel holds still under the pointer and while it has the focus; a f
       .waitForFunction((was) => middleSlide() !== was, before, { timeout: 6000 })
       .catch(() => assert.fail(`did not move on ${why}`));
   };
+  const focusInside = () => carousel.evaluate((element) => element.contains(document.activeElement));
+  return { page, context, carousel, holdsStill, movesOn, focusInside };
+}
+
+test('a click or a tap on a slide holds nothing: the carousel moves on once the mouse has left, and after a tap', async () => {
+  const { page, context, carousel, holdsStill, movesOn, focusInside } = await homeCarousel();
+  // Slides that open an address open it in another tab or window: closed here.
+  context.on('page', (opened) => void opened.close());
+  const middleSlide = carousel.locator('[data-testid="slide-at-0"] [data-testid^="promotion-slide-"]');
+
+  await middleSlide.click();
+  assert.equal(await focusInside(), true, 'the clicked slide has the focus');
+  await holdsStill('the mouse rested over it after the click');
+  await page.mouse.move(180, 600);
+  await movesOn('after a click, once the mouse left');
+  assert.equal(await focusInside(), true, 'the clicked slide still has the focus');
+
+  // A finger's tap, through the browser's touch input: the tapped slide takes the focus and nothing holds.
+  await page.getByRole('heading', { name: 'جميع المراحل' }).focus();
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const box = (await carousel.locator('[data-testid="slide-at-0"]').boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page
+    .waitForFunction(() => document.activeElement?.closest('[data-testid="promotions"]') !== null, undefined, {
+      timeout: 3000,
+    })
+    .catch(() => assert.fail('the tapped slide did not take the focus'));
+  await movesOn('after a tap');
+  await movesOn('after a tap, a second time');
+  await context.close();
+});
+
+test('the carousel holds still under the pointer and while it has the focus; a focused slide comes to the middle', async () => {
+  const { page, context, carousel, holdsStill, movesOn } = await homeCarousel();
 
   await carousel.hover();
   await holdsStill('the pointer was over it');

@@ -24,22 +24,25 @@ interface WindowSize {
 /**
  * The design canvas is 360 × 690. At 360 × 690 heights scale as for a window
  * 700 high; at 360 × 1380 heights double while widths, texts and radii stay.
- * A window wider than 480 draws the app in a centred column 480 wide, and the
- * rules scale to the column: at 720 × 1035 widths, texts and radii grow by a
- * third (480 ÷ 360) while heights grow by half, and at 1280 × 800 widths grow
- * by a third while heights, texts and radii grow by 800 ÷ 690.
+ * A tablet in portrait, 720 × 1380, scales everything twice over. A window
+ * wider than tall and wider than 480 draws the app in a centred column 480
+ * wide, and the rules scale to the column: at 1280 × 800 widths grow by a third
+ * (480 ÷ 360) while heights, texts and radii grow by 800 ÷ 690.
  */
 const WINDOWS: WindowSize[] = [
   { width: 360, height: 690 },
   { width: 360, height: 1380 },
-  { width: 720, height: 1035 },
+  { width: 720, height: 1380 },
   // A desktop window: the column again, far from its edges.
   { width: 1280, height: 800 },
 ];
 
-/** The app's column in a window: as wide as the window up to 480, centred; `left` is its left edge. */
+/**
+ * The app's column in a window: in one wider than tall, as wide as the window up to 480, centred; in any other,
+ * the whole window. `left` is its left edge.
+ */
 function columnOf(window: WindowSize): WindowSize & { left: number } {
-  const width = Math.min(window.width, 480);
+  const width = window.width > window.height ? Math.min(window.width, 480) : window.width;
   return { width, height: window.height, left: (window.width - width) / 2 };
 }
 
@@ -493,48 +496,75 @@ describe('what a pupil sees', { concurrency: 4 }, () => {
     });
   }
 
-  test('at a desktop window the splash and the dialogs stand in the column too', async () => {
-    const desktop = { width: 1280, height: 800 };
-    const { page, context, errors } = await openApp(browser, app, desktop, async (p) => {
-      await stubYouTube(p);
-      // The splash's box as soon as it is drawn: it may be gone by the time the page has loaded.
-      await p.addInitScript(`
-        const look = () => {
-          const splash = document.querySelector('[data-testid="splash"]');
-          if (!splash) return requestAnimationFrame(look);
-          const { x, y, width, height } = splash.getBoundingClientRect();
-          window.splashBox = { x, y, width, height };
-        };
-        requestAnimationFrame(look);
-      `);
-    });
-    try {
-      // The column: 480 wide, centred, the whole height; the splash fills it, not the window.
-      await screenShown(page, 'home');
-      const splash = await page.evaluate(() => (window as unknown as { splashBox: Box }).splashBox);
-      const expected = { x: 400, y: 0, width: 480, height: 800 };
-      const m = new Measure(desktop);
-      m.frame('splash', splash, expected);
-      m.frame('app column', await box(page.getByTestId('app-column')), expected);
-
+  /** Per window: the app's column (the splash, the page's own splash and the app fill it), a dialog's button, an option's text. */
+  const FRAMES = [
+    {
+      what: 'a desktop window: the column, 480 wide and centred',
+      window: { width: 1280, height: 800 },
+      column: { x: 400, y: 0, width: 480, height: 800 },
       // A dialog's card: 0.85 of the column up to 400, centred; its button fills it but for 20 on each side.
-      await page.goto(new URL('/grade/g1/subject/s1/chapter/c1/lesson/1/quiz', app.url).href);
-      const quiz = await screenShown(page, 'testing');
-      await quiz.getByRole('button', { name: 'اختر الان', exact: true }).click();
-      const retake = page.getByRole('button', { name: 'اعادة الاختبار', exact: true });
-      await retake.waitFor({ state: 'visible' });
-      await page.waitForTimeout(400);
-      const button = await box(retake);
-      m.near('dialog button width', button.width, 360);
-      m.near('dialog button centre', centreX(button), 640);
-      // 0.6 of the column for an option's text.
-      m.near('option text width', (await parentBox(quiz.getByText('٥', { exact: true }))).width, 288);
-      assert.deepEqual(m.wrong, []);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
-  });
+      dialogButton: { width: 360, centre: 640 },
+      // 0.6 of the column.
+      optionText: 288,
+    },
+    {
+      what: 'a tablet in portrait: the whole window',
+      window: { width: 720, height: 1380 },
+      column: { x: 0, y: 0, width: 720, height: 1380 },
+      dialogButton: { width: 360, centre: 360 },
+      optionText: 432,
+    },
+  ];
+  for (const { what, window: size, column, dialogButton, optionText } of FRAMES) {
+    test(`the splashes and the dialogs stand in the app's frame, at ${what}`, async () => {
+      const { page, context, errors } = await openApp(browser, app, size, async (p) => {
+        await stubYouTube(p);
+        // The splashes' boxes as soon as they are drawn: they may be gone by the time the page has loaded.
+        await p.addInitScript(`
+          const boxOf = (element) => {
+            const { x, y, width, height } = element.getBoundingClientRect();
+            return { x, y, width, height };
+          };
+          document.addEventListener('DOMContentLoaded', () => {
+            const picture = document.querySelector('#static-splash img');
+            if (picture) window.pageSplashBox = boxOf(picture);
+          });
+          const look = () => {
+            const splash = document.querySelector('[data-testid="splash"]');
+            if (!splash) return requestAnimationFrame(look);
+            window.splashBox = boxOf(splash);
+          };
+          requestAnimationFrame(look);
+        `);
+      });
+      try {
+        await screenShown(page, 'home');
+        const [splash, pageSplash] = await page.evaluate(() => {
+          const seen = window as unknown as { splashBox: Box; pageSplashBox: Box };
+          return [seen.splashBox, seen.pageSplashBox];
+        });
+        const m = new Measure(size);
+        m.frame('splash', splash, column);
+        m.frame("the page's own splash", pageSplash, column);
+        m.frame('app column', await box(page.getByTestId('app-column')), column);
+
+        await page.goto(new URL('/grade/g1/subject/s1/chapter/c1/lesson/1/quiz', app.url).href);
+        const quiz = await screenShown(page, 'testing');
+        await quiz.getByRole('button', { name: 'اختر الان', exact: true }).click();
+        const retake = page.getByRole('button', { name: 'اعادة الاختبار', exact: true });
+        await retake.waitFor({ state: 'visible' });
+        await page.waitForTimeout(400);
+        const button = await box(retake);
+        m.near('dialog button width', button.width, dialogButton.width);
+        m.near('dialog button centre', centreX(button), dialogButton.centre);
+        m.near('option text width', (await parentBox(quiz.getByText('٥', { exact: true }))).width, optionText);
+        assert.deepEqual(m.wrong, []);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   test('the home screen without grades says so in the middle of the grid area', async () => {
     const { page, context } = await openApp(browser, emptyApp, WINDOWS[0]);
@@ -557,20 +587,15 @@ describe('what a pupil sees', { concurrency: 4 }, () => {
       const home = await screenShown(page, 'home');
       const firstTile = home.getByTestId('grades').getByRole('button').first();
       await firstTile.waitFor();
-      // 720 wide, a column 480 wide: a grid of (480 - 2 × 16 × 4/3 - 2 × 18) / 3 = 133.8, under a carousel 150 × 1.5 high.
+      // 720 × 1380, every factor 2: a grid of (720 - 2 × 16 × 2 - 2 × 18) / 3 = 206.7, under a carousel 150 × 2 high.
       await page.setViewportSize(wide);
-      await until(async () => (await box(firstTile)).width, 133.78, 'grade tile after the resize');
+      await until(async () => (await box(firstTile)).width, 206.67, 'grade tile after the resize');
       await until(
         async () => (await box(home.getByTestId('promotions'))).height,
-        225,
+        300,
         'home carousel after the resize',
       );
-      await until(
-        async () => (await textLook(home, 'الصف الاول')).fontSize,
-        18.67,
-        'grade label after the resize',
-        0.05,
-      );
+      await until(async () => (await textLook(home, 'الصف الاول')).fontSize, 28, 'grade label after the resize', 0.05);
 
       await tapButton(home.getByTestId('grades'), 'الصف الاول');
       const subjects = await screenShown(page, 'subjects');
@@ -579,7 +604,7 @@ describe('what a pupil sees', { concurrency: 4 }, () => {
       await tapButton(chapters.getByTestId('chapters-grid'), 'الفصل الاول');
       const lessons = await screenShown(page, 'lessons');
       const row = lessons.getByTestId('lesson-rows').getByRole('button').first();
-      await until(async () => (await box(row)).height, 120, 'lesson row at 720 × 1035');
+      await until(async () => (await box(row)).height, 160, 'lesson row at 720 × 1380');
       // Back to the design canvas: 80 rows at 700 ÷ 690.
       await page.setViewportSize(small);
       await until(async () => (await box(row)).height, (80 * 700) / 690, 'lesson row after the resize');
@@ -592,9 +617,11 @@ describe('what a pupil sees', { concurrency: 4 }, () => {
       const option = quiz.getByTestId('question-0').getByText('٥', { exact: true });
       await until(async () => (await parentBox(option)).width, 216, 'option box at 360 wide');
       await page.setViewportSize(wide);
-      // 0.6 of the column, not of the window.
-      await until(async () => (await parentBox(option)).width, 288, 'option box after the resize');
-      await until(async () => (await parentBox(option)).height, 75, 'option box height after the resize');
+      await until(async () => (await parentBox(option)).width, 432, 'option box after the resize');
+      await until(async () => (await parentBox(option)).height, 100, 'option box height after the resize');
+      // Turned sideways, wider than tall: the column, 480 wide; 0.6 of it, not of the window.
+      await page.setViewportSize({ width: 1380, height: 720 });
+      await until(async () => (await parentBox(option)).width, 288, 'option box in a window wider than tall');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -23,9 +23,9 @@ describe('the page splash', () => {
     expect(splash.head).toMatch(
       /#static-splash\{position:fixed;top:0;left:0;width:100%;height:100%;[^}]*background:#000\}/,
     );
-    // The column: as wide as the window up to 480, centred.
+    // The column: as wide as the window up to 480, centred; the whole window when it is not wider than tall.
     expect(splash.head).toMatch(
-      /#static-splash img\{[^}]*width:100%;max-width:480px;height:100%;margin:0 auto;object-fit:cover;[^}]*background:url\(data:image\/jpeg;base64,\/9j\/4AAQ\) center\/cover no-repeat\}/,
+      /#static-splash img\{[^}]*width:100%;max-width:480px;height:100%;margin:0 auto;object-fit:cover;[^}]*background:url\(data:image\/jpeg;base64,\/9j\/4AAQ\) center\/cover no-repeat\}\n@media \(orientation:portrait\)\{#static-splash img\{max-width:none\}\}\n/,
     );
     expect(splash.body).toBe(
       '<div id="static-splash" aria-hidden="true"><img src="/dev/splash.jpeg" alt="" fetchpriority="high"></div>',

@@ -6,7 +6,8 @@
  * The page template (public/index.html, which both the development server and the export use) carries the
  * splash: a small copy of the picture written into the page itself, so it needs no request of its own, and over
  * it the full picture, drawn the same way as the app's splash screen (black over the whole window, the picture
- * scaled to cover the app's column: as wide as the window up to COLUMN_MAX_WIDTH, centred), which replaces the
+ * scaled to cover the app's column: as wide as the window up to COLUMN_MAX_WIDTH, centred, in a window wider than
+ * tall; the whole window in one taller than wide), which replaces the
  * small one as it arrives. `npx tsx scripts/webPage.ts` writes the template.
  *
  * The web build then points the full picture at the exported file (the one the app's splash screen loads, so the
@@ -37,6 +38,8 @@ export function splashMarkup(placeholder: string, picture: string): { head: stri
     `<style id="${STATIC_SPLASH_ID}-style">`,
     `#${STATIC_SPLASH_ID}{position:fixed;top:0;left:0;width:100%;height:100%;z-index:10000;pointer-events:none;background:#000}`,
     `#${STATIC_SPLASH_ID} img{display:block;width:100%;max-width:${COLUMN_MAX_WIDTH}px;height:100%;margin:0 auto;object-fit:cover;object-position:center;background:url(${placeholder}) center/cover no-repeat}`,
+    // A window that is not wider than tall is drawn across its whole width (CSS's portrait: height ≥ width).
+    `@media (orientation:portrait){#${STATIC_SPLASH_ID} img{max-width:none}}`,
     '</style>',
   ].join('\n');
   const body = `<div id="${STATIC_SPLASH_ID}" aria-hidden="true"><img src="${attribute(picture)}" alt="" fetchpriority="high"></div>`;

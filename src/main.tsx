@@ -12,7 +12,7 @@ import { readBackendSettings } from './backend/settings';
 import { argbOf, blue500, blueA200 } from './model/palette';
 import { AppHost, runApp } from './platform/appHost';
 import { startAppFont } from './platform/appText';
-import { DialogHost } from './platform/dialogs';
+import { DialogLayer } from './platform/dialogs';
 import { deviceFolder } from './platform/fileStore';
 import { LoadingOverlayHost } from './platform/loading';
 import { holdLaunchScreen } from './platform/launchScreen';
@@ -57,20 +57,26 @@ export function MyApp() {
     <View style={styles.root}>
       <ScreenUtilInit>
         <SafeAreaProvider>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={blueTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-            onStateChange={routeObserver.onStateChange}
-          >
-            <Stack.Navigator initialRouteName="SplashPage">
-              {scaledScreens.map((entry) => (
-                <Stack.Screen key={entry.name} name={entry.name} component={entry.component} options={entry.options} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <LoadingOverlayHost />
-          <DialogHost />
+          <DialogLayer>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={blueTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onStateChange={routeObserver.onStateChange}
+            >
+              <Stack.Navigator initialRouteName="SplashPage">
+                {scaledScreens.map((entry) => (
+                  <Stack.Screen
+                    key={entry.name}
+                    name={entry.name}
+                    component={entry.component}
+                    options={entry.options}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <LoadingOverlayHost />
+          </DialogLayer>
           <NoticeHost />
           <StatusBarArea />
           {watchesContent() ? <ContentNotice /> : null}

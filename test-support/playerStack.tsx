@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { Session } from '../src/controller/session';
 import { LessonModel } from '../src/model/coures';
 import type { ContentMap } from '../src/model/fields';
-import { DialogHost, Dialogs } from '../src/platform/dialogs';
+import { DialogLayer, Dialogs } from '../src/platform/dialogs';
 import { Navigator, type RootStackParamList, navigationRef, routeObserver } from '../src/platform/navigation';
 import { SingleLisen } from '../src/view/single_lisen';
 import { Testing } from '../src/view/testing/testing';
@@ -31,7 +31,7 @@ export async function openPlayer(chapter: ContentMap, lessonIndex = 0) {
   const lessonList = structuredClone(chapter.lesson) as ContentMap[];
   const questions = (lessonList[lessonIndex]?.qus as unknown[] | undefined) ?? [];
   render(
-    <>
+    <DialogLayer>
       <NavigationContainer ref={navigationRef} onStateChange={routeObserver.onStateChange}>
         <Stack.Navigator initialRouteName="LicensPage" screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="LicensPage" component={Lessons} initialParams={CHAPTER} />
@@ -39,8 +39,7 @@ export async function openPlayer(chapter: ContentMap, lessonIndex = 0) {
           <Stack.Screen name="Testing" component={Testing} />
         </Stack.Navigator>
       </NavigationContainer>
-      <DialogHost />
-    </>,
+    </DialogLayer>,
   );
   await screen.findByTestId('lessons');
   Session.startWalk(CHAPTER, { model, lessonList, promotions: [], chapterIndex: 0 });

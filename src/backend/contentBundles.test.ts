@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { setLogLevel } from 'firebase/firestore';
+import { collection, getDocsFromCache, setLogLevel } from 'firebase/firestore';
 
 import type { ContentFile } from '../content/contentFile';
 import { obtainController } from '../controller/controller';
@@ -22,7 +22,7 @@ import { type Emulator, startEmulator } from '../../test-support/firestoreEmulat
 import { writeBundleFolder } from '../../tools/content/bundleFolder';
 import { type Io, main } from '../../tools/content/cli';
 import { silentProgress } from '../../tools/content/progress';
-import { resetBackend } from './firestore';
+import { getDb, resetBackend } from './firestore';
 import { type CollectionPath, type LiveResult, watchOrdered } from './queries';
 
 // Every case starts the SDK, a host and the splash, some twice: generous under a loaded machine.
@@ -247,9 +247,12 @@ describe('publish, then the app', () => {
     expect((await walk(true)).grids).toEqual(gridsOf(demo));
     await bundles?.settled();
     expect(logged.filter((line) => line.startsWith('content bundles:'))).toEqual([]);
-    // Every list resumed from its bundle: the bundles' queries are the app's queries.
+    // Every list resumed from its bundle (the bundles' queries are the app's queries), and so did the configuration
+    // read, which asks the backend at each start.
     const asked = emulator.listens.slice(listensBefore);
-    expect([...new Set(asked.map((l) => l.collection))].sort()).toEqual(Object.keys(gridsOf(demo)).sort());
+    expect([...new Set(asked.map((l) => l.collection))].sort()).toEqual(
+      [...Object.keys(gridsOf(demo)), 'tools'].sort(),
+    );
     expect(asked.every((l) => l.resumed)).toBe(true);
 
     // An edited chapter: a new publication, which a new process takes even with the backend out of reach.
@@ -268,6 +271,64 @@ describe('publish, then the app', () => {
     await startOnlineBackend({ host: `127.0.0.1:${await closedPort()}`, manifest: served.address('manifest.json') });
     expect((await coldStart()).appbar).toBe(APPBAR_NOW);
     expect((await walk()).grids).toEqual(gridsOf(edited));
+  });
+});
+
+describe('an edit made in Firestore outside a publication', () => {
+  const EDITED = '0xFF00695C';
+  let emulator: Emulator;
+  beforeAll(async () => {
+    emulator = await startEmulator();
+    const admin = adminOf(emulator);
+    const batch = admin.batch();
+    for (const [path, fields] of Object.entries(demo.documents)) batch.set(admin.doc(path), fields);
+    await batch.commit();
+    // Changed in the console after the publication: the bundles still hold the published colour.
+    await admin.doc('tools/main').update({ appbar_color: EDITED });
+    await admin.terminate();
+  });
+  afterAll(() => emulator.stop());
+
+  /** A new process starting against the emulator and the bundles, with `kept` as the device folder. */
+  async function start(published: Published, kept: ReturnType<typeof memoryFolder> | null) {
+    jest.restoreAllMocks();
+    jest.spyOn(console, 'log').mockImplementation((...values: unknown[]) => void logged.push(values.join(' ')));
+    await freshProcess();
+    const bundles = await startOnlineBackend({
+      host: emulator.host,
+      manifest: published.address('manifest.json'),
+      kept,
+    });
+    const started = await coldStart();
+    // Every download, load, backend answer and write of this start has ended.
+    await bundles?.settled();
+    return started;
+  }
+
+  it('phone: the first start shows the bundle at once, the next one the edit; a later publication wins again', async () => {
+    const kept = memoryFolder();
+    const published = await publishBundles(demo, '2026-12-01T10:00:00Z');
+    const first = await start(published, kept);
+    expect(first.appbar).toBe(APPBAR_NOW);
+    expect(first.handedOverMs).toBeLessThan(1000 + 1000);
+    const second = await start(published, kept);
+    expect(second.appbar).toBe(EDITED);
+    expect(second.handedOverMs).toBeLessThan(1000 + 1000);
+    expect(logged.filter((line) => line.startsWith('content bundles:'))).toEqual([]);
+
+    // Published after that answer (the editor's file now has its own colour): the publication is the last word.
+    const later: ContentFile = {
+      documents: { ...demo.documents, 'tools/main': { ...demo.documents['tools/main']!, appbar_color: '0xFF4E342E' } },
+    };
+    const republished = await publishBundles(later, new Date(Date.now() + 60_000).toISOString(), PROJECT, published);
+    expect((await start(republished, kept)).appbar).toBe('0xFF4E342E');
+  });
+
+  it("web: the start shows the bundle at once, and the SDK's cache, which the next start reads, holds the edit", async () => {
+    const published = await publishBundles(demo, '2026-12-01T10:00:00Z');
+    expect((await start(published, null)).appbar).toBe(APPBAR_NOW);
+    const cached = await getDocsFromCache(collection(getDb(), 'tools'));
+    expect(cached.docs.map((d) => d.get('appbar_color') as unknown)).toEqual([EDITED]);
   });
 });
 
@@ -412,6 +473,12 @@ describe('a bundle host that fails', () => {
     },
   ];
 
+  /** The publication's bundles a device folder keeps, and its index of them (the backend's answers aside). */
+  const keptBundles = (files: Map<string, string>) => ({
+    files: [...files].filter(([name]) => name.endsWith('.bundle') && !name.startsWith('answer-')),
+    index: (JSON.parse(files.get('index.json') ?? '{}') as { bundles?: unknown }).bundles,
+  });
+
   describe.each(cases)('$name', ({ fault, says }) => {
     it('web: logged, and the configuration and the lists come from Firestore', async () => {
       const published = await publishBundles(demo, '2026-12-02T10:00:00Z');
@@ -446,11 +513,12 @@ describe('a bundle host that fails', () => {
         manifest: published.address('manifest.json'),
         kept,
       });
+      // The look is the backend's, as it answered the last visit (the kept bundle holds an earlier publication's).
       const { appbar } = await coldStart();
-      expect(appbar).toBe(APPBAR_EARLIER);
+      expect(appbar).toBe(APPBAR_NOW);
       await bundles?.settled();
       expect(logged.filter((line) => line.startsWith('content bundles:'))).toEqual([expect.stringMatching(says)]);
-      expect(kept.files).toEqual(keptBefore);
+      expect(keptBundles(kept.files)).toEqual(keptBundles(keptBefore));
     });
   });
 });

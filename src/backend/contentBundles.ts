@@ -9,10 +9,14 @@
  * Phones keep the bundles they loaded in a folder on the device and load them
  * at a cold start before any read, so a pupil without a connection sees the
  * content of the last visit; a newer bundle named by the manifest replaces the
- * kept one once it has loaded. The web keeps the SDK's persistent cache
- * instead. When the bundle host fails (no manifest, a bundle cut short or
- * corrupt, another project's bundle) the reason goes to the debug console and
- * the app goes on with Firestore alone; the kept bundles stay as they were.
+ * kept one once it has loaded. What the backend answered to a start-up read
+ * (an edit made in Firestore outside a publication, say) is kept beside them
+ * as a bundle of its own and loaded after the kept ones, so the next start
+ * has it; the SDK keeps whichever version of a document is newer. The web
+ * keeps the SDK's persistent cache instead. When the bundle host fails (no
+ * manifest, a bundle cut short or corrupt, another project's bundle) the
+ * reason goes to the debug console and the app goes on with Firestore alone;
+ * the kept bundles stay as they were.
  */
 
 import {
@@ -29,7 +33,8 @@ import { Platform } from 'react-native';
 import type { TextFileStore } from '../platform/fileStore';
 import { debugLog } from '../platform/log';
 import { pageRoot } from '../platform/pageRoot';
-import { type ContentPreparer, attachContentBundles, loadContentBundle } from './firestore';
+import { answerBundle } from './answerBundle';
+import { type BackendAnswer, type ContentPreparer, attachContentBundles, loadContentBundle } from './firestore';
 
 /** Fetches a text; raises on a network failure or an HTTP error status. */
 export type FetchText = (address: string) => Promise<string>;
@@ -46,11 +51,15 @@ interface Kept {
   readTime: string;
 }
 
-/** What the device folder holds: for which manifest, and the bundle last loaded under each key. */
+/**
+ * What the device folder holds: for which manifest, the bundle last loaded
+ * under each key, and the backend's last answer to each collection read at start.
+ */
 interface KeptIndex {
   manifest: string;
   projectId: string;
   bundles: Partial<Record<BundleKey, Kept>>;
+  answers?: Record<string, Kept>;
 }
 
 export interface ContentBundlesOptions {
@@ -94,6 +103,16 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A short stable name for a collection's kept answer (FNV-1a of its path). */
+function answerFile(path: string): string {
+  let hash = 0x811c9dc5;
+  for (const unit of path) {
+    hash ^= unit.codePointAt(0) ?? 0;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `answer-${hash.toString(16).padStart(8, '0')}.bundle`;
+}
+
 export class ContentBundles implements ContentPreparer {
   private readonly options: Required<Omit<ContentBundlesOptions, 'kept'>> & { kept: TextFileStore | null };
   private manifest: Promise<BundleManifest | null> | null = null;
@@ -103,6 +122,8 @@ export class ContentBundles implements ContentPreparer {
   private loading: Promise<unknown> = Promise.resolve();
   /** Writes to the device folder, one after the other. */
   private writing: Promise<unknown> = Promise.resolve();
+  /** Backend answers on their way to the device folder. */
+  private readonly answering = new Set<Promise<void>>();
 
   constructor(options: ContentBundlesOptions) {
     this.options = { fetchText, freshWaitMs: FRESH_WAIT_MS, ...options, kept: options.kept ?? null };
@@ -129,9 +150,51 @@ export class ContentBundles implements ContentPreparer {
 
   /** Settles when every download, load and write started so far has ended (tests wait on it). */
   async settled(): Promise<void> {
-    await Promise.allSettled([...this.preparing.values()]);
+    await Promise.allSettled([...this.preparing.values(), ...this.answering]);
     await this.loading.catch(() => undefined);
     await this.writing.catch(() => undefined);
+  }
+
+  keepAnswer(collection: readonly string[], answer: Promise<BackendAnswer | null>): void {
+    const { kept, projectId } = this.options;
+    // The web's persistent cache keeps the answer itself.
+    if (!kept) return;
+    const path = collection.join('/');
+    const done = answer
+      .then((documents) => {
+        if (documents === null) return;
+        // As of now: the SDK takes it over a kept publication that is older, and a newer one over it.
+        const readTime = new Date();
+        const text = answerBundle(documents, { projectId, readTime, id: `answer:${path}` });
+        const file = answerFile(path);
+        this.writing = this.writing
+          .then(async () => {
+            const index = await this.readIndex();
+            await kept.write(file, text);
+            index.answers = { ...index.answers, [path]: { file, readTime: readTime.toISOString() } };
+            await this.saveIndex(index);
+          })
+          .catch((error: unknown) => debugLog(`content bundles: the backend's answer not kept: ${reason(error)}`));
+        return this.writing.then(() => undefined);
+      })
+      .catch((error: unknown) => debugLog(`content bundles: the backend's answer not kept: ${reason(error)}`))
+      .finally(() => this.answering.delete(done));
+    this.answering.add(done);
+  }
+
+  /** Loads the backend's kept answers to the collections of `key`, after its kept bundle. */
+  private async loadAnswers(key: BundleKey): Promise<void> {
+    const index = await this.readIndex();
+    for (const [path, answer] of Object.entries(index.answers ?? {})) {
+      if (bundleKeyOf(path.split('/')) !== key) continue;
+      try {
+        const text = await this.options.kept?.read(answer.file);
+        if (text === null || text === undefined) throw new Error('the file is gone');
+        await this.load(text);
+      } catch (error) {
+        debugLog(`content bundles: kept answer ${answer.file} not loaded: ${reason(error)}`);
+      }
+    }
   }
 
   private fetchManifest(): Promise<BundleManifest | null> {
@@ -161,7 +224,12 @@ export class ContentBundles implements ContentPreparer {
         if (text === null) return empty;
         const index = JSON.parse(text) as KeptIndex;
         // Bundles kept for another project or another manifest are not this app's content.
-        if (index.projectId !== projectId || index.manifest !== manifestAddress || typeof index.bundles !== 'object') {
+        if (
+          index.projectId !== projectId ||
+          index.manifest !== manifestAddress ||
+          typeof index.bundles !== 'object' ||
+          !['object', 'undefined'].includes(typeof index.answers)
+        ) {
           return empty;
         }
         return index;
@@ -220,7 +288,13 @@ export class ContentBundles implements ContentPreparer {
   private async prepareKey(key: BundleKey): Promise<boolean> {
     const index = await this.readIndex();
     const kept = index.bundles[key];
-    const keptLoad = kept ? this.loadKept(key, kept) : Promise.resolve(false);
+    // The backend's kept answers load right after the kept bundle, before a fresh one.
+    const keptLoad = kept
+      ? this.loadKept(key, kept).then(async (loaded) => {
+          if (loaded) await this.loadAnswers(key);
+          return loaded;
+        })
+      : Promise.resolve(false);
     const fresh = this.loadFresh(key, kept, keptLoad);
     // A fresh bundle is the answer; a kept one stands in once the fresh one fails or keeps it waiting.
     const keptStandsIn = keptLoad.then(async (loaded) => {
@@ -273,7 +347,7 @@ export class ContentBundles implements ContentPreparer {
     const { kept } = this.options;
     if (!kept) return;
     await kept.write(INDEX_FILE, JSON.stringify(index));
-    const named = new Set(Object.values(index.bundles).map((k) => k?.file));
+    const named = new Set([...Object.values(index.bundles), ...Object.values(index.answers ?? {})].map((k) => k?.file));
     for (const file of await kept.list()) {
       // Bundles no longer named, and what an interrupted write left behind.
       if ((file.endsWith('.bundle') && !named.has(file)) || file.endsWith('.tmp')) await kept.remove(file);

@@ -27,10 +27,18 @@ export interface BundleSource {
   watch?(onBundle: (text: string) => void): () => void;
 }
 
+/** A collection's documents as the backend answered a read: fields by document path. */
+export type BackendAnswer = Record<string, Record<string, unknown>>;
+
 /** Loads the content bundle that holds a collection, for reads to wait on. */
 export interface ContentPreparer {
   /** Settles (never raises) once the bundle is loaded (true) or cannot be (false). */
   prepare(collection: readonly string[]): Promise<boolean>;
+  /**
+   * Keeps what the backend answers to a start-up read of a collection (null: it
+   * did not answer), so that the next start has it although a bundle answered first.
+   */
+  keepAnswer?(collection: readonly string[], answer: Promise<BackendAnswer | null>): void;
 }
 
 let app: FirebaseApp | null = null;

@@ -114,28 +114,53 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | Late> {
 const never = new Promise<never>(() => undefined);
 
 /**
+ * Asks the backend for a collection. Its answer lands in the SDK's cache (on
+ * the web a persistent one), and the content bundles keep it for the next
+ * start on phones, whose cache lasts one run.
+ */
+function askBackend(
+  path: CollectionPath,
+  ref: CollectionReference<DocumentData>,
+): Promise<{ snapshot: QuerySnapshot<DocumentData> } | { error: unknown }> {
+  const answer = getDocs(ref).then(
+    (snapshot) => ({ snapshot }),
+    (error: unknown) => ({ error }),
+  );
+  contentBundles()?.keepAnswer?.(
+    path,
+    answer.then((a) =>
+      'snapshot' in a && !a.snapshot.metadata.fromCache
+        ? Object.fromEntries(a.snapshot.docs.map((d) => [d.ref.path, d.data()]))
+        : null,
+    ),
+  );
+  return answer;
+}
+
+/**
  * The start-up read of a collection from a remote backend. A content bundle
- * that holds the collection answers from the cache as soon as it is loaded:
- * it is the published content, and asking the backend as well would cost a
- * read per start. Otherwise the backend's answer is awaited for `waitMs` (from
- * the start); the cache answers only when the SDK reports the backend
- * unreachable (and no bundle is still on its way) or when the wait is over. A
- * late answer of the backend still lands in the cache (on web a persistent
- * one), so the next start has it.
+ * that holds the collection answers from the cache as soon as it is loaded,
+ * and the backend is asked all the same: an edit made in Firestore outside a
+ * publication then reaches the cache, and so the next start (one read per
+ * start). Otherwise the backend's answer is awaited for `waitMs` (from the
+ * start); the cache answers only when the SDK reports the backend unreachable
+ * (and no bundle is still on its way) or when the wait is over. A late answer
+ * of the backend still lands in the cache, so the next start has it.
  */
 async function readAtStart(
+  path: CollectionPath,
   ref: CollectionReference<DocumentData>,
   bundle: Promise<boolean> | null,
   waitMs: number,
 ): Promise<QuerySnapshot<DocumentData>> {
   const deadline = Date.now() + waitMs;
   const fromCache = () => getDocsFromCache(ref);
-  if (bundle && (await within(bundle, Math.min(BUNDLE_HEAD_START_MS, waitMs))) === true) return fromCache();
+  if (bundle && (await within(bundle, Math.min(BUNDLE_HEAD_START_MS, waitMs))) === true) {
+    void askBackend(path, ref);
+    return fromCache();
+  }
 
-  const server = getDocs(ref).then(
-    (snapshot) => ({ snapshot }),
-    (error: unknown) => ({ error }),
-  );
+  const server = askBackend(path, ref);
   const bundleLoaded = (bundle ?? never).then((loaded) => (loaded ? ('bundle' as const) : never));
   const first = await within(Promise.race([server, bundleLoaded]), deadline - Date.now());
   if (first === 'bundle' || first === LATE) return fromCache();
@@ -155,7 +180,7 @@ export async function readCollection(path: CollectionPath): Promise<ContentDoc[]
   const [first, ...rest] = path;
   const ref = collection(getDb(), first ?? '', ...rest);
   const result = readsRemoteBackend()
-    ? await readAtStart(ref, contentBundles()?.prepare(path) ?? null, SERVER_WAIT_MS)
+    ? await readAtStart(path, ref, contentBundles()?.prepare(path) ?? null, SERVER_WAIT_MS)
     : await getDocs(ref);
   return result.docs.map((d) => new ContentDoc(d));
 }

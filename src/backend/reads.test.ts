@@ -91,7 +91,7 @@ async function coldStart(): Promise<void> {
 test.each`
   bundles     | start                                                                           | path                                                                                                                 | again
   ${'none'}   | ${[{ collection: 'tools', resumed: false }, { collection: G, resumed: false }]} | ${[{ collection: `${G}/sixth_primary/subjects`, resumed: false }, { collection: `${MATH}/lesson`, resumed: false }]} | ${[{ collection: `${G}/sixth_primary/subjects`, resumed: true }]}
-  ${'served'} | ${[{ collection: G, resumed: true }]}                                           | ${[{ collection: `${G}/sixth_primary/subjects`, resumed: true }, { collection: `${MATH}/lesson`, resumed: true }]}   | ${[{ collection: `${G}/sixth_primary/subjects`, resumed: true }]}
+  ${'served'} | ${[{ collection: 'tools', resumed: true }, { collection: G, resumed: true }]}   | ${[{ collection: `${G}/sixth_primary/subjects`, resumed: true }, { collection: `${MATH}/lesson`, resumed: true }]}   | ${[{ collection: `${G}/sixth_primary/subjects`, resumed: true }]}
 `(
   'bundles $bundles: what a cold start, a browse path and a grade opened again ask',
   async ({ bundles, start, path, again }) => {

@@ -9,15 +9,19 @@
  * show at both sides. The slides ride on an endless row of places
  * (carouselTrack.ts): the row's position is one animated value, in slides.
  *
- * It holds still while the pointer is over it or the focus is inside it, and
- * a slide that takes the keyboard's focus moves to the middle: nothing moves
- * under a pupil who is looking at a slide or about to press it.
+ * It holds still while a mouse pointer rests over it or the keyboard's focus
+ * is inside it, and a slide that takes the keyboard's focus moves to the
+ * middle: nothing moves under a pupil who is reading a slide with the mouse or
+ * about to press it with the keyboard. It moves on as soon as either leaves. A
+ * tap or a click holds nothing: the focus it leaves on a slide is not the
+ * keyboard's (in a browser, a focus the keyboard brought is `:focus-visible`).
  */
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  type FocusEvent,
   type GestureResponderHandlers,
   type LayoutChangeEvent,
   PanResponder,
@@ -164,11 +168,11 @@ export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, 
     if (Platform.OS === 'web' && event.nativeEvent.pointerType === 'mouse') track.hold('hover', over);
   };
 
-  const onSlideFocus = (place: number) => {
+  const onSlideFocus = (place: number, event: FocusEvent) => {
     // The browser scrolls the clipped frame to show a focused slide; the slide comes to the middle instead.
     const element = frameElement();
     if (element) element.scrollLeft = 0;
-    track.bringIn(place);
+    if (byKeyboard(event)) track.bringIn(place);
   };
 
   return (
@@ -179,7 +183,9 @@ export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, 
       onLayout={onLayout}
       onPointerEnter={(event) => hover(event, true)}
       onPointerLeave={(event) => hover(event, false)}
-      onFocus={() => track.hold('focus', true)}
+      // A press is no keyboard's: whatever focus it finds or leaves inside holds nothing.
+      onPointerDown={() => track.hold('focus', false)}
+      onFocus={(event) => track.hold('focus', byKeyboard(event))}
       onBlur={(event) => {
         const next = (event.nativeEvent as unknown as { relatedTarget?: unknown }).relatedTarget;
         const inside = next instanceof Node && (frameElement()?.contains(next) ?? false);
@@ -194,7 +200,7 @@ export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, 
                 testID={`slide-at-${place - current}`}
                 aria-hidden={copy}
                 {...(copy ? outOfReach : {})}
-                onFocus={() => onSlideFocus(place)}
+                onFocus={(event) => onSlideFocus(place, event)}
                 style={[
                   styles.slide,
                   {
@@ -214,6 +220,23 @@ export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, 
       </View>
     </View>
   );
+}
+
+/**
+ * Whether a focus came from the keyboard. On phones only a keyboard (or a
+ * remote) moves the focus; a browser also focuses what is tapped or clicked,
+ * and marks the keyboard's focus `:focus-visible`.
+ */
+function byKeyboard(event: FocusEvent): boolean {
+  if (Platform.OS !== 'web') return true;
+  const target = event.target as unknown;
+  if (!(target instanceof Element)) return false;
+  try {
+    return target.matches(':focus-visible');
+  } catch {
+    // A browser without the selector: only a press could tell, so nothing holds.
+    return false;
+  }
 }
 
 /** A second drawing of an item takes no focus on the web either (screen readers skip it already). */

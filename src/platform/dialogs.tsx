@@ -1,9 +1,21 @@
 /**
  * Draws the dialog of dialogStore: a modal over a dimmed backdrop, the card
- * scaling in for a success and sliding in from the left for an error.
+ * scaling in for a success and sliding in from the left for an error. While
+ * it is open, everything behind it is out of reach: no focus, no taps, nothing
+ * for a screen reader (DialogLayer).
  */
-import { type RefObject, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, type RefObject, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewProps,
+} from 'react-native';
 
 import { green500, grey800, grey900, orange500, red500 } from '../model/palette';
 import { withAppFont } from './appText';
@@ -53,14 +65,32 @@ function DialogCard({ dialog, ids, closing }: { dialog: ShownDialog; ids: Dialog
   const look = LOOK[dialog.type];
 
   return (
-    <View style={styles.root} testID="dialog" accessibilityViewIsModal pointerEvents={closing ? 'none' : 'auto'}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={Dialogs.dismiss}
-        accessibilityRole="button"
-        {...spokenLabel('إغلاق')}
-        testID="dialog-backdrop"
-      />
+    <View
+      style={styles.root}
+      testID="dialog"
+      accessibilityViewIsModal
+      onAccessibilityEscape={Dialogs.dismiss}
+      pointerEvents={closing ? 'none' : 'auto'}
+    >
+      {/* A tap beside the card closes it; the keyboard and screen readers have Escape and back instead. */}
+      {Platform.OS === 'web' ? (
+        // No tab stop, and nothing the modal's focus trap could land on: a plain box that takes clicks.
+        <View
+          style={styles.backdrop}
+          aria-hidden
+          testID="dialog-backdrop"
+          {...({ onClick: Dialogs.dismiss } as ViewProps)}
+        />
+      ) : (
+        <Pressable
+          style={styles.backdrop}
+          onPress={Dialogs.dismiss}
+          accessible={false}
+          importantForAccessibility="no"
+          aria-hidden
+          testID="dialog-backdrop"
+        />
+      )}
       <Animated.View style={[styles.card, { width: Math.min(width * 0.85, 400), transform }]}>
         <View style={[styles.badge, { backgroundColor: look.colour }]} testID={`dialog-icon-${dialog.type}`}>
           {/* A picture of the dialog's kind, which its heading already says. */}
@@ -110,8 +140,32 @@ function useAlertDialog(): { ids: DialogText; modal: RefObject<View | null>; onS
   return { ids, modal, onShow: () => setShowings((n) => n + 1) };
 }
 
+const useShownDialog = () => useSyncExternalStore(Dialogs.subscribe, Dialogs.current, Dialogs.current);
+
+/**
+ * What lies behind the dialogs: inert while one is open (in a browser the
+ * `inert` attribute takes it out of the focus order and the accessibility
+ * tree; on phones it is hidden from screen readers), and the dialog host.
+ */
+export function DialogLayer({ children }: { children: ReactNode }) {
+  const open = useShownDialog() !== null;
+  const behind: ViewProps = open
+    ? Platform.OS === 'web'
+      ? ({ inert: true } as ViewProps)
+      : { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' }
+    : {};
+  return (
+    <>
+      <View style={styles.behind} testID="behind-dialogs" {...behind}>
+        {children}
+      </View>
+      <DialogHost />
+    </>
+  );
+}
+
 export function DialogHost() {
-  const dialog = useSyncExternalStore(Dialogs.subscribe, Dialogs.current, Dialogs.current);
+  const dialog = useShownDialog();
   const open = dialog !== null;
   // A closed dialog fades out as it is, named and described to the end, and takes no more taps.
   const [last, setLast] = useState(dialog);
@@ -146,6 +200,7 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  behind: { flex: 1 },
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   card: {

@@ -9,10 +9,11 @@ export const DESIGN_HEIGHT = 690;
 export const MIN_HEIGHT = 700;
 
 /**
- * In a browser the app is drawn in a centred column no wider than this. The
- * widest phones in portrait are about 430 logical pixels wide and tablets
- * start at 600, so 480 takes every phone as it is while a desktop window gets
- * a phone's layout instead of one blown up to its whole width.
+ * In a browser window wider than it is tall the app is drawn in a centred
+ * column no wider than this: the rules would stretch the layout across a
+ * landscape window (400 px tiles, 1280 px rows), while 480 takes every phone
+ * held sideways as it is. A window taller than wide (any phone or tablet in
+ * portrait) is drawn across its whole width, as the rules scale it.
  */
 export const COLUMN_MAX_WIDTH = 480;
 
@@ -22,11 +23,14 @@ export interface FrameSize {
 }
 
 /**
- * The size the app lays itself out in: the window on phones; in a browser the
- * column, as wide as the window up to `COLUMN_MAX_WIDTH` and as high as the window.
+ * The size the app lays itself out in: the window on phones and in a browser
+ * window that is not wider than tall; in a wider one the column, as wide as the
+ * window up to `COLUMN_MAX_WIDTH` and as high as the window.
  */
 export function appFrame(window: FrameSize, inBrowser: boolean): FrameSize {
-  if (!inBrowser || window.width <= COLUMN_MAX_WIDTH) return { width: window.width, height: window.height };
+  const landscape = window.width > window.height;
+  if (!inBrowser || !landscape || window.width <= COLUMN_MAX_WIDTH)
+    return { width: window.width, height: window.height };
   return { width: COLUMN_MAX_WIDTH, height: window.height };
 }
 

@@ -51,8 +51,8 @@ export function BackButton(props: NativeStackHeaderBackProps) {
   );
 }
 
-/** The usual visually hidden box: one pixel, clipped, out of the layout. */
-const unseen = {
+/** The usual visually hidden box: one pixel, clipped, out of the layout (for what only screen readers see). */
+export const unseen = {
   position: 'absolute',
   width: 1,
   height: 1,

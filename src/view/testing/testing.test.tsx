@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DeviceEventEmitter, Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Modal, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Navigator } from '../../platform/navigation';
 import { PreferencesStore } from '../../platform/preferences';
@@ -60,9 +60,11 @@ function answer(texts: string[]): void {
   texts.forEach((text, i) => fireEvent.press(question(i).getByRole('radio', { name: text })));
 }
 
+/** Whether question `i` is drawn red (also while a dialog hides it from screen readers). */
 const isRed = (i: number): boolean =>
-  StyleSheet.flatten(screen.getByTestId(`question-${i}`).props.style as StyleProp<ViewStyle>)?.backgroundColor ===
-  '#F44336';
+  StyleSheet.flatten(
+    screen.getByTestId(`question-${i}`, { includeHiddenElements: true }).props.style as StyleProp<ViewStyle>,
+  )?.backgroundColor === '#F44336';
 const submit = () => fireEvent.press(screen.getByRole('button', SUBMIT));
 
 beforeEach(async () => {
@@ -105,11 +107,25 @@ describe('quiz screen', () => {
   });
 
   it('marks the wrong answers red after a failed grading, then only offers the retake, which starts over', async () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     await openQuiz(0);
     answer(THREE_OF_FOUR);
     submit();
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect([0, 1, 2, 3].map(isRed)).toEqual([false, false, true, false]);
+    // Screen readers hear how many need another look, and each marked question says why it is red.
+    expect(announced.mock.calls).toEqual([['عدد الأسئلة التي تحتاج إلى مراجعة: ١']]);
+    expect(
+      [0, 1, 2].map((i) =>
+        question(i)
+          .getAllByRole('radio')
+          .map((radio) => radio.props.accessibilityHint as unknown),
+      ),
+    ).toEqual([
+      [undefined, undefined, undefined, undefined],
+      [undefined, undefined, undefined],
+      ['إجابة غير صحيحة، راجع هذا السؤال', 'إجابة غير صحيحة، راجع هذا السؤال', 'إجابة غير صحيحة، راجع هذا السؤال'],
+    ]);
 
     fireEvent.press(question(2).getByRole('radio', { name: 'three' }));
     submit();
@@ -119,6 +135,11 @@ describe('quiz screen', () => {
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
     expect([0, 1, 2, 3].some(isRed)).toBe(false);
+    expect(
+      question(2)
+        .getAllByRole('radio')
+        .map((radio) => radio.props.accessibilityHint as unknown),
+    ).toEqual([undefined, undefined, undefined]);
 
     answer(RIGHT);
     submit();
@@ -144,7 +165,7 @@ describe('quiz screen', () => {
 
   test.each`
     way                            | close
-    ${'a tap outside it'}          | ${() => fireEvent.press(screen.getByTestId('dialog-backdrop'))}
+    ${'a tap outside it'}          | ${() => fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }))}
     ${"the phone's back button"}   | ${() => act(() => DeviceEventEmitter.emit('hardwareBackPress'))}
     ${"the modal's close request"} | ${() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')}
   `('closing the success dialog by $way only closes it; the next back leaves the quiz', async ({ close }) => {
@@ -157,6 +178,24 @@ describe('quiz screen', () => {
     expect(topScreen()).toBe('Testing');
     await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
     await waitFor(() => expect(topScreen()).toBe('SingleLisen'));
+  });
+
+  it('while a dialog is open, leaves only the dialog to screen readers: the quiz behind and the backdrop are hidden', async () => {
+    await openQuiz();
+    submit();
+    expect(screen.getByText('يجب الاجابه')).toBeTruthy();
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    expect(screen.queryByText('1. 2 + 3')).toBeNull();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string)).toEqual([
+      'اعادة الاختبار',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'اعادة الاختبار' }));
+    expect(
+      question(0)
+        .getAllByRole('radio')
+        .map((radio) => radio.props.accessibilityLabel as string),
+    ).toHaveLength(4);
+    expect(screen.getByText('1. 2 + 3')).toBeTruthy();
   });
 
   it('advances the progress store on a pass', async () => {

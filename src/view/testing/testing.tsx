@@ -1,11 +1,26 @@
 /**
  * The quiz: the lesson's questions with their options shuffled, graded against
  * the lesson's pass mark. A pass runs the progress rule and shows the success
- * dialog; a fail marks the wrong answers in red until the pupil retakes.
+ * dialog; a fail marks the wrong answers in red until the pupil retakes, and
+ * tells screen readers which questions are wrong and how many.
+ *
+ * Each question's options are a radio group: in a browser the group is one
+ * stop of the keyboard (its chosen option, or its first), the arrow keys move
+ * through it and choose, and Space or Enter chooses the option in focus.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useId, useMemo, useReducer, useState } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  type PressableProps,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { chapterKeyOf, prepareQuiz, useChapterWalk } from '../../controller/session';
 import { Funct } from '../../func/func';
@@ -24,12 +39,12 @@ import {
 } from '../../model/lesson';
 import { orange500, red500 } from '../../model/palette';
 import { MaterialCommunityIcons } from '../../platform/icons';
-import { spokenLabel } from '../../platform/language';
+import { spokenLabel, textLanguage } from '../../platform/language';
 import { debugLog } from '../../platform/log';
 import { Navigator, type RootStackParamList } from '../../platform/navigation';
 import { h, sp, windowSize } from '../../platform/scale';
 import { EdgeInsets, HelpWidget } from '../help_widget';
-import { UnseenScreenTitle } from '../screenTitle';
+import { UnseenScreenTitle, unseen } from '../screenTitle';
 import {
   type RandomGenerator,
   checkIsAllSelceted,
@@ -49,6 +64,19 @@ const SUBMIT_LABEL = 'اختر الان';
 const QUIZ_TITLE = 'الاختبار';
 /** A check box's usual size, drawn 1.3 times as large. */
 const CHECK_SIZE = 18 * 1.3;
+/** Said of a question marked wrong by a failed grading. */
+export const WRONG_NOTE = 'إجابة غير صحيحة، راجع هذا السؤال';
+
+/** Said after a failed grading: how many questions were answered wrong. */
+export function wrongCountNote(count: number): string {
+  return `عدد الأسئلة التي تحتاج إلى مراجعة: ${arabicDigits(count)}`;
+}
+
+function arabicDigits(value: number): string {
+  return String(value).replace(/[0-9]/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
+}
+
+const inBrowser = Platform.OS === 'web';
 
 export interface TestingArgs {
   model: LessonModel;
@@ -112,6 +140,11 @@ export class _TestingState {
     this.setState();
   }
 
+  /** How many questions the last grading found wrong. */
+  wrongCount(): number {
+    return this.results.filter((right) => !right).length;
+  }
+
   retake = (): void => {
     clearChoices(this.itemList);
     this.results = [];
@@ -145,11 +178,14 @@ export class _TestingState {
         this.markPassed();
         Funct.showDielog(null, outcome.score);
         return;
-      case 'failed':
+      case 'failed': {
         this.results = outcome.results;
         debugLog(outcome.value);
         this.setState();
+        // Browsers read it from the quiz's live region.
+        if (!inBrowser) AccessibilityInfo.announceForAccessibility(wrongCountNote(this.wrongCount()));
         return;
+      }
     }
   };
 }
@@ -201,6 +237,7 @@ function Quiz({ args }: { args: TestingArgs }) {
     <View style={styles.screen} testID="testing">
       <QuizBackdrop />
       <UnseenScreenTitle text={QUIZ_TITLE} />
+      <WrongCount count={state.wrongCount()} />
       {HelpWidget.sizedB(20)}
       {/* Questions are built as they scroll into view: a long quiz opens as fast as a short one. */}
       <FlatList
@@ -229,18 +266,60 @@ function Quiz({ args }: { args: TestingArgs }) {
   );
 }
 
+/** A browser's live region saying how many questions a failed grading marked (phones are told by an announcement). */
+function WrongCount({ count }: { count: number }) {
+  if (!inBrowser) return null;
+  const note = count > 0 ? wrongCountNote(count) : '';
+  return (
+    <View style={unseen} aria-live="polite" testID="wrong-count">
+      <Text {...textLanguage(note)}>{note}</Text>
+    </View>
+  );
+}
+
+type Step = 1 | -1 | 'first' | 'last';
+const STEPS: Record<string, Step> = {
+  ArrowDown: 1,
+  ArrowRight: 1,
+  ArrowUp: -1,
+  ArrowLeft: -1,
+  Home: 'first',
+  End: 'last',
+};
+
 function QuestionItem({ state, question, index }: { state: _TestingState; question: unknown; index: number }) {
   const headingId = useId();
+  const noteId = useId();
+  const optionViews = useRef(new Map<number, View>());
   if (!isMap(question)) return null;
   const options = questionOptions(question);
   const wrong = state.results.length > 0 && state.results[index] === false;
   const check = questionCheck(question);
   const heading = `${index + 1}. ${questionTitle(question)}`;
+  // The positions of the options drawn (an empty text takes no row); the keyboard's stop is the chosen one, or the first.
+  const drawn = options.flatMap((option, j) => (optionText(option) === '' ? [] : [j]));
+  const stop = check !== null && drawn.includes(check) ? check : drawn[0];
+  const choose = (j: number) => state.choose(question, j);
+  const move = (from: number, step: Step) => {
+    const at = drawn.indexOf(from);
+    const to =
+      step === 'first' ? drawn[0] : step === 'last' ? drawn.at(-1) : drawn[(at + step + drawn.length) % drawn.length];
+    if (to === undefined) return;
+    choose(to);
+    optionViews.current.get(to)?.focus();
+  };
+  // A browser reads the group's state and description; phones' screen readers stop on the options, which say it.
+  const marked = wrong && inBrowser ? ({ 'aria-invalid': true, 'aria-describedby': noteId } as object) : {};
   return HelpWidget.padding(
     <View style={[styles.question, wrong && styles.wrong]} testID={`question-${index}`}>
       <View nativeID={headingId}>
         {HelpWidget.text(heading, { style: { color: '#ffffff', fontWeight: '700', fontSize: sp(18) } })}
       </View>
+      {wrong && inBrowser ? (
+        <Text nativeID={noteId} style={unseen} {...textLanguage(WRONG_NOTE)}>
+          {WRONG_NOTE}
+        </Text>
+      ) : null}
       {HelpWidget.padding(
         // One group of choices per question, named by its heading.
         <View
@@ -248,10 +327,28 @@ function QuestionItem({ state, question, index }: { state: _TestingState; questi
           testID="options"
           role="radiogroup"
           aria-labelledby={headingId}
-          {...(Platform.OS === 'web' ? {} : spokenLabel(heading))}
+          {...(inBrowser ? {} : spokenLabel(heading))}
+          {...marked}
         >
           {options.map((option, j) => (
-            <OptionRow key={j} text={optionText(option)} ticked={check === j} onTap={() => state.choose(question, j)} />
+            <OptionRow
+              key={j}
+              text={optionText(option)}
+              ticked={check === j}
+              wrong={wrong}
+              onTap={() => choose(j)}
+              keyboardStop={j === stop}
+              onKey={(key) => {
+                if (key === ' ') choose(j);
+                else if (STEPS[key] !== undefined) move(j, STEPS[key]);
+                else return false;
+                return true;
+              }}
+              ref={(view) => {
+                if (view) optionViews.current.set(j, view);
+                else optionViews.current.delete(j);
+              }}
+            />
           ))}
         </View>,
         EdgeInsets.only({ left: 30, right: 30 }),
@@ -261,10 +358,46 @@ function QuestionItem({ state, question, index }: { state: _TestingState; questi
   );
 }
 
-function OptionRow({ text, ticked, onTap }: { text: string; ticked: boolean; onTap: () => void }) {
+interface OptionRowProps {
+  text: string;
+  ticked: boolean;
+  /** Its question was marked wrong by the last grading. */
+  wrong: boolean;
+  onTap: () => void;
+  /** The option the keyboard reaches its question at. */
+  keyboardStop: boolean;
+  /** A key pressed on the option; true when it was the group's to handle. */
+  onKey: (key: string) => boolean;
+  ref: (view: View | null) => void;
+}
+
+/** What react-native-web gives a pressable beyond React Native's own props: its keys. */
+interface KeyHandling {
+  onKeyDown?: (event: { key: string; preventDefault(): void }) => void;
+}
+
+function OptionRow({ text, ticked, wrong, onTap, keyboardStop, onKey, ref }: OptionRowProps) {
   if (text === '') return null;
+  const keyboard: PressableProps & KeyHandling = inBrowser
+    ? {
+        tabIndex: keyboardStop ? 0 : -1,
+        onKeyDown: (event) => {
+          // Handled here, the key neither scrolls the page nor presses again.
+          if (onKey(event.key)) event.preventDefault();
+        },
+      }
+    : {};
   return (
-    <Pressable onPress={onTap} role="radio" aria-checked={ticked} {...spokenLabel(text)} style={styles.option}>
+    <Pressable
+      ref={ref}
+      onPress={onTap}
+      role="radio"
+      aria-checked={ticked}
+      {...spokenLabel(text)}
+      {...(wrong && !inBrowser ? { accessibilityHint: WRONG_NOTE } : {})}
+      {...keyboard}
+      style={styles.option}
+    >
       <View style={[styles.circle, ticked && styles.circleTicked]}>
         {ticked ? <MaterialCommunityIcons name="check" size={CHECK_SIZE - 6} color="#000000" /> : null}
       </View>
