@@ -211,15 +211,15 @@ function loadContent(file: string, io: Io): LoadedContent | null {
   }
 }
 
-function report(findings: readonly Finding[], io: Io): void {
-  for (const finding of findings) io.out(formatFinding(finding));
+function report(file: string, findings: readonly Finding[], io: Io): void {
+  for (const finding of findings) io.out(formatFinding(finding, file));
 }
 
 /** Loads and validates; null (after reporting) when the content must not be used. */
 function loadValid(file: string, io: Io, refusal: string): ContentFile | null {
   const loaded = loadContent(file, io);
   if (!loaded) return null;
-  report(loaded.findings, io);
+  report(file, loaded.findings, io);
   if (hasErrors(loaded.findings)) {
     io.err(`${refusal}: ${summarise(loaded.findings)} in ${file}`);
     return null;
@@ -232,7 +232,7 @@ function runValidate(args: Args, io: Io): number {
   const loaded = loadContent(file, io);
   if (!loaded) return EXIT_FAILED;
   const { content, findings } = loaded;
-  report(findings, io);
+  report(file, findings, io);
   io.out(`${file}: ${documentCount(Object.keys(content.documents).length)}, ${summarise(findings)}`);
   return hasErrors(findings) ? EXIT_FAILED : EXIT_OK;
 }

@@ -190,7 +190,7 @@ describe('publish and export on an emulator', () => {
     const refused = await run('publish', bad, '--yes');
     expect(refused.code).toBe(1);
     expect(refused.lines).toEqual([
-      `error  ${G}/extra  id: id "other" differs from the document key "extra": the next screen reads "other"`,
+      `${bad}:1:25661: error  ${G}/extra  id: id "other" differs from the document key "extra": the next screen reads "other"`,
       `nothing published: 1 error, 0 warnings in ${bad}`,
     ]);
     expect((await exported(run)).documents).toEqual({});
