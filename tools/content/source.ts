@@ -136,20 +136,43 @@ function isDocumentPath(path: string): boolean {
   return segments.length >= 2 && segments.length % 2 === 0 && segments.every((s) => s.length > 0);
 }
 
-/** Syntax errors in Arabic, by the start of their English reason. */
-const SYNTAX_IN_ARABIC: [RegExp, string][] = [
-  [/^a "[}\]]" is missing/, 'قوس إغلاق ناقص'],
-  [/is a comma missing/, 'فاصلة ناقصة'],
-  [/^the file ends before/, 'الملف مقطوع: ينتهي قبل إغلاق قوس'],
-  [/^comments are not allowed/, 'التعليقات غير مسموحة في JSON'],
-  [/^a comma before/, 'فاصلة زائدة قبل قوس الإغلاق'],
-  [/double quotes/, 'الأسماء والنصوص تُكتب بين علامتي تنصيص مزدوجتين " "'],
-  [/^a text is not closed/, 'نص لم تُغلق علامة تنصيصه'],
+/** Syntax errors in Arabic, by their English reason. */
+const SYNTAX_IN_ARABIC: [RegExp, (match: RegExpExecArray) => string][] = [
+  [
+    /^a "[}\]]" is missing: the [{[] of line (\d+), column (\d+)/,
+    (m) => `قوس إغلاق ناقص: القوس المفتوح في السطر ${m[1]}، العمود ${m[2]} لم يُغلق قبل هذا`,
+  ],
+  [/is a comma missing/, () => 'فاصلة ناقصة بين قيمتين'],
+  [/^the file ends before/, () => 'الملف مقطوع: ينتهي قبل أن يُغلق قوس'],
+  [/^comments are not allowed/, () => 'التعليقات غير مسموحة في JSON'],
+  [/^a comma before/, () => 'فاصلة زائدة قبل قوس الإغلاق'],
+  [/not single quotes/, () => 'تُكتب الأسماء والنصوص بين علامتي تنصيص مزدوجتين " " لا مفردتين'],
+  [/^expected a name/, () => 'المتوقع هنا اسم حقل بين علامتي تنصيص " "'],
+  [/^a text is not closed/, () => 'نص لم تُغلق علامة تنصيصه'],
+  [/lower case/, () => 'تُكتب true و false و null بأحرف صغيرة'],
 ];
 
 function syntaxInArabic(reason: string, at: Position): string {
-  const words = SYNTAX_IN_ARABIC.find(([pattern]) => pattern.test(reason))?.[1] ?? 'خطأ في صياغة JSON';
+  let words = 'خطأ في صياغة JSON';
+  for (const [pattern, arabic] of SYNTAX_IN_ARABIC) {
+    const match = pattern.exec(reason);
+    if (match) {
+      words = arabic(match);
+      break;
+    }
+  }
   return `${words} (السطر ${at.line}، العمود ${at.column})`;
+}
+
+/** Encoding problems in Arabic, by their English message. */
+function encodingInArabic(message: string): string {
+  if (message.startsWith('the file is cut short'))
+    return 'الملف مقطوع: ينتهي في منتصف حرف، فآخره ناقص؛ استرجعه أو احفظه من جديد';
+  if (message.includes('UTF-16')) return 'الملف محفوظ بترميز UTF-16: احفظه بترميز UTF-8';
+  if (message.includes('Windows Arabic') || message.includes('ISO Arabic'))
+    return 'الملف محفوظ بترميز عربي قديم: احفظه بترميز UTF-8';
+  if (message.includes('pasted there')) return 'في الملف نص بترميز آخر لُصق فيه: أعد كتابته';
+  return 'الملف ليس بترميز UTF-8: احفظه بترميز UTF-8';
 }
 
 function parse(text: string): ParsedJson {
@@ -246,7 +269,9 @@ export function readContent(bytes: Uint8Array): LoadedContent {
   try {
     text = decodeContentBytes(bytes);
   } catch (error) {
-    if (error instanceof EncodingError) throw new ContentFileProblem(error.message);
+    if (error instanceof EncodingError) {
+      throw new ContentFileProblem(error.message, [], undefined, encodingInArabic(error.message));
+    }
     throw error;
   }
   return readContentText(text);

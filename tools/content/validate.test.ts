@@ -7,7 +7,7 @@ import { SHAPES } from '../../src/content/schema';
 import { contentFaults } from '../../test-support/contentFaults';
 import { main } from './cli';
 import { silentProgress } from './progress';
-import { readContentText } from './source';
+import { checkContentText, readContentText } from './source';
 import { type Finding, formatFinding, validateContent } from './validate';
 
 const G = 'schoolـgrade';
@@ -358,5 +358,69 @@ describe('validation of a large file', () => {
     ]);
     expect(minified.findings).toHaveLength(3201);
     expect(minified.ms).toBeLessThan(indented.ms * 3 + 500);
+  });
+});
+
+describe('checking a text as an editor types', () => {
+  const text = `{"documents": {
+  "${G}/g1": {"name": "الصف الأول", "id": "g1", "order_by": 1},
+  "${G}/g1/subjects/math": {"name": "الرياضيات", "id": "math", "order_by": 1, "more": {"ads": []}},
+  "${CHAPTER}": {"id": "c1", "title": "الكسور", "order_by": 1, "lesson": [
+    {"title": "الجمع", "url": "https://youtu.be/kR7bH2pQx1A", "calculator": "50",
+     "qus": [{"title": "1 + 1", "qus": ["2", "3"], "check": 10}, {"title": "2 + 2", "qus": ["4", "5"], "check": 0}]}
+  ]}
+}}`;
+
+  it('gives each finding its place in the file, as a path, a line and column, and in both languages', () => {
+    const { findings } = checkContentText(text);
+    expect(findings).toEqual([
+      {
+        path: CHAPTER,
+        field: 'lesson[0].qus[1].check',
+        severity: 'error',
+        rule: 'check-unanswered',
+        message: 'check is 0, must be 10: the question starts answered',
+        messageAr: 'قيمة check هي 0 ويجب أن تكون 10: يبدأ السؤال مُجابًا',
+        location: ['documents', CHAPTER, 'lesson', 0, 'qus', 1, 'check'],
+        place: 'lesson 1 "الجمع" › question 2 › check',
+        placeAr: 'الصف «الصف الأول» › المادة «الرياضيات» › الفصل «الكسور» › الدرس 1 «الجمع» › السؤال 2 › check',
+        line: 6,
+        column: 104,
+      },
+      {
+        path: 'tools',
+        field: '',
+        severity: 'warning',
+        rule: 'no-configuration',
+        message: 'no configuration document: the app has no colours, background or audio',
+        messageAr: 'لا يوجد مستند إعدادات: يعمل التطبيق بلا ألوان ولا خلفية ولا صوت',
+        location: ['documents', 'tools'],
+        place: '',
+        placeAr: 'tools',
+        line: 1,
+        column: 15,
+      },
+    ]);
+  });
+
+  it('makes a text that cannot be read one finding at its place', () => {
+    expect(checkContentText(text.replace('"order_by": 1},\n  "', '"order_by": 1}\n  "'))).toEqual({
+      content: null,
+      findings: [
+        {
+          path: '',
+          field: '',
+          severity: 'error',
+          rule: 'unreadable',
+          message: `not valid JSON at line 2, column 71: expected "," or "}" after this value (is a comma missing?), found "${G}/g1/subj… on line 3`,
+          messageAr: 'فاصلة ناقصة بين قيمتين (السطر 2، العمود 71)',
+          location: [],
+          place: '',
+          placeAr: 'الملف',
+          line: 2,
+          column: 71,
+        },
+      ],
+    });
   });
 });
