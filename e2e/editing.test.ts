@@ -52,7 +52,7 @@ test('a broken save shows editors a notice over the last good content, and the f
     const withErrors = await notice.innerText();
     assert.match(
       withErrors,
-      /content\.json: 1 error, 0 warnings; first: error {2}schoolـgrade\/fourth_middle {2}name:/,
+      /content\.json: 1 error, 0 warnings; first: error {2}school\[ـ U\+0640\]grade\/fourth_middle {2}name:/,
     );
     // How many, and the first ones in Arabic at their place by the content's own names.
     assert.ok(withErrors.startsWith('في ملف المحتوى أخطاء (الأخطاء: 1، التنبيهات: 0)\n'), withErrors);

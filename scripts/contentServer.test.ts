@@ -115,7 +115,7 @@ describe('the development content server', () => {
       expect(withErrors.tag).not.toBe(first.tag);
       expect(withErrors.problem).toEqual({
         kind: 'errors',
-        text: 'content.json: 3 errors, 0 warnings; first: error  schoolـgrade/sixth_primary  order_by: required field "order_by" is missing (expected sort key): the grade is left out of its list',
+        text: 'content.json: 3 errors, 0 warnings; first: error  school[ـ U+0640]grade/sixth_primary  order_by: required field "order_by" is missing (expected sort key): the grade is left out of its list',
         countAr: 'الأخطاء: 3، التنبيهات: 0',
         firstAr: [
           'خطأ في الصف «الصف السادس الابتدائي» › order_by: الحقل المطلوب «order_by» غير موجود (المتوقع مفتاح ترتيب): لا يظهر الصف في قائمته',

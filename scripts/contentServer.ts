@@ -21,6 +21,7 @@ import { buildBundle } from '../src/content/bundle';
 import { CONTENT_PROBLEM_HEADER, type ContentProblem, NOTICE_FINDINGS } from '../src/backend/contentProblem';
 import { EMBEDDED_PROJECT_ID } from '../src/backend/settings';
 import { fileErrorText } from '../tools/content/files';
+import { visibleName } from '../tools/content/place';
 import { ContentFileProblem, readContent } from '../tools/content/source';
 import { type Finding, formatFinding, formatFindingInArabic, hasErrors, summarise } from '../tools/content/validate';
 import { acceptedEncodings } from './precompress';
@@ -97,7 +98,8 @@ export function createContentServer(file: string, options: ContentServerOptions 
         firstError?.severity === 'error'
           ? {
               kind: 'errors',
-              text: `${name}: ${summarise(findings)}; first: ${formatFinding(firstError)}`,
+              // The tatweel of the grades' collection is invisible in most fonts: it is written out.
+              text: `${name}: ${summarise(findings)}; first: ${visibleName(formatFinding(firstError))}`,
               countAr: countInArabic(findings),
               firstAr: errorsFirst.slice(0, NOTICE_FINDINGS).map(formatFindingInArabic),
             }

@@ -27,6 +27,7 @@ import {
   type RemoteDocuments,
   type Target,
   TargetError,
+  checkConnection,
   closeTarget,
   commitWrites,
   openTarget,
@@ -34,6 +35,7 @@ import {
   readContentTree,
   readDocuments,
 } from './remote';
+import { LockHeldError, type PublishLock, publisherName, takeLock } from './lock';
 import { ContentFileProblem, type LoadedContent, loadContentFile } from './source';
 import { type Finding, formatFinding, hasErrors, summarise, validateContent } from './validate';
 import type { Unrepresentable } from './values';
@@ -342,11 +344,25 @@ function backUp(remote: Remote, target: Target, args: Args, io: Io): void {
   io.out(`to undo this publish: npm run content -- publish ${backup.file} --prune${project}`);
 }
 
-/** Writes the plan's documents to the project. */
-async function commit(target: Target, plan: Plan, io: Io): Promise<void> {
+const megabytes = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
+
+/** Writes the plan's documents to the project, while this publish holds the lock. */
+async function commit(target: Target, plan: Plan, lock: PublishLock, io: Io): Promise<void> {
   const started = Date.now();
   const writing = io.progress('writing');
-  await commitWrites(target.db, plan.writes, writing);
+  await commitWrites(target.db, plan.writes, writing, {
+    stop: () => {
+      const holder = lock.lost();
+      return holder ? `the publish lock was taken over by ${holder}` : null;
+    },
+    committed: ({ batch, batches, writes, bytes, totalBytes }) => {
+      if (batches > 1) {
+        io.out(
+          `  written ${batch} of ${batches} batches: ${writes} of ${plan.writes.length} writes, ${megabytes(bytes)} of ${megabytes(totalBytes)} MB`,
+        );
+      }
+    },
+  });
   writing.stop();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   io.out(
@@ -361,7 +377,18 @@ async function runPublish(args: Args, io: Io): Promise<number> {
   const prune = args.flags.has('--prune');
   const apply = args.flags.has('--yes');
   const target = openTarget(args.options.get('--project'), io.env);
+  let lock: PublishLock | null = null;
   try {
+    await checkConnection(target, io.env);
+    if (apply) {
+      try {
+        lock = await takeLock(target.db, publisherName(io.env));
+      } catch (error) {
+        if (!(error instanceof LockHeldError)) throw error;
+        io.err(`refused: ${error.message}; nothing written`);
+        return EXIT_FAILED;
+      }
+    }
     // Writing needs the whole tree too: the backup holds it, so that publishing it with --prune undoes this.
     const remote = await readRemote(target, content, prune || apply, io);
     const plan = planPublish(content, remote.documents, prune);
@@ -391,9 +418,10 @@ async function runPublish(args: Args, io: Io): Promise<number> {
 
     // The writing steps, in order: nothing is written before the backup is saved.
     backUp(remote, target, args, io);
-    await commit(target, plan, io);
+    await commit(target, plan, lock as PublishLock, io);
     return await publishBundles(target, content, args, io);
   } finally {
+    await lock?.release().catch(() => undefined);
     await closeTarget(target);
   }
 }
@@ -406,6 +434,7 @@ async function runExport(args: Args, io: Io): Promise<number> {
   }
   const target = openTarget(args.options.get('--project'), io.env);
   try {
+    await checkConnection(target, io.env);
     const reading = io.progress('reading');
     const remote = await readContentTree(target.db, reading);
     reading.stop();
@@ -504,5 +533,7 @@ if (require.main === module) {
   process.on('uncaughtException', fail);
   main(process.argv.slice(2), io).then((code) => {
     process.exitCode = code;
+    // A client still retrying a request that was given up on would keep the process alive.
+    setTimeout(() => process.exit(code), 1_000).unref();
   }, fail);
 }
