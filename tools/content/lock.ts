@@ -71,24 +71,38 @@ const isAlreadyExists = (error: unknown): boolean =>
   (error as { code?: number }).code === ALREADY_EXISTS || /already exists/i.test(String((error as Error).message));
 
 async function attempt(db: Firestore, ref: DocumentReference, owner: string, token: string): Promise<void> {
-  await db.runTransaction(async (tx) => {
-    const snapshot = await tx.get(ref);
-    const fields = { owner, token, since: Timestamp.now() };
-    if (!snapshot.exists) {
-      tx.create(ref, fields);
-      return;
-    }
-    const updated = snapshot.updateTime ?? snapshot.readTime;
-    const age = snapshot.readTime.toMillis() - updated.toMillis();
-    if (age < STALE_MS) {
-      const since = snapshot.get('since');
-      throw new LockHeldError(
-        String(snapshot.get('owner') ?? 'another publish'),
-        since instanceof Timestamp ? since.toDate() : updated.toDate(),
-      );
-    }
-    tx.update(ref, fields, { lastUpdateTime: updated });
-  });
+  await db.runTransaction(
+    async (tx) => {
+      const snapshot = await tx.get(ref);
+      const fields = { owner, token, since: Timestamp.now() };
+      if (!snapshot.exists) {
+        tx.create(ref, fields);
+        return;
+      }
+      const updated = snapshot.updateTime ?? snapshot.readTime;
+      const age = snapshot.readTime.toMillis() - updated.toMillis();
+      if (age < STALE_MS) {
+        const since = snapshot.get('since');
+        throw new LockHeldError(
+          String(snapshot.get('owner') ?? 'another publish'),
+          since instanceof Timestamp ? since.toDate() : updated.toDate(),
+        );
+      }
+      tx.update(ref, fields, { lastUpdateTime: updated });
+    },
+    { maxAttempts: 1 },
+  );
+}
+
+/** The holder named by the lock document as it stands, when someone other than `token` holds it. */
+async function holder(ref: DocumentReference, token: string): Promise<LockHeldError | null> {
+  const snapshot = await ref.get();
+  if (!snapshot.exists || snapshot.get('token') === token) return null;
+  const since = snapshot.get('since');
+  return new LockHeldError(
+    String(snapshot.get('owner') ?? 'another publish'),
+    since instanceof Timestamp ? since.toDate() : (snapshot.updateTime ?? snapshot.readTime).toDate(),
+  );
 }
 
 /** Takes the project's publish lock, or raises LockHeldError naming who holds it. */
@@ -100,8 +114,12 @@ export async function takeLock(db: Firestore, owner: string): Promise<PublishLoc
       await attempt(db, ref, owner, token);
       break;
     } catch (error) {
-      // Another publish created the lock between this one's read and its write: read it again.
-      if (!isAlreadyExists(error) || tries >= 3) throw error;
+      if (error instanceof LockHeldError || tries >= 3) throw error;
+      // Another publish took the lock between this one's read and its write (the backend refuses the
+      // create, or aborts the transaction): the lock names it. Any other failure is tried again.
+      const held = await holder(ref, token);
+      if (held) throw held;
+      if (!isAlreadyExists(error) && (error as { code?: number }).code === undefined) throw error;
     }
   }
 
