@@ -10,15 +10,16 @@
  *
  * `npm run content -- --help` and `npm run content -- VERB --help` say more.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 
 import { buildBundle } from '../../src/content/bundle';
 import type { ContentFile } from '../../src/content/contentFile';
 import { EMBEDDED_PROJECT_ID } from '../../src/backend/settings';
-import { saveBackup, contentOfRemote } from './backup';
+import { contentOfRemote, contentText, fileStamp, saveBackup, saveNew } from './backup';
 import { BundleFolderError, describeFolder, serverReadTime, writeBundleFolder } from './bundleFolder';
 import { CredentialsError } from './credentials';
-import { WriteError, isSameFile, writeAtomically } from './files';
+import { WriteError, fileErrorText, isSameFile, writeAtomically } from './files';
 import { type Plan, deletionRisk, planPublish } from './plan';
 import { formatPlan } from './planText';
 import { type Progress, terminalProgress } from './progress';
@@ -218,7 +219,7 @@ function report(file: string, findings: readonly Finding[], io: Io): void {
 }
 
 /** Loads and validates; null (after reporting) when the content must not be used. */
-function loadValid(file: string, io: Io, refusal: string): ContentFile | null {
+function loadValid(file: string, io: Io, refusal: string): LoadedContent | null {
   const loaded = loadContent(file, io);
   if (!loaded) return null;
   report(file, loaded.findings, io);
@@ -226,7 +227,7 @@ function loadValid(file: string, io: Io, refusal: string): ContentFile | null {
     io.err(`${refusal}: ${summarise(loaded.findings)} in ${file}`);
     return null;
   }
-  return loaded.content;
+  return loaded;
 }
 
 function runValidate(args: Args, io: Io): number {
@@ -245,7 +246,7 @@ function runBundle(args: Args, io: Io): number {
     io.err(`error  ${out} is the content file itself: name another file for the bundle`);
     return EXIT_FAILED;
   }
-  const content = loadValid(file, io, 'no bundle written');
+  const content = loadValid(file, io, 'no bundle written')?.content;
   if (!content) return EXIT_FAILED;
   const projectId = args.options.get('--project') ?? EMBEDDED_PROJECT_ID;
   const text = buildBundle(content, { projectId, readTime: new Date() });
@@ -262,7 +263,7 @@ function runBundles(args: Args, io: Io): number {
     io.err(`error  ${problem ?? 'name the project the app reads: --project ID or GOOGLE_CLOUD_PROJECT'}`);
     return EXIT_USAGE;
   }
-  const content = loadValid(file, io, 'no bundles written');
+  const content = loadValid(file, io, 'no bundles written')?.content;
   if (!content) return EXIT_FAILED;
   io.out(describeFolder(dir, writeBundleFolder(dir, content, { projectId, readTime: new Date() })));
   return EXIT_OK;
@@ -335,9 +336,9 @@ function reportLost(path: string, lost: readonly Unrepresentable[], io: Io, wher
 }
 
 /** Saves what the project holds before anything is written, and says how to undo the publish. */
-function backUp(remote: Remote, target: Target, args: Args, io: Io): void {
+function backUp(remote: Remote, target: Target, args: Args, io: Io, contentFile: string): void {
   const dir = args.options.get('--backup-dir') ?? 'backups';
-  const backup = saveBackup(remote.documents, dir, target.projectId ?? 'project', new Date());
+  const backup = saveBackup(remote.documents, dir, target.projectId ?? 'project', new Date(), contentFile);
   for (const { path, lost } of backup.lost) reportLost(path, lost, io, ' of the backup');
   io.out(`backup of ${target.describe()} saved to ${backup.file} (${documentCount(backup.documents)})`);
   const project = target.projectId ? ` --project ${target.projectId}` : '';
@@ -345,6 +346,32 @@ function backUp(remote: Remote, target: Target, args: Args, io: Io): void {
 }
 
 const megabytes = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
+
+/**
+ * Once the project holds a backup again: the content file the backup was taken
+ * for is written as the backup holds it, after a copy of the file as it stands
+ * is saved beside the backups.
+ */
+function putBack(file: string, content: ContentFile, args: Args, io: Io): void {
+  const text = contentText(content);
+  let current: Buffer;
+  try {
+    current = readFileSync(file);
+  } catch (error) {
+    io.err(
+      `the project is put back, but ${file} could not be read (${fileErrorText(error)}): export the project into it`,
+    );
+    return;
+  }
+  if (current.toString('utf8') === text) {
+    io.out(`${file} already holds this content`);
+    return;
+  }
+  const dir = args.options.get('--backup-dir') ?? 'backups';
+  const copy = saveNew(dir, `${basename(file).replace(/\.json$/i, '')}-before-undo-${fileStamp(new Date())}`, current);
+  writeAtomically(file, text);
+  io.out(`put ${file} back as the project now holds it; the file as it stood is saved in ${copy}`);
+}
 
 /** Writes the plan's documents to the project, while this publish holds the lock. */
 async function commit(target: Target, plan: Plan, lock: PublishLock, io: Io): Promise<void> {
@@ -372,10 +399,20 @@ async function commit(target: Target, plan: Plan, lock: PublishLock, io: Io): Pr
 
 async function runPublish(args: Args, io: Io): Promise<number> {
   const [file = ''] = args.positional;
-  const content = loadValid(file, io, 'nothing published');
-  if (!content) return EXIT_FAILED;
+  const loaded = loadValid(file, io, 'nothing published');
+  if (!loaded) return EXIT_FAILED;
+  const { content, backup: restoring } = loaded;
   const prune = args.flags.has('--prune');
   const apply = args.flags.has('--yes');
+  // Publishing a backup puts back the content file it was taken for, so that its next publish does not undo this.
+  const contentFile = restoring?.file ?? resolve(file);
+  if (restoring && apply && !existsSync(restoring.file)) {
+    io.err(
+      `refused: ${file} is the backup taken when ${restoring.file} was published, and that file is not there: ` +
+        `restore it first, so that it is put back with the project (or remove the "backup" entry from ${file} to put back the project alone); nothing written`,
+    );
+    return EXIT_FAILED;
+  }
   const target = openTarget(args.options.get('--project'), io.env);
   let lock: PublishLock | null = null;
   try {
@@ -394,9 +431,16 @@ async function runPublish(args: Args, io: Io): Promise<number> {
     const plan = planPublish(content, remote.documents, prune);
     io.out(`publish ${file} to ${target.describe()}`);
     for (const line of formatPlan(plan)) io.out(line);
+    if (restoring && !apply) {
+      io.out(
+        `with --yes, ${restoring.file} is put back too, as this backup holds it (the file as it stands is saved first)`,
+      );
+    }
     if (plan.writes.length === 0) {
       io.out('nothing to write: the project already holds this content');
-      return apply ? await publishBundles(target, content, args, io) : EXIT_OK;
+      if (!apply) return EXIT_OK;
+      if (restoring) putBack(restoring.file, content, args, io);
+      return await publishBundles(target, content, args, io);
     }
     const { wrongCount, needsCount } = checkDeletions(plan, remote, args);
     if (wrongCount) {
@@ -417,8 +461,9 @@ async function runPublish(args: Args, io: Io): Promise<number> {
     }
 
     // The writing steps, in order: nothing is written before the backup is saved.
-    backUp(remote, target, args, io);
+    backUp(remote, target, args, io, contentFile);
     await commit(target, plan, lock as PublishLock, io);
+    if (restoring) putBack(restoring.file, content, args, io);
     return await publishBundles(target, content, args, io);
   } finally {
     await lock?.release().catch(() => undefined);

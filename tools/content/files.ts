@@ -45,12 +45,13 @@ export class WriteError extends Error {
  * file whole, and a failed one leaves no temporary file behind. Errors name
  * `path`, not the temporary name. With `exclusive`, an existing file is not replaced.
  */
-export function writeAtomically(path: string, text: string, options: { exclusive?: boolean } = {}): void {
+export function writeAtomically(path: string, text: string | Uint8Array, options: { exclusive?: boolean } = {}): void {
   const temporary = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
   try {
     const fd = openSync(temporary, 'w');
     try {
-      writeSync(fd, text);
+      if (typeof text === 'string') writeSync(fd, text);
+      else writeSync(fd, text);
       fsyncSync(fd);
     } finally {
       closeSync(fd);

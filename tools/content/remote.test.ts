@@ -1,5 +1,5 @@
 import { Firestore, GeoPoint, Timestamp } from '@google-cloud/firestore';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -71,7 +71,9 @@ describe('publish and export on an emulator', () => {
     const published = await run('publish', demoPath, '--yes');
     expect(published.code).toBe(0);
     expect(published.lines.at(-2)).toMatch(/^published: 36 created, 0 changed, 0 deleted in /);
-    expect(published.lines.at(-1)).toMatch(/^bundles in \S+ for project p-roundtrip: the root and 3 grades \(4 new\)/);
+    expect(published.lines.at(-1)).toMatch(
+      /^bundles in \S+ for project p-roundtrip: the root and 3 grades \(4 new: a first manifest\)/,
+    );
 
     const back = await exported(run);
     expect(back).toEqual(demo);
@@ -173,10 +175,45 @@ describe('publish and export on an emulator', () => {
     expect(confirmed.lines).toContain(
       `backup of project p-guard on the emulator at ${emulator.host} saved to ${backup} (36 documents)`,
     );
-    expect(JSON.parse(readFileSync(backup, 'utf8'))).toEqual(demo);
+    expect(JSON.parse(readFileSync(backup, 'utf8'))).toEqual({
+      backup: { project: 'p-guard', taken: expect.stringMatching(/^\d{4}-\d\d-\d\dT/), file: onlyConfiguration },
+      ...demo,
+    });
     expect(Object.keys((await exported(run)).documents)).toEqual(['tools/main']);
-    expect((await run('publish', backup, '--prune', '--yes')).code).toBe(0);
+
+    // The undo puts back the project and the content file that was published, saving the file as it stood first.
+    const published = readFileSync(onlyConfiguration, 'utf8');
+    const asked = await run('publish', backup, '--prune');
+    expect(asked.lines.at(-2)).toBe(
+      `with --yes, ${onlyConfiguration} is put back too, as this backup holds it (the file as it stands is saved first)`,
+    );
+    const undone = await run('publish', backup, '--prune', '--yes');
+    expect(undone.code).toBe(0);
+    const putBack = undone.lines.find((l) => l.startsWith('put '));
+    const [, copy = ''] = /the file as it stood is saved in (\S+)$/.exec(putBack ?? '') ?? [];
+    expect(putBack).toBe(
+      `put ${onlyConfiguration} back as the project now holds it; the file as it stood is saved in ${copy}`,
+    );
+    expect(copy).toMatch(/\/backups\/content-\d+-before-undo-[\dT-]+Z\.json$/);
+    expect(readFileSync(copy, 'utf8')).toBe(published);
+    expect(undone.lines.at(-1)).toContain(
+      '(4 new: root changed, grade middle_first new, grade middle_third new, grade sixth_primary new, 4 old removed)',
+    );
+    expect(JSON.parse(readFileSync(onlyConfiguration, 'utf8'))).toEqual(demo);
     expect(await exported(run)).toEqual(demo);
+    // Published again, the file that was put back changes nothing.
+    expect(planLine((await run('publish', onlyConfiguration, '--prune')).lines)).toBe(
+      'plan: 0 to create, 0 to change, 0 to delete, 36 unchanged',
+    );
+
+    // A backup whose content file is gone is refused: it names the file to restore.
+    rmSync(onlyConfiguration);
+    expect(await run('publish', backup, '--prune', '--yes')).toEqual({
+      code: 1,
+      lines: [
+        `refused: ${backup} is the backup taken when ${onlyConfiguration} was published, and that file is not there: restore it first, so that it is put back with the project (or remove the "backup" entry from ${backup} to put back the project alone); nothing written`,
+      ],
+    });
 
     // A small share of the grades tree goes without a count.
     expect((await run('publish', without(...chapters.slice(0, 3)), '--prune', '--yes')).lines.at(-2)).toMatch(

@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 
 import { type ContentFile, type FieldMap, type JsonValue } from '../../src/content/contentFile';
 import { isMap, describe } from '../../src/model/fields';
+import type { BackupRecord } from './backup';
 import { EncodingError, decodeContentBytes } from './decode';
 import { fileErrorText } from './files';
 import {
@@ -44,9 +45,19 @@ export interface LoadedContent {
   content: ContentFile;
   /** What reading found (keys written twice, entries that are not documents), then the validator's findings. */
   findings: Finding[];
+  /** A backup says what it is a backup of (see backup.ts). */
+  backup?: BackupRecord;
 }
 
-const TOP_LEVEL_KEYS = ['documents'];
+const TOP_LEVEL_KEYS = ['documents', 'backup'];
+
+function backupRecord(value: unknown): BackupRecord | undefined {
+  if (!isMap(value)) return undefined;
+  const { project, taken, file } = value;
+  return typeof project === 'string' && typeof taken === 'string' && typeof file === 'string' && file !== ''
+    ? { project, taken, file }
+    : undefined;
+}
 const EXCERPT_WIDTH = 80;
 
 /** The line at `at`, cut to a window around the column, with a caret under it. */
@@ -260,7 +271,8 @@ export function readContentText(text: string): LoadedContent {
     const at = found[i]?.at;
     return at ? { ...finding, line: at.line, column: at.column } : finding;
   });
-  return { content, findings: [...reading, ...validateContent(content, { locate })] };
+  const backup = backupRecord(raw.backup);
+  return { content, findings: [...reading, ...validateContent(content, { locate })], ...(backup ? { backup } : {}) };
 }
 
 /** Reads the bytes of a content file: its documents, with what reading found. */
