@@ -308,7 +308,7 @@ const cases: BadFile[] = [
     name: 'nesting that would overflow the stack',
     bytes: withGrade(`    "schoolـgrade/g1": { "deep": ${'['.repeat(100_000)}${']'.repeat(100_000)} }`),
     lines: [
-      `error  ${F}: too deeply nested at line 10, column 95: more than 64 levels of { and [ inside each other, at documents.schoolـgrade/g1.deep[0][0][0]…[0][0]`,
+      `${F}:10:95: error  too deeply nested at line 10, column 95: more than 64 levels of { and [ inside each other, at documents.schoolـgrade/g1.deep[0][0][0]…[0][0]`,
       `  10 | …${'['.repeat(80)}…`,
       `     | ${' '.repeat(41)}^`,
     ],
@@ -329,7 +329,7 @@ const cases: BadFile[] = [
     name: 'a closing brace missing',
     bytes: GOOD.replace('"0xFFE3F2FD"\n    },', '"0xFFE3F2FD"\n'),
     lines: [
-      `error  ${F}: not valid JSON at line 10, column 5: a "}" is missing: the { of line 3, column 19 is not closed before this, found "schoolـgrade/g1"`,
+      `${F}:10:5: error  not valid JSON at line 10, column 5: a "}" is missing: the { of line 3, column 19 is not closed before this, found "schoolـgrade/g1"`,
       '  10 |     "schoolـgrade/g1": { "name": "الصف الأول", "id": "g1", "order_by": 1 }',
       '     |     ^',
     ],
@@ -338,7 +338,7 @@ const cases: BadFile[] = [
     name: 'a closing brace missing before a bracket',
     bytes: CHAPTER_FILE.replace('"check": 10 }\n          ]\n        },', '"check": 10 \n          ]\n        },'),
     lines: [
-      `error  ${F}: not valid JSON at line 21, column 11: a "}" is missing: the { of line 20, column 13 is not closed before this, found "]"`,
+      `${F}:21:11: error  not valid JSON at line 21, column 11: a "}" is missing: the { of line 20, column 13 is not closed before this, found "]"`,
       '  21 |           ]',
       '     |           ^',
     ],
@@ -354,7 +354,7 @@ const cases: BadFile[] = [
     name: 'a comma missing at the end of a line',
     bytes: GOOD.replace('"/media/bg.jpg",', '"/media/bg.jpg"'),
     lines: [
-      `error  ${F}: not valid JSON at line 4, column 31: expected "," or "}" after this value (is a comma missing?), found "audio" on line 5`,
+      `${F}:4:31: error  not valid JSON at line 4, column 31: expected "," or "}" after this value (is a comma missing?), found "audio" on line 5`,
       '  4 |       "image": "/media/bg.jpg"',
       '    |                               ^',
     ],
@@ -363,7 +363,7 @@ const cases: BadFile[] = [
     name: 'a comma before a closing brace',
     bytes: GOOD.replace('"0xFFE3F2FD"', '"0xFFE3F2FD",'),
     lines: [
-      `error  ${F}: not valid JSON at line 9, column 5: a comma before "}" is not allowed in JSON`,
+      `${F}:9:5: error  not valid JSON at line 9, column 5: a comma before "}" is not allowed in JSON`,
       '  9 |     },',
       '    |     ^',
     ],
@@ -372,7 +372,7 @@ const cases: BadFile[] = [
     name: 'a file cut short',
     bytes: GOOD.slice(0, GOOD.indexOf('"order_by": 1') + 13),
     lines: [
-      `error  ${F}: not valid JSON at line 10, column 73: the file ends before the { of line 10, column 24 is closed (is the file cut short?)`,
+      `${F}:10:73: error  not valid JSON at line 10, column 73: the file ends before the { of line 10, column 24 is closed (is the file cut short?)`,
       '  10 |     "schoolـgrade/g1": { "name": "الصف الأول", "id": "g1", "order_by": 1',
       '     |                                                                         ^',
     ],
@@ -381,7 +381,7 @@ const cases: BadFile[] = [
     name: 'names in single quotes',
     bytes: GOOD.replace('"image"', "'image'"),
     lines: [
-      `error  ${F}: not valid JSON at line 4, column 7: names are written in double quotes, not single quotes, found "'image'"`,
+      `${F}:4:7: error  not valid JSON at line 4, column 7: names are written in double quotes, not single quotes, found "'image'"`,
       '  4 |       \'image\': "/media/bg.jpg",',
       '    |       ^',
     ],
@@ -390,7 +390,7 @@ const cases: BadFile[] = [
     name: 'a comment',
     bytes: GOOD.replace('"documents": {', '"documents": { // the live curriculum'),
     lines: [
-      `error  ${F}: not valid JSON at line 2, column 18: comments are not allowed in JSON`,
+      `${F}:2:18: error  not valid JSON at line 2, column 18: comments are not allowed in JSON`,
       '  2 |   "documents": { // the live curriculum',
       '    |                  ^',
     ],
@@ -399,7 +399,7 @@ const cases: BadFile[] = [
     name: 'a no-break space before a name',
     bytes: GOOD.replace('      "audio"', '      \u00a0"audio"'),
     lines: [
-      `error  ${F}: not valid JSON at line 5, column 7: expected a name in double quotes, found U+00A0 (a no-break space)`,
+      `${F}:5:7: error  not valid JSON at line 5, column 7: expected a name in double quotes, found U+00A0 (a no-break space)`,
       '  5 |       \u00a0"audio": "/media/a.wav",',
       '    |       ^',
     ],

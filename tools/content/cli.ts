@@ -208,7 +208,11 @@ function loadContent(file: string, io: Io): LoadedContent | null {
     return loadContentFile(file);
   } catch (error) {
     if (!(error instanceof ContentFileProblem)) throw error;
-    io.err(`error  ${file}: ${error.message}`);
+    io.err(
+      error.at
+        ? `${file}:${error.at.line}:${error.at.column}: error  ${error.message}`
+        : `error  ${file}: ${error.message}`,
+    );
     for (const line of error.excerpt) io.err(line);
     return null;
   }
@@ -378,8 +382,8 @@ async function commit(target: Target, plan: Plan, lock: PublishLock, io: Io): Pr
   const started = Date.now();
   const writing = io.progress('writing');
   await commitWrites(target.db, plan.writes, writing, {
-    stop: () => {
-      const holder = lock.lost();
+    stop: async () => {
+      const holder = await lock.check();
       return holder ? `the publish lock was taken over by ${holder}` : null;
     },
     committed: ({ batch, batches, writes, bytes, totalBytes }) => {

@@ -61,8 +61,8 @@ export function publisherName(env: Environment): string {
 
 export interface PublishLock {
   owner: string;
-  /** Set when the lock was found taken over: writing must stop. */
-  lost(): string | null;
+  /** Who took the lock over, when someone did (writing must then stop); null while this publish holds it. */
+  check(): Promise<string | null>;
   release(): Promise<void>;
 }
 
@@ -70,7 +70,13 @@ const ALREADY_EXISTS = 6;
 const isAlreadyExists = (error: unknown): boolean =>
   (error as { code?: number }).code === ALREADY_EXISTS || /already exists/i.test(String((error as Error).message));
 
-async function attempt(db: Firestore, ref: DocumentReference, owner: string, token: string): Promise<void> {
+async function attempt(
+  db: Firestore,
+  ref: DocumentReference,
+  owner: string,
+  token: string,
+  staleMs: number,
+): Promise<void> {
   await db.runTransaction(
     async (tx) => {
       const snapshot = await tx.get(ref);
@@ -81,7 +87,7 @@ async function attempt(db: Firestore, ref: DocumentReference, owner: string, tok
       }
       const updated = snapshot.updateTime ?? snapshot.readTime;
       const age = snapshot.readTime.toMillis() - updated.toMillis();
-      if (age < STALE_MS) {
+      if (age < staleMs) {
         const since = snapshot.get('since');
         throw new LockHeldError(
           String(snapshot.get('owner') ?? 'another publish'),
@@ -105,13 +111,16 @@ async function holder(ref: DocumentReference, token: string): Promise<LockHeldEr
   );
 }
 
-/** Takes the project's publish lock, or raises LockHeldError naming who holds it. */
-export async function takeLock(db: Firestore, owner: string): Promise<PublishLock> {
+/**
+ * Takes the project's publish lock, or raises LockHeldError naming who holds it.
+ * `staleMs`: how long a lock must have gone without renewal to be taken over.
+ */
+export async function takeLock(db: Firestore, owner: string, staleMs = STALE_MS): Promise<PublishLock> {
   const ref = db.doc(LOCK_PATH);
   const token = randomUUID();
   for (let tries = 1; ; tries += 1) {
     try {
-      await attempt(db, ref, owner, token);
+      await attempt(db, ref, owner, token, staleMs);
       break;
     } catch (error) {
       if (error instanceof LockHeldError || tries >= 3) throw error;
@@ -142,7 +151,12 @@ export async function takeLock(db: Firestore, owner: string): Promise<PublishLoc
 
   return {
     owner,
-    lost: () => lostTo,
+    async check() {
+      if (lostTo) return lostTo;
+      const snapshot = await ref.get();
+      if (snapshot.get('token') !== token) lostTo = String(snapshot.get('owner') ?? 'nobody');
+      return lostTo;
+    },
     async release() {
       clearInterval(timer);
       await db.runTransaction(async (tx) => {

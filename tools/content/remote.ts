@@ -339,7 +339,7 @@ export function batchesOf(writes: readonly Write[]): { writes: Write[]; bytes: n
 
 export interface CommitOptions {
   /** Asked before each commit: a reason to stop writing, or null. */
-  stop?: () => string | null;
+  stop?: () => Promise<string | null>;
   /** Told after each commit. */
   committed?: (progress: { batch: number; batches: number; writes: number; bytes: number; totalBytes: number }) => void;
 }
@@ -360,7 +360,7 @@ export async function commitWrites(
   let done = 0;
   let bytes = 0;
   for (const [index, chunk] of batches.entries()) {
-    const reason = options.stop?.();
+    const reason = await options.stop?.();
     if (reason) throw new TargetError(`writing stopped after ${done} of ${writes.length} writes: ${reason}`);
     const batch = db.batch();
     for (const write of chunk.writes) {
