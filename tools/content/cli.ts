@@ -86,7 +86,8 @@ const VERBS: Record<string, Verb> = {
 Checks FILE: UTF-8 text, JSON syntax (with the line and column of a mistake), keys written twice,
 then every document against the content layout (collection names, required fields and their types,
 id equal to the key, order_by, colours, addresses, video links, pass marks, quiz questions) and
-against what Firestore can store. Prints one line per finding, "SEVERITY  PATH  FIELD: message".
+against what Firestore can store. Prints one line per finding, "FILE:LINE:COLUMN: SEVERITY  PATH  PLACE: message",
+the place counted as editors count (lesson 1 "title" › question 2 › check).
 Errors break what pupils see or cannot be stored; warnings are probably mistakes.
 Exit status: 0 without errors (warnings allowed), 1 with errors or when FILE cannot be read, 2 wrong usage.`,
   },
@@ -126,7 +127,10 @@ ${EXIT_STATUS}`,
 Checks FILE as validate does, compares it with the project and prints the plan: documents to create,
 to change (each changed field with its stored and its new value) and to delete. Without --yes
 nothing is written. Before writing, it saves what the project holds to a backup file and prints its
-name; publishing that file with --prune puts the project back as it was.
+name; publishing that file with --prune puts the project back as it was, and puts back the content
+file that was published (saving it as it stands first). One publish at a time: a publish holds the
+project's lock while it writes, and another one meanwhile is refused with the name of who publishes
+(TILMARA_PUBLISHER, or the user and machine).
   --yes              write the plan
   --prune            also delete the documents of tools and of the grades tree that FILE lacks
   --delete N         confirms that the plan deletes N documents; needed when it deletes more than

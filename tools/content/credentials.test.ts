@@ -192,6 +192,11 @@ describe('the first contact with the project', () => {
           '--project',
           'demo-try',
         ),
+        runWith(
+          { GOOGLE_APPLICATION_CREDENTIALS: write('no-project.json', keyText({ ...key, project_id: '' })) },
+          'export',
+          join(dir, 'x.json'),
+        ),
       ]);
       expect(results.map(({ code, stdout, stderr }) => ({ code, stdout, stderr }))).toEqual([
         {
@@ -209,6 +214,11 @@ describe('the first contact with the project', () => {
           code: 1,
           stdout: '',
           stderr: `error  no answer from project demo-try on the emulator at 127.0.0.1:${silentPort} within 3 s: check that FIRESTORE_EMULATOR_HOST names a Firestore emulator\n`,
+        },
+        {
+          code: 1,
+          stdout: '',
+          stderr: 'error  the key file names no project: name it with --project ID or GOOGLE_CLOUD_PROJECT\n',
         },
       ]);
       // Node starting the tool takes a second or two of these.

@@ -83,6 +83,9 @@ export function openTarget(project: string | undefined, env: Environment): Targe
       if (keyProblem) throw new TargetError(keyProblem);
       projectId = key.projectId;
     }
+    // Without one the SDK would ask the cloud metadata server, and wait, far from any cloud machine.
+    if (!projectId)
+      throw new TargetError('the key file names no project: name it with --project ID or GOOGLE_CLOUD_PROJECT');
   }
   const db = new Firestore({
     ...(projectId ? { projectId } : {}),

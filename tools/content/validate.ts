@@ -544,14 +544,14 @@ function checkVideos(path: string, fields: ContentMap, out: Collector): void {
       seen.set(entry.url, i);
       return;
     }
-    const name = (n: number): string => {
-      const title = (fields.lesson as unknown[])[n];
+    const title = (n: number): string => {
+      const entry = (fields.lesson as unknown[])[n];
       const text =
-        isMap(title) && (typeof title.title === 'string' || typeof title.title === 'number') ? title.title : '';
-      return text === '' ? `lesson ${n + 1}` : `lesson ${n + 1} "${text}"`;
+        isMap(entry) && (typeof entry.title === 'string' || typeof entry.title === 'number') ? entry.title : '';
+      return String(text);
     };
-    const nameAr = (n: number): string =>
-      name(n).replace(/^lesson (\d+)(?: "(.*)")?$/, (_, k, t) => (t ? `الدرس ${k} «${t}»` : `الدرس ${k}`));
+    const name = (n: number): string => `lesson ${n + 1}${title(n) ? ` "${title(n)}"` : ''}`;
+    const nameAr = (n: number): string => `الدرس ${n + 1}${title(n) ? ` «${title(n)}»` : ''}`;
     out.add(
       path,
       ['lesson', i, 'url'],
