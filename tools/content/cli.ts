@@ -441,7 +441,9 @@ async function runPublish(args: Args, io: Io): Promise<number> {
     for (const line of formatPlan(plan)) io.out(line);
     if (restoring && !apply) {
       io.out(
-        `with --yes, ${restoring.file} is put back too, as this backup holds it (the file as it stands is saved first)`,
+        existsSync(restoring.file)
+          ? `with --yes, ${restoring.file} is put back too, as this backup holds it (the file as it stands is saved first)`
+          : `${restoring.file}, whose publish this backup was taken before, is not there: restore it before --yes`,
       );
     }
     if (plan.writes.length === 0) {
