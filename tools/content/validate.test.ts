@@ -8,7 +8,7 @@ import { contentFaults } from '../../test-support/contentFaults';
 import { main } from './cli';
 import { silentProgress } from './progress';
 import { checkContentText, readContentText } from './source';
-import { type Finding, formatFinding, validateContent } from './validate';
+import { type Finding, formatFinding, utf8Length, validateContent } from './validate';
 
 const G = 'schoolـgrade';
 const SUBJECT = `${G}/g1/subjects/math`;
@@ -422,5 +422,38 @@ describe('checking a text as an editor types', () => {
         },
       ],
     });
+  });
+});
+
+describe('checking in a browser', () => {
+  /** The modules a file imports, followed through relative imports (type-only imports leave no code). */
+  function moduleGraph(start: string): Map<string, string> {
+    const seen = new Map<string, string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      const text = readFileSync(file, 'utf8');
+      seen.set(file, text);
+      for (const [, spec = ''] of text.matchAll(/^import (?!type )[^;]*? from '([^']+)';/gms)) {
+        if (spec.startsWith('.')) visit(`${join(file, '..', spec)}.ts`);
+        else seen.set(spec, '');
+      }
+    };
+    visit(start);
+    return seen;
+  }
+
+  it('needs nothing of Node to check a text', () => {
+    const graph = moduleGraph(join(__dirname, 'contentText.ts'));
+    expect([...graph.keys()].filter((name) => name.startsWith('node:') || /^(fs|path|os|util)$/.test(name))).toEqual(
+      [],
+    );
+    expect([...graph.entries()].filter(([, text]) => /\bBuffer\.|\bprocess\./.test(text)).map(([f]) => f)).toEqual([]);
+    expect(graph.has(join(__dirname, 'validate.ts'))).toBe(true);
+  });
+
+  it('counts UTF-8 bytes as Node does', () => {
+    for (const text of ['', 'abc', 'الصف', 'ـ', '😀 and ☃', '\ud800 lone', 'end \udc00']) {
+      expect([text, utf8Length(text)]).toEqual([text, Buffer.byteLength(text, 'utf8')]);
+    }
   });
 });

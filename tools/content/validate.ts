@@ -218,7 +218,22 @@ function checkShape(
   }
 }
 
-const utf8 = (text: string): number => Buffer.byteLength(text, 'utf8');
+/** Bytes of a text in UTF-8, a lone surrogate as the three bytes of its replacement (browsers have no Buffer). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+const utf8 = utf8Length;
 
 const EDGE = /^[\s\u200b-\u200f\u061c\ufeff]|[\s\u200b-\u200f\u061c\ufeff]$/u;
 
