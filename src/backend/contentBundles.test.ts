@@ -264,7 +264,7 @@ describe('publish, then the app', () => {
     writeFileSync(file, JSON.stringify(edited));
     const republished = await publish(file, folder);
     expect(republished.code).toBe(0);
-    expect(republished.lines.at(-1)).toMatch(/: the root and 3 grades \(1 new\)/);
+    expect(republished.lines.at(-1)).toMatch(/: the root and 3 grades \(1 new: grade middle_first changed\)/);
     jest.restoreAllMocks();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await freshProcess();

@@ -33,23 +33,48 @@ export function contentOfRemote(remote: RemoteDocuments): { content: ContentFile
 /** `2026-12-03T09-41-07-512Z`: sortable, and a valid file name everywhere. */
 const stamp = (time: Date): string => time.toISOString().replace(/[:.]/g, '-');
 
-/** Writes the backup into `dir` under a new name; never replaces a file. */
-export function saveBackup(remote: RemoteDocuments, dir: string, project: string, time: Date): Backup {
-  const { content, lost } = contentOfRemote(remote);
-  const text = `${JSON.stringify(content, null, 2)}\n`;
+/**
+ * What a backup says about itself, beside its documents: the project, when it
+ * was taken, and the content file whose publish it was taken before. Publishing
+ * the backup puts that file back too, so that the next publish does not bring
+ * back what the backup undid.
+ */
+export interface BackupRecord {
+  project: string;
+  taken: string;
+  /** The content file being published, as an absolute path. */
+  file: string;
+}
+
+/** The text of a content file holding these documents, as backups and exports write it. */
+export const contentText = (content: ContentFile): string => `${JSON.stringify(content, null, 2)}\n`;
+
+/** Writes a file into `dir` under a new name built from `base`; never replaces a file. */
+export function saveNew(dir: string, base: string, text: string | Uint8Array): string {
   try {
     mkdirSync(dir, { recursive: true });
   } catch (error) {
     throw new WriteError(dir, error);
   }
-  const base = `${project.replace(/[^a-z0-9-]/g, '-')}-${stamp(time)}`;
   for (let n = 1; ; n += 1) {
     const file = join(dir, n === 1 ? `${base}.json` : `${base}-${n}.json`);
     try {
       writeAtomically(file, text, { exclusive: true });
-      return { file, documents: remote.size, lost };
+      return file;
     } catch (error) {
       if (!(error instanceof WriteError && error.code === 'EEXIST') || n >= 20) throw error;
     }
   }
 }
+
+/** Writes the backup into `dir` under a new name; never replaces a file. */
+export function saveBackup(remote: RemoteDocuments, dir: string, project: string, time: Date, file?: string): Backup {
+  const { content, lost } = contentOfRemote(remote);
+  const record: BackupRecord | null = file ? { project, taken: time.toISOString(), file } : null;
+  const text = `${JSON.stringify(record ? { backup: record, ...content } : content, null, 2)}\n`;
+  const saved = saveNew(dir, `${project.replace(/[^a-z0-9-]/g, '-')}-${stamp(time)}`, text);
+  return { file: saved, documents: remote.size, lost };
+}
+
+/** `2026-12-03T09-41-07-512Z`, for names of saved copies. */
+export const fileStamp = stamp;

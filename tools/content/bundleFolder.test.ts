@@ -146,7 +146,7 @@ describe('bundle folder', () => {
     const demoPath = join(__dirname, '../../content/demo.json');
     expect(await main(['bundles', demoPath, join(work, 'good'), '--project', PROJECT], io)).toBe(0);
     expect(lines).toEqual([
-      `bundles in ${join(work, 'good')} for project ${PROJECT}: the root and 3 grades (4 new); serve the folder and point EXPO_PUBLIC_CONTENT_BUNDLES at its manifest.json`,
+      `bundles in ${join(work, 'good')} for project ${PROJECT}: the root and 3 grades (4 new: a first manifest); serve the folder and point EXPO_PUBLIC_CONTENT_BUNDLES at its manifest.json`,
     ]);
     expect(manifestOf(join(work, 'good')).projectId).toBe(PROJECT);
 

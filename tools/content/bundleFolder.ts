@@ -151,6 +151,10 @@ export interface BundleFolderResult {
   /** Files written by this run (unchanged bundles keep theirs). */
   written: string[];
   removed: string[];
+  /** Why each new bundle was made: "root changed", "grade g7 new" (no earlier manifest: empty). */
+  why: string[];
+  /** Whether the folder held an earlier manifest of this project. */
+  hadManifest: boolean;
 }
 
 function readPrevious(dir: string, projectId: string): BundleManifest | null {
@@ -240,6 +244,7 @@ export function writeBundleFolder(dir: string, content: ContentFile, options: Bu
   mkdirSync(dir, { recursive: true });
   const previous = readPrevious(dir, projectId);
   const written: string[] = [];
+  const why: string[] = [];
   const entries = new Map<BundleKey, BundleEntry>();
 
   for (const group of groupContent(content)) {
@@ -268,6 +273,8 @@ export function writeBundleFolder(dir: string, content: ContentFile, options: Bu
     if (before && text === beforeText) {
       entry = before;
     } else {
+      const name = group.key === 'root' ? 'root' : `grade ${group.key.slice('grade:'.length)}`;
+      if (previous) why.push(`${name} ${before ? 'changed' : 'new'}`);
       text = build(options.readTime);
       entry = {
         file: fileName(group.key, text),
@@ -300,7 +307,7 @@ export function writeBundleFolder(dir: string, content: ContentFile, options: Bu
   if (previous) for (const e of [previous.root, ...Object.values(previous.grades)]) keep.add(e.file);
   const removed = readdirSync(dir).filter((name) => OUR_FILE.test(name) && !keep.has(name));
   for (const name of removed) rmSync(join(dir, name), { force: true });
-  return { manifest, written, removed };
+  return { manifest, written, removed, why, hadManifest: previous !== null };
 }
 
 /** One line for the editor: what the folder now serves and what this run changed. */
@@ -308,9 +315,12 @@ export function describeFolder(dir: string, result: BundleFolderResult): string 
   const grades = Object.keys(result.manifest.grades).length;
   const bundles = result.written.filter((f) => f.endsWith('.bundle')).length;
   const removed = result.removed.length ? `, ${result.removed.length} old removed` : '';
+  // Unchanged bundles keep their files: each new one says what made it.
+  const shown = result.why.slice(0, 6).join(', ') + (result.why.length > 6 ? ', …' : '');
+  const reasons = !result.hadManifest ? (bundles > 0 ? ': a first manifest' : '') : shown ? `: ${shown}` : '';
   return (
     `bundles in ${dir} for project ${result.manifest.projectId}: the root and ${grades} grade${grades === 1 ? '' : 's'}` +
-    ` (${bundles} new${removed}); serve the folder and point EXPO_PUBLIC_CONTENT_BUNDLES at its ${MANIFEST_FILE}`
+    ` (${bundles} new${reasons}${removed}); serve the folder and point EXPO_PUBLIC_CONTENT_BUNDLES at its ${MANIFEST_FILE}`
   );
 }
 

@@ -16,17 +16,17 @@
  *
  * `npm run content -- --help` and `npm run content -- VERB --help` say more.
  */
-import { existsSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 
 import { buildBundle } from '../../src/content/bundle';
 import type { ContentFile } from '../../src/content/contentFile';
 import { EMBEDDED_PROJECT_ID } from '../../src/backend/settings';
-import { saveBackup, contentOfRemote } from './backup';
+import { contentOfRemote, contentText, fileStamp, saveBackup, saveNew } from './backup';
 import { BundleFolderError, describeFolder, serverReadTime, writeBundleFolder } from './bundleFolder';
 import { CredentialsError } from './credentials';
-import { formatPublication, listPublications, notePublication, publisherName } from './history';
-import { WriteError, isSameFile, writeAtomically } from './files';
+import { formatPublication, listPublications, notePublication } from './history';
+import { WriteError, fileErrorText, isSameFile, writeAtomically } from './files';
 import { type Plan, deletionRisk, planPublish } from './plan';
 import { formatPlan } from './planText';
 import { type Progress, terminalProgress } from './progress';
@@ -35,6 +35,7 @@ import {
   type RemoteDocuments,
   type Target,
   TargetError,
+  checkConnection,
   closeTarget,
   commitWrites,
   openTarget,
@@ -43,6 +44,7 @@ import {
   readDocuments,
 } from './remote';
 import { QUESTIONS_EXPORT_HELP, QUESTIONS_IMPORT_HELP, runQuestionsExport, runQuestionsImport } from './questionsCli';
+import { LockHeldError, type PublishLock, publisherName, takeLock } from './lock';
 import { ContentFileProblem, type LoadedContent, loadContentFile } from './source';
 import { type Finding, formatFinding, hasErrors, summarise, validateContent } from './validate';
 import type { Unrepresentable } from './values';
@@ -98,7 +100,8 @@ const VERBS: Record<string, Verb> = {
 Checks FILE: UTF-8 text, JSON syntax (with the line and column of a mistake), keys written twice,
 then every document against the content layout (collection names, required fields and their types,
 id equal to the key, order_by, colours, addresses, video links, pass marks, quiz questions) and
-against what Firestore can store. Prints one line per finding, "SEVERITY  PATH  FIELD: message".
+against what Firestore can store. Prints one line per finding, "FILE:LINE:COLUMN: SEVERITY  PATH  PLACE: message",
+the place counted as editors count (lesson 1 "title" › question 2 › check).
 Errors break what pupils see or cannot be stored; warnings are probably mistakes.
 Exit status: 0 without errors (warnings allowed), 1 with errors or when FILE cannot be read, 2 wrong usage.`,
   },
@@ -138,7 +141,10 @@ ${EXIT_STATUS}`,
 Checks FILE as validate does, compares it with the project and prints the plan: documents to create,
 to change (each changed field with its stored and its new value) and to delete. Without --yes
 nothing is written. Before writing, it saves what the project holds to a backup file and prints its
-name; publishing that file with --prune puts the project back as it was.
+name; publishing that file with --prune puts the project back as it was, and puts back the content
+file that was published (saving it as it stands first). One publish at a time: a publish holds the
+project's lock while it writes, and another one meanwhile is refused with the name of who publishes
+(TILMARA_PUBLISHER, or the user and machine).
   --yes              write the plan
   --prune            also delete the documents of tools and of the grades tree that FILE lacks
   --delete N         confirms that the plan deletes N documents; needed when it deletes more than
@@ -249,26 +255,30 @@ function loadContent(file: string, io: Io): LoadedContent | null {
     return loadContentFile(file);
   } catch (error) {
     if (!(error instanceof ContentFileProblem)) throw error;
-    io.err(`error  ${file}: ${error.message}`);
+    io.err(
+      error.at
+        ? `${file}:${error.at.line}:${error.at.column}: error  ${error.message}`
+        : `error  ${file}: ${error.message}`,
+    );
     for (const line of error.excerpt) io.err(line);
     return null;
   }
 }
 
-function report(findings: readonly Finding[], io: Io): void {
-  for (const finding of findings) io.out(formatFinding(finding));
+function report(file: string, findings: readonly Finding[], io: Io): void {
+  for (const finding of findings) io.out(formatFinding(finding, file));
 }
 
 /** Loads and validates; null (after reporting) when the content must not be used. */
-function loadValid(file: string, io: Io, refusal: string): ContentFile | null {
+function loadValid(file: string, io: Io, refusal: string): LoadedContent | null {
   const loaded = loadContent(file, io);
   if (!loaded) return null;
-  report(loaded.findings, io);
+  report(file, loaded.findings, io);
   if (hasErrors(loaded.findings)) {
     io.err(`${refusal}: ${summarise(loaded.findings)} in ${file}`);
     return null;
   }
-  return loaded.content;
+  return loaded;
 }
 
 function runValidate(args: Args, io: Io): number {
@@ -276,7 +286,7 @@ function runValidate(args: Args, io: Io): number {
   const loaded = loadContent(file, io);
   if (!loaded) return EXIT_FAILED;
   const { content, findings } = loaded;
-  report(findings, io);
+  report(file, findings, io);
   io.out(`${file}: ${documentCount(Object.keys(content.documents).length)}, ${summarise(findings)}`);
   return hasErrors(findings) ? EXIT_FAILED : EXIT_OK;
 }
@@ -287,7 +297,7 @@ function runBundle(args: Args, io: Io): number {
     io.err(`error  ${out} is the content file itself: name another file for the bundle`);
     return EXIT_FAILED;
   }
-  const content = loadValid(file, io, 'no bundle written');
+  const content = loadValid(file, io, 'no bundle written')?.content;
   if (!content) return EXIT_FAILED;
   const projectId = args.options.get('--project') ?? EMBEDDED_PROJECT_ID;
   const text = buildBundle(content, { projectId, readTime: new Date() });
@@ -304,7 +314,7 @@ function runBundles(args: Args, io: Io): number {
     io.err(`error  ${problem ?? 'name the project the app reads: --project ID or GOOGLE_CLOUD_PROJECT'}`);
     return EXIT_USAGE;
   }
-  const content = loadValid(file, io, 'no bundles written');
+  const content = loadValid(file, io, 'no bundles written')?.content;
   if (!content) return EXIT_FAILED;
   io.out(describeFolder(dir, writeBundleFolder(dir, content, { projectId, readTime: new Date() })));
   return EXIT_OK;
@@ -377,14 +387,14 @@ function reportLost(path: string, lost: readonly Unrepresentable[], io: Io, wher
 }
 
 /** Saves what the project holds before anything is written, and says how to undo the publish. */
-function backUp(remote: Remote, target: Target, args: Args, io: Io): void {
+function backUp(remote: Remote, target: Target, args: Args, io: Io, contentFile: string): void {
   const dir = args.options.get('--backup-dir') ?? 'backups';
-  const backup = saveBackup(remote.documents, dir, target.projectId ?? 'project', new Date());
+  const backup = saveBackup(remote.documents, dir, target.projectId ?? 'project', new Date(), contentFile);
   for (const { path, lost } of backup.lost) reportLost(path, lost, io, ' of the backup');
   io.out(`backup of ${target.describe()} saved to ${backup.file} (${documentCount(backup.documents)})`);
   const [file = ''] = args.positional;
   try {
-    notePublication(backup.file, { file, by: publisherName(dirname(file), io.env) });
+    notePublication(backup.file, { file, by: publisherName(io.env) });
   } catch (error) {
     io.err(`warning  the history will not name this publication's file: ${safeMessage(error)}`);
   }
@@ -392,11 +402,51 @@ function backUp(remote: Remote, target: Target, args: Args, io: Io): void {
   io.out(`to undo this publish: npm run content -- publish ${backup.file} --prune${project}`);
 }
 
-/** Writes the plan's documents to the project. */
-async function commit(target: Target, plan: Plan, io: Io): Promise<void> {
+const megabytes = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
+
+/**
+ * Once the project holds a backup again: the content file the backup was taken
+ * for is written as the backup holds it, after a copy of the file as it stands
+ * is saved beside the backups.
+ */
+function putBack(file: string, content: ContentFile, args: Args, io: Io): void {
+  const text = contentText(content);
+  let current: Buffer;
+  try {
+    current = readFileSync(file);
+  } catch (error) {
+    io.err(
+      `the project is put back, but ${file} could not be read (${fileErrorText(error)}): export the project into it`,
+    );
+    return;
+  }
+  if (current.toString('utf8') === text) {
+    io.out(`${file} already holds this content`);
+    return;
+  }
+  const dir = args.options.get('--backup-dir') ?? 'backups';
+  const copy = saveNew(dir, `${basename(file).replace(/\.json$/i, '')}-before-undo-${fileStamp(new Date())}`, current);
+  writeAtomically(file, text);
+  io.out(`put ${file} back as the project now holds it; the file as it stood is saved in ${copy}`);
+}
+
+/** Writes the plan's documents to the project, while this publish holds the lock. */
+async function commit(target: Target, plan: Plan, lock: PublishLock, io: Io): Promise<void> {
   const started = Date.now();
   const writing = io.progress('writing');
-  await commitWrites(target.db, plan.writes, writing);
+  await commitWrites(target.db, plan.writes, writing, {
+    stop: async () => {
+      const holder = await lock.check();
+      return holder ? `the publish lock was taken over by ${holder}` : null;
+    },
+    committed: ({ batch, batches, writes, bytes, totalBytes }) => {
+      if (batches > 1) {
+        io.out(
+          `  written ${batch} of ${batches} batches: ${writes} of ${plan.writes.length} writes, ${megabytes(bytes)} of ${megabytes(totalBytes)} MB`,
+        );
+      }
+    },
+  });
   writing.stop();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   io.out(
@@ -406,20 +456,50 @@ async function commit(target: Target, plan: Plan, io: Io): Promise<void> {
 
 async function runPublish(args: Args, io: Io): Promise<number> {
   const [file = ''] = args.positional;
-  const content = loadValid(file, io, 'nothing published');
-  if (!content) return EXIT_FAILED;
+  const loaded = loadValid(file, io, 'nothing published');
+  if (!loaded) return EXIT_FAILED;
+  const { content, backup: restoring } = loaded;
   const prune = args.flags.has('--prune');
   const apply = args.flags.has('--yes');
+  // Publishing a backup puts back the content file it was taken for, so that its next publish does not undo this.
+  const contentFile = restoring?.file ?? resolve(file);
+  if (restoring && apply && !existsSync(restoring.file)) {
+    io.err(
+      `refused: ${file} is the backup taken when ${restoring.file} was published, and that file is not there: ` +
+        `restore it first, so that it is put back with the project (or remove the "backup" entry from ${file} to put back the project alone); nothing written`,
+    );
+    return EXIT_FAILED;
+  }
   const target = openTarget(args.options.get('--project'), io.env);
+  let lock: PublishLock | null = null;
   try {
+    await checkConnection(target, io.env);
+    if (apply) {
+      try {
+        lock = await takeLock(target.db, publisherName(io.env));
+      } catch (error) {
+        if (!(error instanceof LockHeldError)) throw error;
+        io.err(`refused: ${error.message}; nothing written`);
+        return EXIT_FAILED;
+      }
+    }
     // Writing needs the whole tree too: the backup holds it, so that publishing it with --prune undoes this.
     const remote = await readRemote(target, content, prune || apply, io);
     const plan = planPublish(content, remote.documents, prune);
     io.out(`publish ${file} to ${target.describe()}`);
     for (const line of formatPlan(plan)) io.out(line);
+    if (restoring && !apply) {
+      io.out(
+        existsSync(restoring.file)
+          ? `with --yes, ${restoring.file} is put back too, as this backup holds it (the file as it stands is saved first)`
+          : `${restoring.file}, whose publish this backup was taken before, is not there: restore it before --yes`,
+      );
+    }
     if (plan.writes.length === 0) {
       io.out('nothing to write: the project already holds this content');
-      return apply ? await publishBundles(target, content, args, io) : EXIT_OK;
+      if (!apply) return EXIT_OK;
+      if (restoring) putBack(restoring.file, content, args, io);
+      return await publishBundles(target, content, args, io);
     }
     const { wrongCount, needsCount } = checkDeletions(plan, remote, args);
     if (wrongCount) {
@@ -440,10 +520,12 @@ async function runPublish(args: Args, io: Io): Promise<number> {
     }
 
     // The writing steps, in order: nothing is written before the backup is saved.
-    backUp(remote, target, args, io);
-    await commit(target, plan, io);
+    backUp(remote, target, args, io, contentFile);
+    await commit(target, plan, lock as PublishLock, io);
+    if (restoring) putBack(restoring.file, content, args, io);
     return await publishBundles(target, content, args, io);
   } finally {
+    await lock?.release().catch(() => undefined);
     await closeTarget(target);
   }
 }
@@ -469,6 +551,7 @@ async function runExport(args: Args, io: Io): Promise<number> {
   }
   const target = openTarget(args.options.get('--project'), io.env);
   try {
+    await checkConnection(target, io.env);
     const reading = io.progress('reading');
     const remote = await readContentTree(target.db, reading);
     reading.stop();
@@ -573,5 +656,7 @@ if (require.main === module) {
   process.on('uncaughtException', fail);
   main(process.argv.slice(2), io).then((code) => {
     process.exitCode = code;
+    // A client still retrying a request that was given up on would keep the process alive.
+    setTimeout(() => process.exit(code), 1_000).unref();
   }, fail);
 }
