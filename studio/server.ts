@@ -155,6 +155,7 @@ const PAGE = (token: string, previewOrigin: string) => `<!doctype html>
 <meta name="studio-token" content="${token}">
 <meta name="preview-origin" content="${previewOrigin}">
 <title>استوديو المحتوى</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="/studio.css?token=${token}">
 </head>
 <body>

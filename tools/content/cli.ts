@@ -56,7 +56,8 @@ const USAGE = `usage: npm run content -- VERB …   (npm run content -- VERB --h
   publish FILE [--yes] [--prune [--delete N]] [--project ID] [--backup-dir DIR] [--bundles-dir DIR]
                                    compare the content with a Firestore project; --yes writes it
   export OUT [--force] [--project ID]
-                                   read a project's content into a content file`;
+                                   read a project's content into a content file
+  studio [FILE]                    edit a content file in the browser (the content studio)`;
 
 const EXIT_STATUS = 'Exit status: 0 done, 1 refused or failed (nothing written unless said), 2 wrong usage.';
 
@@ -441,6 +442,8 @@ export function safeMessage(error: unknown): string {
 }
 
 export async function main(argv: readonly string[], io: Io): Promise<number> {
+  // The studio is a server of its own, with its own options.
+  if (argv[0] === 'studio') return (await import('../../studio/cli')).runStudio(argv.slice(1), io);
   let args: Args;
   try {
     args = parseArgs(argv);
