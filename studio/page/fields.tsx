@@ -91,6 +91,8 @@ function FieldControl({ shape, rule, map, path, prefix, ctx }: ShapeFormProps & 
       join ? at.join('|') : undefined,
     );
 
+  // A chapter's lessons are items of the tree, each with its own form.
+  if (shape === 'chapter' && rule.field === 'lesson') return null;
   // The pass mark stands in the quiz editor, beside the rule it sets.
   if (shape === 'lessonEntry' && rule.field === 'calculator') return null;
   if (shape === 'lessonEntry' && rule.field === 'qus') {

@@ -192,8 +192,8 @@ function App() {
   const errors = snap.findings.filter((f) => f.severity === 'error').length;
   const warnings = snap.findings.length - errors;
   const address = screenAddress(docs, current, inQuiz);
-  // Screens of lessons and quizzes show what they were opened with: they are opened again after each save.
-  const reloadKey = current?.kind === 'lesson' ? snap.saves : 0;
+  // A chapter's lessons, a lesson and its quiz show what they were opened with: they are opened again after each save.
+  const reloadKey = current?.kind === 'lesson' || current?.kind === 'chapter' ? snap.saves : 0;
   const frame = SIZES.find((s) => s.id === size) ?? SIZES[0];
   const child = current ? CHILD_KIND[current.kind] : undefined;
   const statusText = { saved: 'محفوظ', pending: 'تعديلات لم تحفظ بعد…', saving: 'يحفظ…', failed: 'لم يحفظ' }[
@@ -231,9 +231,8 @@ function App() {
         </button>
         <button
           type="button"
-          className="publish"
+          className={errors > 0 || snap.problem ? 'publish blocked' : 'publish'}
           onClick={publish}
-          aria-disabled={errors > 0 || !!snap.problem}
           aria-describedby="publish-why"
         >
           نشر
@@ -249,7 +248,10 @@ function App() {
       ) : null}
       {snap.clash ? (
         <div role="alert" className="banner bad">
-          تغير الملف على القرص قبل حفظ تعديلاتك، فلم يكتب فوقه. تعديلاتك غير المحفوظة ({snap.clash.length}) محفوظة هنا.
+          <span>
+            تغير الملف على القرص قبل حفظ تعديلاتك، فلم يكتب فوقه. تعديلاتك غير المحفوظة ({snap.clash.length}) محفوظة
+            هنا.
+          </span>
           <button type="button" onClick={() => session.reapplyClash()}>
             طبق تعديلاتي على النسخة الجديدة
           </button>
@@ -260,7 +262,7 @@ function App() {
       ) : null}
       {snap.note || message ? (
         <div role="status" className="banner">
-          {message ?? snap.note}
+          <span>{message ?? snap.note}</span>
           <button type="button" aria-label="إغلاق الرسالة" onClick={() => setMessage(null)}>
             ×
           </button>
