@@ -47,9 +47,13 @@ export const SHAPE_LABELS: Record<ShapeName, ShapeLabel> = {
         hint: 'يعزف في الشاشة الرئيسية: عنوان https:// أو مسار مثل /media/x.wav، أو اختر ملفا',
       },
       ads: { label: 'إعلانات الشاشة الرئيسية', hint: 'صور تتبدل أعلى الشاشة الرئيسية' },
-      text_color: { label: 'لون النص', hint: 'مثل 0xFF0D47A1 (الشفافية ثم الأحمر والأخضر والأزرق)' },
-      appbar_color: { label: 'لون شريط العنوان', hint: 'مثل 0xFF1565C0' },
-      home_color: { label: 'لون الشاشة', hint: 'مثل 0xFFE3F2FD' },
+      text_color: {
+        label: 'لون النص',
+        hint: 'مثل 0xFF0D47A1 (الشفافية ثم الأحمر والأخضر والأزرق)',
+        initial: '0xFF212121',
+      },
+      appbar_color: { label: 'لون شريط العنوان', hint: 'مثل 0xFF1565C0', initial: '0xFF2196F3' },
+      home_color: { label: 'لون الشاشة', hint: 'مثل 0xFFE3F2FD', initial: '0xFFFAFAFA' },
     },
   },
   configurationPromotion: {

@@ -15,6 +15,7 @@ import {
   type Documents,
   type NodeRef,
   SHAPE_OF,
+  addConfigurationOps,
   addOps,
   buildTree,
   deleteOps,
@@ -275,6 +276,18 @@ function App() {
             <button type="button" onClick={() => add(null)}>
               إضافة صف
             </button>
+            {tree.configuration ? null : (
+              <button
+                type="button"
+                onClick={() => {
+                  const { ops, ref } = addConfigurationOps();
+                  edit(ops);
+                  setSelected(ref);
+                }}
+              >
+                إضافة الإعدادات
+              </button>
+            )}
             {current && child ? (
               <button type="button" onClick={() => add(current)}>
                 إضافة {SHAPE_LABELS[SHAPE_OF[child]].label}

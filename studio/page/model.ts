@@ -246,6 +246,15 @@ export function addOps(docs: Documents, parent: NodeRef | null): { ops: Op[]; re
   return { ops: [{ op: 'set', path: ['documents', path], value }], ref: { kind, path } };
 }
 
+/** The edits that add the configuration document, when the file has none. */
+export function addConfigurationOps(): { ops: Op[]; ref: NodeRef } {
+  const path = `${TOOLS_COLLECTION}/main`;
+  return {
+    ops: [{ op: 'set', path: ['documents', path], value: newItem('configuration') }],
+    ref: { kind: 'configuration', path },
+  };
+}
+
 /** Everything stored below a document (its subjects, chapters…), by path. */
 export const descendants = (docs: Documents, path: string): string[] =>
   Object.keys(docs).filter((p) => p.startsWith(`${path}/`));
