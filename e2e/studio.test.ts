@@ -400,6 +400,18 @@ test('the tree, the forms and the quiz editor work from the keyboard alone; axe 
     ];
     assert.deepEqual(quiz?.lesson?.[0]?.qus[0]?.qus, ['القاهرة', 'الإسكندرية']);
 
+    // The preview opens the quiz again after each save; the focus stays where the editor is.
+    await page.getByLabel('الخيار 1 من السؤال 1، الإجابة الصحيحة').focus();
+    await page.keyboard.type('ة');
+    await saved(page);
+    await page.waitForTimeout(3000);
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'الخيار 1 من السؤال 1، الإجابة الصحيحة',
+    );
+    await page.keyboard.press('Backspace');
+    await saved(page);
+
     const violations = await axeViolations(page);
     assert.deepEqual(violations, [], describeViolations(violations));
     await page.screenshot({ path: artifactPath('studio-quiz.png') });

@@ -78,6 +78,38 @@ function focusSoon(key: string): void {
   }, 50);
 }
 
+/**
+ * The preview's page takes the focus when it loads (it reloads after saves): the focus goes back to where the
+ * editor was, unless the editor went into the preview (with Tab, or the mouse over it).
+ */
+function useFocusKept(frame: React.RefObject<HTMLIFrameElement | null>): void {
+  useEffect(() => {
+    let last: HTMLElement | null = null;
+    let lastKey = '';
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement && e.target !== frame.current) last = e.target;
+    };
+    const onKey = (e: KeyboardEvent) => {
+      lastKey = e.key;
+    };
+    const onBlur = () =>
+      setTimeout(() => {
+        const element = frame.current;
+        if (!element || document.activeElement !== element) return;
+        if (element.matches(':hover') || lastKey === 'Tab') return;
+        if (last?.isConnected) last.focus();
+      }, 0);
+    window.addEventListener('focusin', onFocusIn);
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      window.removeEventListener('focusin', onFocusIn);
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('blur', onBlur);
+    };
+  }, [frame]);
+}
+
 function ConfirmDelete({ text, onYes, onNo }: { text: string; onYes(): void; onNo(): void }) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
@@ -108,6 +140,8 @@ function App() {
   const [message, setMessage] = useState<string | null>(null);
   const [inQuiz, setInQuiz] = useState(false);
   const [size, setSize] = useState<(typeof SIZES)[number]['id']>('small');
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  useFocusKept(frameRef);
   const docs = snap.docs;
   const tree = useMemo(() => buildTree(docs), [docs]);
 
@@ -369,6 +403,7 @@ function App() {
             {address}
           </p>
           <iframe
+            ref={frameRef}
             key={`${address}#${reloadKey}`}
             title="معاينة في تطبيق التلاميذ"
             src={`${PREVIEW_ORIGIN}${address}`}

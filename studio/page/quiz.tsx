@@ -60,7 +60,9 @@ export function QuizEditor({
       aria-labelledby="quiz-heading"
       onFocus={() => ctx.onQuizFocus?.(true)}
       onBlur={(e) => {
-        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) ctx.onQuizFocus?.(false);
+        // Focus that leaves the page (to the preview, another window) keeps the quiz in the preview.
+        const to = e.relatedTarget as Node | null;
+        if (to !== null && !e.currentTarget.contains(to)) ctx.onQuizFocus?.(false);
       }}
     >
       <h3 id="quiz-heading">{label.label}</h3>
