@@ -217,6 +217,23 @@ test('a finding stands on its field and in the list, which leads to it; publishi
     );
     await page.screenshot({ path: artifactPath('studio-finding.png') });
 
+    // A picture from the computer goes into the media folder under a safe name, and its address into the field.
+    await page.getByRole('button', { name: 'الإعدادات', exact: true }).click();
+    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    await page
+      .getByLabel('اختيار ملف لـ صورة الخلفية')
+      .setInputFiles({ name: 'خلفية Class 1.PNG', mimeType: 'image/png', buffer: picture });
+    const image = page.getByLabel('صورة الخلفية', { exact: true });
+    await page.waitForFunction(() =>
+      document
+        .querySelector<HTMLInputElement>('input[data-field="tools/main|image"]')
+        ?.value.startsWith('/media/class-1-'),
+    );
+    const address = await image.inputValue();
+    assert.match(address, /^\/media\/class-1-[0-9a-f]{8}\.png$/);
+    assert.deepEqual(readFileSync(join(s.dir, 'media', address.slice('/media/'.length))), picture);
+    await button(page, 'تراجع').click();
+
     // Undo takes the edit back; the finding goes with it.
     await button(page, 'تراجع').click();
     await page.getByRole('heading', { name: 'الملاحظات: 0 أخطاء، 0 تنبيهات' }).waitFor();
