@@ -66,9 +66,27 @@ interface ShapeFormProps {
   ctx: FormContext;
 }
 
-export function ShapeForm({ shape, map, path, prefix, ctx }: ShapeFormProps) {
+/**
+ * Findings inside a map that no control of its form shows: on the map itself (with `own`), and on fields the form
+ * does not show (plumbing, unknown names). A chapter's lesson entries have forms of their own.
+ */
+export function leftoverFindings(ctx: FormContext, shape: ShapeName, prefix: string, own: boolean): StudioFinding[] {
+  const shown = new Set(visibleFields(shape).map((r) => r.field));
+  return ctx.findings.filter((f) => {
+    if (f.path !== ctx.docPath) return false;
+    if (f.field === prefix) return own;
+    if (prefix && !f.field.startsWith(`${prefix}.`)) return false;
+    const rest = prefix ? f.field.slice(prefix.length + 1) : f.field;
+    const segment = rest.split(/[.[]/)[0] ?? '';
+    if (shape === 'chapter' && segment === 'lesson') return rest === 'lesson';
+    return !shown.has(segment);
+  });
+}
+
+export function ShapeForm({ shape, map, path, prefix, ctx, own = false }: ShapeFormProps & { own?: boolean }) {
   return (
     <div className="shape-form">
+      <FindingLines findings={leftoverFindings(ctx, shape, prefix, own)} />
       {visibleFields(shape).map((rule) => (
         <FieldControl key={rule.field} shape={shape} rule={rule} map={map} path={path} prefix={prefix} ctx={ctx} />
       ))}
@@ -381,7 +399,7 @@ function ListField({
               </span>
             </div>
             {item && typeof item === 'object' && !Array.isArray(item) ? (
-              <ShapeForm shape={shape} map={item} path={[...path, i]} prefix={`${field}[${i}]`} ctx={ctx} />
+              <ShapeForm shape={shape} map={item} path={[...path, i]} prefix={`${field}[${i}]`} ctx={ctx} own />
             ) : (
               <FindingLines findings={findingsOn(ctx, `${field}[${i}]`)} />
             )}

@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { SHAPE_LABELS } from '../../src/content/labels';
 import type { StudioFinding } from '../findings';
 import type { Op } from '../ops';
-import { type FormContext, FindingLines, ShapeForm, fieldKey, visibleFields } from './fields';
+import { type FormContext, ShapeForm, fieldKey } from './fields';
 import {
   CHILD_KIND,
   type Documents,
@@ -234,18 +234,6 @@ function App() {
   const statusText = { saved: 'محفوظ', pending: 'تعديلات لم تحفظ بعد…', saving: 'يحفظ…', failed: 'لم يحفظ' }[
     snap.status
   ];
-  const docFindings =
-    current && ctx
-      ? snap.findings.filter((f) => {
-          if (f.path !== current.path) return false;
-          const prefix = current.kind === 'lesson' ? `lesson[${current.index}]` : '';
-          if (current.kind !== 'lesson' && /^lesson\[/.test(f.field)) return false;
-          if (current.kind === 'lesson' && !f.field.startsWith(prefix)) return false;
-          const top = f.field.slice(prefix ? prefix.length + 1 : 0).split(/[.[]/)[0] ?? '';
-          return !visibleFields(SHAPE_OF[current.kind]).some((r) => r.field === top);
-        })
-      : [];
-
   if (!snap.loaded) return <p role="status">يحمّل الملف…</p>;
 
   return (
@@ -372,7 +360,6 @@ function App() {
               <h2 id="form-heading" tabIndex={-1}>
                 {SHAPE_LABELS[SHAPE_OF[current.kind]].label}
               </h2>
-              <FindingLines findings={docFindings} />
               <ShapeForm
                 key={nodeId(current)}
                 shape={SHAPE_OF[current.kind]}
@@ -380,6 +367,7 @@ function App() {
                 path={item.path}
                 prefix={current.kind === 'lesson' ? `lesson[${current.index}]` : ''}
                 ctx={ctx}
+                own
               />
             </>
           ) : (

@@ -10,7 +10,7 @@ import type { FieldLabel } from '../../src/content/labels';
 import { SHAPE_LABELS } from '../../src/content/labels';
 import { MAX_OPTIONS } from '../../src/model/lesson';
 import type { JsonPath, JsonValue } from '../ops';
-import { type FormContext, FindingLines, TextField, joinField } from './fields';
+import { type FormContext, FindingLines, TextField, joinField, leftoverFindings } from './fields';
 import { newItem, passRule } from './model';
 
 export const MIN_OPTIONS = 2;
@@ -164,7 +164,7 @@ function QuestionCard({
             حذف السؤال
           </button>
         </div>
-        <FindingLines findings={ctx.findings.filter((f) => f.path === ctx.docPath && f.field === prefix)} />
+        <FindingLines findings={leftoverFindings(ctx, 'question', prefix, true)} />
         <TextField
           label={Q.title?.label ?? ''}
           hint={Q.title?.hint ?? ''}

@@ -77,6 +77,8 @@ export class Session {
   private pending: Op[] = [];
   private inFlight = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Moves on with every edit and save: an answer to a poll from before is out of date. */
+  private epoch = 0;
   private undoSteps: Step[] = [];
   private redoSteps: Step[] = [];
 
@@ -136,9 +138,11 @@ export class Session {
   /** Asks whether the file changed on disk; takes the new version when nothing here is unsaved. */
   async poll(): Promise<void> {
     if (this.inFlight || this.pending.length > 0 || !this.snapshot.loaded) return;
+    const epoch = this.epoch;
     const res = await this.request(`/api/state?known=${encodeURIComponent(this.snapshot.version)}`);
     const state = (await res.json()) as ServerState & { same?: boolean };
-    if (state.same || this.inFlight || this.pending.length > 0 || state.version === this.snapshot.version) return;
+    if (state.same || epoch !== this.epoch || this.inFlight || this.pending.length > 0) return;
+    if (state.version === this.snapshot.version) return;
     // Steps of this session would now apply to content they were not made on.
     this.undoSteps = [];
     this.redoSteps = [];
@@ -172,6 +176,7 @@ export class Session {
   }
 
   private queue(ops: Op[], root: JsonValue): void {
+    this.epoch++;
     this.pending.push(...ops);
     this.set({ root, docs: documentsOf(root), status: 'pending', note: null });
     if (this.timer) clearTimeout(this.timer);
@@ -215,6 +220,7 @@ export class Session {
       });
       if (res.status === 409) {
         const { state } = (await res.json()) as { state: ServerState };
+        this.epoch++;
         const unsaved = [...ops, ...this.pending];
         this.pending = [];
         this.undoSteps = [];
@@ -228,6 +234,7 @@ export class Session {
         return;
       }
       const state = (await res.json()) as ServerState;
+      this.epoch++;
       const saves = this.snapshot.saves + 1;
       if (this.pending.length === 0) this.take(state, { status: 'saved', saves });
       else {
