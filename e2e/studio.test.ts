@@ -121,6 +121,12 @@ test('from an empty file, a grade with a subject, a chapter, two lessons and a f
       await card.getByRole('radio', { name: `الإجابة الصحيحة (الخيار ${typed.length} من السؤال ${n})` }).click();
       assert.equal(await card.getByLabel(`الخيار 1 من السؤال ${n}، الإجابة الصحيحة`).inputValue(), options[0]);
     }
+    // An option added and left empty is not kept.
+    const card = page.getByRole('group', { name: 'السؤال 1', exact: true });
+    await card.getByRole('button', { name: /^إضافة خيار/ }).click();
+    await card.getByLabel('الخيار 3 من السؤال 1', { exact: true }).waitFor();
+    await page.keyboard.press('Tab');
+    await card.getByLabel('الخيار 3 من السؤال 1', { exact: true }).waitFor({ state: 'detached' });
     await page.getByLabel('درجة النجاح', { exact: true }).fill('60');
     await page
       .getByText('ينجح التلميذ بـ 3 إجابات صحيحة من 5 على الأقل، فيرى: لقد اجتزت الاختبار بنجاح (100/60.0)')

@@ -4,7 +4,7 @@
  * questions and options moved up and down, two to ten options, and the pass
  * mark with what it asks of the pupil.
  */
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 
 import type { FieldLabel } from '../../src/content/labels';
 import { SHAPE_LABELS } from '../../src/content/labels';
@@ -125,6 +125,7 @@ function QuestionCard({
   const optionsField = `${prefix}.qus`;
   const number = index + 1;
   const card = useRef<HTMLLIElement>(null);
+  const [draft, setDraft] = useState(false);
   const focusOption = (j: number) =>
     setTimeout(() => card.current?.querySelectorAll<HTMLInputElement>('input.option')[j]?.focus(), 0);
 
@@ -178,13 +179,15 @@ function QuestionCard({
           <p className="hint">{Q.qus?.hint}</p>
           <FindingLines findings={ctx.findings.filter((f) => f.path === ctx.docPath && f.field === optionsField)} />
           <ol>
-            {options.map((option, j) => (
+            {(draft ? [...options, null] : options).map((option, j) => (
+              // A new option is a draft until it has text: it takes the next row, and the same field goes on.
               <li key={j} className={j === 0 ? 'option-row right' : 'option-row'}>
                 <label className="right-answer">
                   <input
                     type="radio"
                     name={`right-${ctx.docPath}-${prefix}`}
                     checked={j === 0}
+                    disabled={option === null}
                     onChange={() => {
                       ctx.edit([{ op: 'move', path: optionsPath, from: j, to: 0 }]);
                       focusOption(0);
@@ -203,18 +206,24 @@ function QuestionCard({
                   aria-label={`الخيار ${j + 1} من السؤال ${number}${j === 0 ? '، الإجابة الصحيحة' : ''}`}
                   data-field={`${ctx.docPath}|${optionsField}`}
                   value={textOf(option)}
-                  onChange={(e) =>
-                    ctx.edit([{ op: 'set', path: [...optionsPath, j], value: e.target.value }], `${optionsField}[${j}]`)
-                  }
-                  onBlur={() => removeIfEmpty(j)}
+                  onChange={(e) => {
+                    const text = e.target.value;
+                    if (option !== null) {
+                      ctx.edit([{ op: 'set', path: [...optionsPath, j], value: text }], `${optionsField}[${j}]`);
+                    } else if (text !== '') {
+                      ctx.edit([{ op: 'insert', path: [...optionsPath, j], value: text }], `${optionsField}[${j}]`);
+                      setDraft(false);
+                    }
+                  }}
+                  onBlur={() => (option === null ? setDraft(false) : removeIfEmpty(j))}
                 />
-                {textOf(option) === '' ? (
+                {option !== null && textOf(option) === '' ? (
                   <span className="note bad">{j === 0 ? 'الإجابة الصحيحة فارغة' : 'خيار فارغ لا يظهر للتلميذ'}</span>
                 ) : null}
                 <span className="card-actions">
                   <button
                     type="button"
-                    disabled={j <= 1}
+                    disabled={j <= 1 || option === null}
                     aria-label={`نقل الخيار ${j + 1} من السؤال ${number} لأعلى`}
                     onClick={() => ctx.edit([{ op: 'move', path: optionsPath, from: j, to: j - 1 }])}
                   >
@@ -222,7 +231,7 @@ function QuestionCard({
                   </button>
                   <button
                     type="button"
-                    disabled={j === 0 || j === options.length - 1}
+                    disabled={j === 0 || j >= options.length - 1}
                     aria-label={`نقل الخيار ${j + 1} من السؤال ${number} لأسفل`}
                     onClick={() => ctx.edit([{ op: 'move', path: optionsPath, from: j, to: j + 1 }])}
                   >
@@ -230,9 +239,11 @@ function QuestionCard({
                   </button>
                   <button
                     type="button"
-                    disabled={options.length <= MIN_OPTIONS}
+                    disabled={option !== null && options.length <= MIN_OPTIONS}
                     aria-label={`حذف الخيار ${j + 1} من السؤال ${number}`}
-                    onClick={() => ctx.edit([{ op: 'set', path: [...optionsPath, j] }])}
+                    onClick={() =>
+                      option === null ? setDraft(false) : ctx.edit([{ op: 'set', path: [...optionsPath, j] }])
+                    }
                   >
                     حذف
                   </button>
@@ -242,9 +253,9 @@ function QuestionCard({
           </ol>
           <button
             type="button"
-            disabled={options.length >= MAX_OPTIONS}
+            disabled={options.length >= MAX_OPTIONS || draft}
             onClick={() => {
-              ctx.edit([{ op: 'insert', path: [...optionsPath, options.length], value: '' }]);
+              setDraft(true);
               focusOption(options.length);
             }}
           >
