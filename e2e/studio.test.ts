@@ -168,6 +168,10 @@ test('from an empty file, a grade with a subject, a chapter, two lessons and a f
     const order = () => lessons.getByRole('button', { name: /^(الجمع|الطرح)$/ }).allTextContents();
     assert.deepEqual(await order(), ['الجمع', 'الطرح']);
     await page.screenshot({ path: artifactPath('studio-built.png') });
+    const frame = page.locator('iframe[title="معاينة في تطبيق التلاميذ"]');
+    assert.deepEqual([await frame.getAttribute('width'), await frame.getAttribute('height')], ['360', '690']);
+    await page.getByRole('radio', { name: 'هاتف كبير 430×932' }).check();
+    assert.deepEqual([await frame.getAttribute('width'), await frame.getAttribute('height')], ['430', '932']);
 
     // Dragged with the keyboard: the second lesson's handle lifted, moved up, dropped.
     await page.getByRole('button', { name: 'سحب درس «الطرح» لإعادة ترتيبه', exact: true }).focus();
@@ -241,6 +245,14 @@ test('a finding stands on its field and in the list, which leads to it; publishi
     await button(page, 'تراجع').click();
 
     // Undo takes the edit back; the finding goes with it.
+    await button(page, 'تراجع').click();
+    await page.getByRole('heading', { name: 'الملاحظات: 0 أخطاء، 0 تنبيهات' }).waitFor();
+    await saved(page);
+    assert.equal(readFileSync(s.file, 'utf8'), readFileSync(DEMO, 'utf8'));
+    // Redo puts it back, and undo again leaves the file as it came, byte for byte.
+    await button(page, 'إعادة').click();
+    await page.getByRole('heading', { name: 'الملاحظات: 1 أخطاء، 0 تنبيهات' }).waitFor();
+    assert.match(readFileSync(s.file, 'utf8'), /"url": "https:\/\/vimeo\.com\/76979871"/);
     await button(page, 'تراجع').click();
     await page.getByRole('heading', { name: 'الملاحظات: 0 أخطاء، 0 تنبيهات' }).waitFor();
     await saved(page);
