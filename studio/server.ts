@@ -336,10 +336,17 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
     }
     if (path === '/studio.js') {
       script ??= pageScript();
-      script.then((text) => {
-        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-        res.end(text);
-      }, done);
+      script.then(
+        (text) => {
+          res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          res.end(text);
+        },
+        (error: unknown) => {
+          // A failed build is tried again on the next request.
+          script = null;
+          done(error);
+        },
+      );
       return;
     }
     if (path === '/studio.css') {
@@ -365,7 +372,14 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
       res.end();
       return;
     }
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      res.statusCode = 400;
+      res.end('bad address');
+      return;
+    }
     if (path === BUNDLE_PATH) return content(req, res);
     res.setHeader('Cache-Control', 'no-store');
     const media = path.startsWith('/media/') ? fileUnder(mediaDir, path.slice('/media/'.length)) : null;

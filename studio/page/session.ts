@@ -150,7 +150,11 @@ export class Session {
   }
 
   startPolling(): () => void {
-    const id = setInterval(() => void this.poll().catch(() => {}), POLL_MS);
+    const id = setInterval(() => {
+      // A save that failed (the studio was unreachable) is tried again.
+      if (this.snapshot.status === 'failed' && !this.inFlight && this.pending.length > 0) void this.flush();
+      else void this.poll().catch(() => {});
+    }, POLL_MS);
     return () => clearInterval(id);
   }
 
@@ -228,6 +232,15 @@ export class Session {
         this.take(state, { clash: unsaved, status: 'saved' });
         return;
       }
+      if (res.status === 400) {
+        // Edits the file cannot take (it changed shape under them): dropped, and the file shown as it is.
+        this.pending = [];
+        this.undoSteps = [];
+        this.redoSteps = [];
+        const state = (await (await this.request('/api/state')).json()) as ServerState;
+        this.take(state, { status: 'saved', note: 'تعذر حفظ تعديل لم يعد يناسب الملف؛ يعرض الملف كما هو.' });
+        return;
+      }
       if (!res.ok) {
         this.pending = [...ops, ...this.pending];
         this.set({ status: 'failed', note: 'تعذر الحفظ؛ يعاد المحاولة مع التعديل التالي.' });
@@ -246,7 +259,7 @@ export class Session {
       this.set({ status: 'failed', note: 'تعذر الوصول إلى الاستوديو؛ لم يحفظ التعديل بعد.' });
     } finally {
       this.inFlight = false;
-      if (this.pending.length > 0) void this.flush();
+      if (this.pending.length > 0 && this.snapshot.status !== 'failed') void this.flush();
     }
   }
 
