@@ -406,6 +406,25 @@ test('the tree, the forms and the quiz editor work from the keyboard alone; axe 
       ['الصف الأول', 'الصف الثاني'],
     );
 
+    // Renamed in the tree with F2, then duplicated from the toolbar.
+    await tabTo(page, 'صف الصف الثاني');
+    await page.keyboard.press('F2');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('الصف الثاني أ');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'تكرار');
+    await page.keyboard.press('Enter');
+    await saved(page);
+    const copies = documentsOf(file) as Record<string, { name: string; id: string; order_by: number }>;
+    assert.deepEqual(copies['schoolـgrade/grade1'], { name: 'الصف الثاني أ', id: 'grade1', order_by: 2 });
+    assert.deepEqual(copies['schoolـgrade/grade1_copy1'], {
+      name: 'الصف الثاني أ (نسخة)',
+      id: 'grade1_copy1',
+      order_by: 3,
+    });
+    await tabTo(page, 'صف الصف الأول');
+    await page.keyboard.press('Enter');
+
     // Down the tree to a lesson, then its quiz.
     for (const add of ['إضافة مادة', 'إضافة فصل', 'إضافة درس']) {
       await tabTo(page, add);
