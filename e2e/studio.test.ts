@@ -206,7 +206,7 @@ test('a finding stands on its field and in the list, which leads to it; publishi
     const video = page.getByLabel('رابط الفيديو', { exact: true });
     await video.fill('https://vimeo.com/76979871');
     await page.getByText('لا يمكن قراءة رقم فيديو من هذا الرابط', { exact: true }).waitFor();
-    const message = 'خطأ: لا يمكن قراءة رقم فيديو يوتيوب من هذا الرابط: لن يعرض المشغل شيئا';
+    const message = 'خطأ: لا معرّف فيديو في «https://vimeo.com/76979871»: لن يعرض المشغّل شيئًا';
     const form = page.getByRole('region', { name: 'درس' });
     await form.getByText(message, { exact: true }).waitFor();
     assert.equal(await video.getAttribute('aria-invalid'), 'true');
@@ -219,7 +219,7 @@ test('a finding stands on its field and in the list, which leads to it; publishi
     await treeItem(page, 'صف', 'الصف الاول المتوسط').click();
     await page
       .getByRole('button', {
-        name: 'خطأ: درس «الدرس الثاني» › رابط الفيديو: لا يمكن قراءة رقم فيديو يوتيوب من هذا الرابط: لن يعرض المشغل شيئا',
+        name: 'خطأ: درس «الدرس الثاني» › رابط الفيديو: لا معرّف فيديو في «https://vimeo.com/76979871»: لن يعرض المشغّل شيئًا',
       })
       .click();
     await page.waitForFunction(

@@ -165,7 +165,7 @@ test('edits are checked by the content validator, and bad edits are refused', as
       path: CHAPTER,
       field: 'lesson[0].url',
       severity: 'error',
-      message: 'لا يمكن قراءة رقم فيديو يوتيوب من هذا الرابط: لن يعرض المشغل شيئا',
+      message: 'لا معرّف فيديو في «https://vimeo.com/1»: لن يعرض المشغّل شيئًا',
     }),
   );
   const saved = readFileSync(file);

@@ -17,7 +17,7 @@
  * `npm run content -- --help` and `npm run content -- VERB --help` say more.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
 
 import { buildBundle } from '../../src/content/bundle';
 import type { ContentFile } from '../../src/content/contentFile';
@@ -25,7 +25,7 @@ import { EMBEDDED_PROJECT_ID } from '../../src/backend/settings';
 import { contentOfRemote, contentText, fileStamp, saveBackup, saveNew } from './backup';
 import { BundleFolderError, describeFolder, serverReadTime, writeBundleFolder } from './bundleFolder';
 import { CredentialsError } from './credentials';
-import { formatPublication, listPublications, notePublication } from './history';
+import { formatPublication, listPublications, notePublication, publisherName as gitUserName } from './history';
 import { WriteError, fileErrorText, isSameFile, writeAtomically } from './files';
 import { type Plan, deletionRisk, planPublish } from './plan';
 import { formatPlan } from './planText';
@@ -395,7 +395,7 @@ function backUp(remote: Remote, target: Target, args: Args, io: Io, contentFile:
   io.out(`backup of ${target.describe()} saved to ${backup.file} (${documentCount(backup.documents)})`);
   const [file = ''] = args.positional;
   try {
-    notePublication(backup.file, { file, by: publisherName(io.env) });
+    notePublication(backup.file, { file, by: gitUserName(dirname(file), io.env) });
   } catch (error) {
     io.err(`warning  the history will not name this publication's file: ${safeMessage(error)}`);
   }

@@ -12,6 +12,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
 import { type ContentFile, ContentFileError, parseContentFile } from '../../src/content/contentFile';
@@ -98,6 +99,17 @@ function git(args: readonly string[], cwd: string, env: GitEnvironment | undefin
     });
   } catch {
     // No git, not a work tree, no such commit: there is nothing to say.
+    return null;
+  }
+}
+
+/** Who is publishing from here: the git user of the folder, or the account's name. */
+export function publisherName(folder = '.', env?: GitEnvironment): string | null {
+  const name = git(['config', 'user.name'], folder, env)?.trim();
+  if (name) return name;
+  try {
+    return userInfo().username || null;
+  } catch {
     return null;
   }
 }

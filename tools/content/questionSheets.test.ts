@@ -26,7 +26,7 @@ const FIXTURE = `{
       "title": "الفصل الأول",
       "order_by": 1,
       "lesson": [
-        { "title": "الجمع", "url": "https://youtu.be/kR7bH2pQx1A", "qus": [], "calculator": "50" },
+        { "title": "الجمع", "url": "https://youtu.be/kR7bH2pQx1B", "qus": [], "calculator": "50" },
         {
           "title": "الطرح",
           "url": "https://youtu.be/kR7bH2pQx1A",
@@ -35,7 +35,7 @@ const FIXTURE = `{
           ],
           "calculator": "60"
         },
-        { "title": "الضرب", "url": "https://youtu.be/kR7bH2pQx1A", "qus": [] }
+        { "title": "الضرب", "url": "https://youtu.be/kR7bH2pQx1C", "qus": [] }
       ]
     }
   }
