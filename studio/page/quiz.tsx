@@ -129,6 +129,16 @@ function QuestionCard({
   const focusOption = (j: number) =>
     setTimeout(() => card.current?.querySelectorAll<HTMLInputElement>('input.option')[j]?.focus(), 0);
 
+  /**
+   * Runs `leave` once the focus has gone to another part of the studio. The preview takes the focus when it
+   * reloads after a save (the studio then gives it back): that is not the editor leaving the field.
+   */
+  const whenLeftForThePage = (leave: () => void) =>
+    setTimeout(() => {
+      if (document.activeElement instanceof HTMLIFrameElement) return;
+      leave();
+    }, 0);
+
   const removeIfEmpty = (j: number) => {
     // An option left empty is not kept (an empty right answer stays, and is flagged, so the question is not lost).
     if (j > 0 && options.length > MIN_OPTIONS && textOf(options[j]) === '') {
@@ -215,7 +225,7 @@ function QuestionCard({
                       setDraft(false);
                     }
                   }}
-                  onBlur={() => (option === null ? setDraft(false) : removeIfEmpty(j))}
+                  onBlur={() => whenLeftForThePage(() => (option === null ? setDraft(false) : removeIfEmpty(j)))}
                 />
                 {option !== null && textOf(option) === '' ? (
                   <span className="note bad">{j === 0 ? 'الإجابة الصحيحة فارغة' : 'خيار فارغ لا يظهر للتلميذ'}</span>
