@@ -483,6 +483,24 @@ export const LESSON_GROUPS: { chapter: string; cases: LessonCase[] }[] = [
         ],
         graded: { pass: ['100', '50.0'] },
       },
+      // One option to choose (or one among empty slots): shown, and it cannot be answered wrong.
+      {
+        faults: ['question.qus: one-choice ["right"]'],
+        entry: entry({ title: 'خيار واحد', qus: [{ title: 'سؤال', qus: ['right'], check: 10 }, Q_TRIANGLE] }),
+        row: 'خيار واحد',
+        quiz: [{ heading: '1. سؤال', options: ['right'], right: 'right' }, shownTriangle(2)],
+        graded: PASSED,
+      },
+      {
+        faults: ['question.qus: one-choice ["right","",""]'],
+        entry: entry({
+          title: 'خيار وفراغان',
+          qus: [{ title: 'سؤال', qus: ['right', '', ''], check: 10 }, Q_TRIANGLE],
+        }),
+        row: 'خيار وفراغان',
+        quiz: [{ heading: '1. سؤال', options: ['right'], right: 'right' }, shownTriangle(2)],
+        graded: PASSED,
+      },
       {
         faults: ['question.qus: repeated-answer ["same","other","same"]'],
         entry: entry({

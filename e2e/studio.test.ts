@@ -355,9 +355,25 @@ test('requests without the token, or from another origin, are refused; a page el
 
 /** Lifts the focused handle with the keyboard, moves it one place, drops it (dnd-kit measures between steps). */
 async function lift(page: Page, arrow: 'ArrowUp' | 'ArrowDown'): Promise<void> {
-  for (const key of ['Space', arrow, 'Space']) {
+  // Each key waits for what the tree then says to screen readers, so a busy page is not hurried.
+  const said = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[id^="DndLiveRegion"]')].map((region) => region.textContent).join('\n'),
+    );
+  for (const [key, words] of [
+    ['Space', 'رفع|إلى المكان'],
+    [arrow, 'إلى المكان'],
+    ['Space', 'وضع'],
+  ] as const) {
+    const before = await said();
     await page.keyboard.press(key);
-    await page.waitForTimeout(250);
+    await page.waitForFunction(
+      ([previous, pattern]) => {
+        const now = [...document.querySelectorAll('[id^="DndLiveRegion"]')].map((r) => r.textContent).join('\n');
+        return now !== previous && new RegExp(pattern).test(now);
+      },
+      [before, words] as const,
+    );
   }
 }
 

@@ -130,14 +130,20 @@ function QuestionCard({
     setTimeout(() => card.current?.querySelectorAll<HTMLInputElement>('input.option')[j]?.focus(), 0);
 
   /**
-   * Runs `leave` once the focus has gone to another part of the studio. The preview takes the focus when it
-   * reloads after a save (the studio then gives it back): that is not the editor leaving the field.
+   * Runs `leave` when the focus goes to another part of the studio. The preview takes the focus when it reloads
+   * after a save (the studio then gives it back): that is not the editor leaving the field.
    */
-  const whenLeftForThePage = (leave: () => void) =>
-    setTimeout(() => {
-      if (document.activeElement instanceof HTMLIFrameElement) return;
+  const whenLeftForThePage = (event: React.FocusEvent, leave: () => void) => {
+    const next = event.relatedTarget;
+    if (next instanceof HTMLElement && !(next instanceof HTMLIFrameElement)) {
       leave();
+      return;
+    }
+    // Focus going to no element of this page: into the preview, or to the page itself (a click beside the fields).
+    setTimeout(() => {
+      if (!(document.activeElement instanceof HTMLIFrameElement)) leave();
     }, 0);
+  };
 
   const removeIfEmpty = (j: number) => {
     // An option left empty is not kept (an empty right answer stays, and is flagged, so the question is not lost).
@@ -225,7 +231,7 @@ function QuestionCard({
                       setDraft(false);
                     }
                   }}
-                  onBlur={() => whenLeftForThePage(() => (option === null ? setDraft(false) : removeIfEmpty(j)))}
+                  onBlur={(e) => whenLeftForThePage(e, () => (option === null ? setDraft(false) : removeIfEmpty(j)))}
                 />
                 {option !== null && textOf(option) === '' ? (
                   <span className="note bad">{j === 0 ? 'الإجابة الصحيحة فارغة' : 'خيار فارغ لا يظهر للتلميذ'}</span>
