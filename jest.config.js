@@ -22,7 +22,7 @@ module.exports = {
       ...shared,
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,tools,scripts,plugins}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,tools,scripts,plugins,studio}/**/*.test.ts'],
     },
     {
       ...shared,

@@ -71,7 +71,8 @@ const USAGE = `usage: npm run content -- VERB …   (npm run content -- VERB --h
   questions-export FILE OUT (--lesson PLACE | --chapter PLACE) [--force]
                                    a lesson's or a chapter's questions to a CSV or XLSX sheet
   history [--file FILE] [--backup-dir DIR] [--project ID]
-                                   the publications of the past, from the backups publish saved`;
+                                   the publications of the past, from the backups publish saved
+  studio [FILE]                    edit a content file in the browser (the content studio)`;
 
 const EXIT_STATUS = 'Exit status: 0 done, 1 refused or failed (nothing written unless said), 2 wrong usage.';
 
@@ -504,6 +505,8 @@ export function safeMessage(error: unknown): string {
 }
 
 export async function main(argv: readonly string[], io: Io): Promise<number> {
+  // The studio is a server of its own, with its own options.
+  if (argv[0] === 'studio') return (await import('../../studio/cli')).runStudio(argv.slice(1), io);
   let args: Args;
   try {
     args = parseArgs(argv);

@@ -1,0 +1,421 @@
+/** The content studio in a browser: building content with its controls only, its checks, the file on disk, its guard. */
+import assert from 'node:assert/strict';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { type Studio, startStudio } from '../studio/server';
+import { main as contentTool } from '../tools/content/cli';
+import { describeViolations, axeViolations } from './axe';
+import { ROOT, artifactPath, ensureBuild, launch } from './harness';
+
+const DEMO = join(ROOT, 'content', 'demo.json');
+const GRADE = 'schoolـgrade/grade1';
+const SUBJECT = `${GRADE}/subjects/subject1`;
+const CHAPTER = `${SUBJECT}/lesson/ch1`;
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+interface Opened {
+  studio: Studio;
+  page: Page;
+  file: string;
+  dir: string;
+  errors: Error[];
+  close(): Promise<void>;
+}
+
+/** The studio on a file holding `text` (a copy of the demo content when not given), open in a wide window. */
+async function open(text?: string): Promise<Opened> {
+  const dir = mkdtempSync(join(tmpdir(), 'tilmara-studio-'));
+  const file = join(dir, 'content.json');
+  if (text === undefined) copyFileSync(DEMO, file);
+  else writeFileSync(file, text);
+  const studio = await startStudio({ file, mediaDir: join(dir, 'media'), appDir: ensureBuild(), log: () => {} });
+  // bypassCSP lets axe's script into the page, which the studio's own policy keeps out.
+  const context = await browser.newContext({
+    viewport: { width: 1500, height: 1000 },
+    serviceWorkers: 'block',
+    bypassCSP: true,
+  });
+  // Nothing beyond this machine: the app's video player and fonts from the web are refused.
+  await context.route(
+    (url) => url.origin !== studio.origin && url.origin !== studio.previewOrigin,
+    (route) => route.abort('internetdisconnected'),
+  );
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(studio.url);
+  await page.getByRole('heading', { name: 'المحتوى', exact: true }).waitFor();
+  return {
+    studio,
+    page,
+    file,
+    dir,
+    errors,
+    close: async () => {
+      await context.close();
+      await studio.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const treeItem = (page: Page, kind: string, name: string) =>
+  page.getByRole('navigation', { name: 'شجرة المحتوى' }).getByRole('button', { name: `${kind} ${name}`, exact: true });
+const saved = (page: Page) => page.locator('.save.saved').waitFor();
+const documentsOf = (file: string) => (JSON.parse(readFileSync(file, 'utf8')) as { documents: object }).documents;
+
+async function validate(file: string): Promise<{ code: number; out: string[] }> {
+  const out: string[] = [];
+  const io = { out: (l: string) => out.push(l), err: (l: string) => out.push(l), env: {}, progress: null as never };
+  return { code: await contentTool(['validate', file], io), out };
+}
+
+const QUESTIONS: [string, string[]][] = [
+  ['كم يساوي ٢ + ٢ ؟', ['٤', '٣']],
+  ['كم يساوي ٣ + ١ ؟', ['٤', '٥', '٢']],
+  ['كم يساوي ٥ + ٠ ؟', ['٥', '٠']],
+  ['كم يساوي ١ + ١ ؟', ['٢', '١١']],
+  ['كم يساوي ٦ + ٣ ؟', ['٩', '٨']],
+];
+
+test('from an empty file, a grade with a subject, a chapter, two lessons and a five-question quiz, made with the studio’s controls; the app shows it and follows a reorder', async () => {
+  const s = await open('');
+  const { page, file } = s;
+  try {
+    await button(page, 'إضافة صف').click();
+    await page.getByLabel('اسم الصف', { exact: true }).fill('الصف الأول');
+    await button(page, 'إضافة مادة').click();
+    await page.getByLabel('اسم المادة', { exact: true }).fill('الرياضيات');
+    await button(page, 'إضافة فصل').click();
+    await page.getByLabel('اسم الفصل', { exact: true }).fill('الأعداد');
+
+    await button(page, 'إضافة درس').click();
+    await page.getByLabel('عنوان الدرس', { exact: true }).fill('الجمع');
+    await page.getByLabel('رابط الفيديو', { exact: true }).fill('https://www.youtube.com/watch?v=kR7bH2pQx1A&t=3');
+    await page.getByText('رقم الفيديو: kR7bH2pQx1A', { exact: true }).waitFor();
+    for (const [i, [title, options]] of QUESTIONS.entries()) {
+      const n = i + 1;
+      await button(page, 'إضافة سؤال').click();
+      const card = page.getByRole('group', { name: `السؤال ${n}`, exact: true });
+      await card.getByLabel('نص السؤال', { exact: true }).fill(title);
+      // Options are typed wrong answer first; the right one is then chosen with its control and stored first.
+      const typed = [...options.slice(1), options[0]!];
+      for (const [j, text] of typed.entries()) {
+        if (j >= 2) await card.getByRole('button', { name: /^إضافة خيار/ }).click();
+        await card.getByLabel(new RegExp(`^الخيار ${j + 1} من السؤال ${n}`)).fill(text);
+      }
+      await card.getByRole('radio', { name: `الإجابة الصحيحة (الخيار ${typed.length} من السؤال ${n})` }).click();
+      assert.equal(await card.getByLabel(`الخيار 1 من السؤال ${n}، الإجابة الصحيحة`).inputValue(), options[0]);
+    }
+    await page.getByLabel('درجة النجاح', { exact: true }).fill('60');
+    await page
+      .getByText('ينجح التلميذ بـ 3 إجابات صحيحة من 5 على الأقل، فيرى: لقد اجتزت الاختبار بنجاح (100/60.0)')
+      .waitFor();
+
+    await treeItem(page, 'فصل', 'الأعداد').click();
+    await button(page, 'إضافة درس').click();
+    await page.getByLabel('عنوان الدرس', { exact: true }).fill('الطرح');
+    await page.getByLabel('رابط الفيديو', { exact: true }).fill('https://youtu.be/Zp3_Lm9Tq0w');
+    await saved(page);
+
+    const lesson = (title: string, url: string, qus: unknown[], calculator: string) => ({
+      title,
+      url,
+      qus,
+      calculator,
+    });
+    const first = lesson(
+      'الجمع',
+      'https://www.youtube.com/watch?v=kR7bH2pQx1A&t=3',
+      QUESTIONS.map(([title, qus]) => ({ title, qus, check: 10 })),
+      '60',
+    );
+    const second = lesson('الطرح', 'https://youtu.be/Zp3_Lm9Tq0w', [], '50');
+    assert.deepEqual(documentsOf(file), {
+      [GRADE]: { name: 'الصف الأول', id: 'grade1', order_by: 1 },
+      [SUBJECT]: { name: 'الرياضيات', id: 'subject1', order_by: 1, more: { ads: [] } },
+      [CHAPTER]: { id: 'grade1-subject1-ch1', title: 'الأعداد', lesson: [first, second], order_by: 1 },
+    });
+    const checked = await validate(file);
+    assert.equal(checked.code, 0, checked.out.join('\n'));
+    await page.getByRole('heading', { name: 'الملاحظات: 0 أخطاء، 1 تنبيهات' }).waitFor();
+
+    // The preview is the app at the chapter's screen, with both lessons.
+    await treeItem(page, 'فصل', 'الأعداد').click();
+    const app = page.frameLocator('iframe[title="معاينة في تطبيق التلاميذ"]');
+    const lessons = app.getByTestId('lessons');
+    await lessons.getByRole('button', { name: 'الطرح', exact: true }).waitFor({ timeout: 30_000 });
+    const order = () => lessons.getByRole('button', { name: /^(الجمع|الطرح)$/ }).allTextContents();
+    assert.deepEqual(await order(), ['الجمع', 'الطرح']);
+    await page.screenshot({ path: artifactPath('studio-built.png') });
+
+    // Dragged with the keyboard: the second lesson's handle lifted, moved up, dropped.
+    await page.getByRole('button', { name: 'سحب درس «الطرح» لإعادة ترتيبه', exact: true }).focus();
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'سحب درس «الطرح» لإعادة ترتيبه',
+    );
+    await lift(page, 'ArrowUp');
+    await saved(page);
+    const chapter = (documentsOf(file) as Record<string, { lesson: { title: string }[] }>)[CHAPTER]!;
+    assert.deepEqual(
+      chapter.lesson.map((l) => l.title),
+      ['الطرح', 'الجمع'],
+    );
+    await app.getByTestId('lessons').waitFor({ timeout: 30_000 });
+    for (let tries = 0; tries < 30 && (await order()).join() !== 'الطرح,الجمع'; tries++) await page.waitForTimeout(500);
+    assert.deepEqual(await order(), ['الطرح', 'الجمع']);
+    assert.deepEqual(s.errors, []);
+  } finally {
+    await s.close();
+  }
+});
+
+test('a finding stands on its field and in the list, which leads to it; publishing is refused while it stands', async () => {
+  const s = await open();
+  const { page } = s;
+  try {
+    await treeItem(page, 'صف', 'الصف السادس الابتدائي').click();
+    await treeItem(page, 'مادة', 'الرياضيات').click();
+    await treeItem(page, 'فصل', 'الفصل الاول').click();
+    await treeItem(page, 'درس', 'الدرس الثاني').click();
+    const video = page.getByLabel('رابط الفيديو', { exact: true });
+    await video.fill('https://vimeo.com/76979871');
+    await page.getByText('لا يمكن قراءة رقم فيديو من هذا الرابط', { exact: true }).waitFor();
+    const message = 'خطأ: لا يمكن قراءة رقم فيديو يوتيوب من هذا الرابط: لن يعرض المشغل شيئا';
+    const form = page.getByRole('region', { name: 'درس' });
+    await form.getByText(message, { exact: true }).waitFor();
+    assert.equal(await video.getAttribute('aria-invalid'), 'true');
+    await page.getByRole('heading', { name: 'الملاحظات: 1 أخطاء، 0 تنبيهات' }).waitFor();
+
+    await button(page, 'نشر').click();
+    await page.getByText('في الملف أخطاء: صححها أولا، ثم انشر', { exact: true }).waitFor();
+
+    // The list's link opens the item and puts the focus on the field.
+    await treeItem(page, 'صف', 'الصف الاول المتوسط').click();
+    await page
+      .getByRole('button', {
+        name: 'خطأ: درس «الدرس الثاني» › رابط الفيديو: لا يمكن قراءة رقم فيديو يوتيوب من هذا الرابط: لن يعرض المشغل شيئا',
+      })
+      .click();
+    await page.waitForFunction(
+      () => (document.activeElement as HTMLInputElement | null)?.value === 'https://vimeo.com/76979871',
+    );
+    await page.screenshot({ path: artifactPath('studio-finding.png') });
+
+    // Undo takes the edit back; the finding goes with it.
+    await button(page, 'تراجع').click();
+    await page.getByRole('heading', { name: 'الملاحظات: 0 أخطاء، 0 تنبيهات' }).waitFor();
+    await saved(page);
+    assert.equal(readFileSync(s.file, 'utf8'), readFileSync(DEMO, 'utf8'));
+  } finally {
+    await s.close();
+  }
+});
+
+test('an edit on disk while the studio is open is picked up, and a clashing edit is shown and not written over it', async () => {
+  const s = await open();
+  const { page, file } = s;
+  try {
+    await treeItem(page, 'صف', 'الصف السادس الابتدائي').click();
+    const name = page.getByLabel('اسم الصف', { exact: true });
+    const theirs = readFileSync(file, 'utf8').replace('"الصف السادس الابتدائي"', '"الصف السادس"');
+    writeFileSync(file, theirs);
+    await page.getByText('تغير الملف على القرص فأعيد تحميله.', { exact: true }).waitFor();
+    assert.equal(await name.inputValue(), 'الصف السادس');
+
+    // Typed while the file changes again under it: the save is refused, the edit kept aside.
+    await treeItem(page, 'صف', 'الصف الاول المتوسط').click();
+    await page.getByLabel('اسم الصف', { exact: true }).fill('الأول المتوسط');
+    const again = theirs.replace('"الصف الثالث المتوسط"', '"الثالث المتوسط"');
+    writeFileSync(file, again);
+    await page
+      .getByRole('alert')
+      .getByText(/^تغير الملف على القرص قبل حفظ تعديلاتك، فلم يكتب فوقه/)
+      .waitFor();
+    assert.equal(readFileSync(file, 'utf8'), again);
+
+    await button(page, 'طبق تعديلاتي على النسخة الجديدة').click();
+    await saved(page);
+    const text = readFileSync(file, 'utf8');
+    for (const kept of ['"الصف السادس"', '"الثالث المتوسط"', '"الأول المتوسط"']) assert.ok(text.includes(kept), kept);
+  } finally {
+    await s.close();
+  }
+});
+
+/** A request with the headers as given, to see what the studio answers. */
+function call(url: string, headers: Record<string, string>, method = 'GET', body?: string): Promise<number> {
+  return new Promise((ok, fail) => {
+    const req = request(url, { method, headers }, (res) => {
+      res.resume();
+      res.on('end', () => ok(res.statusCode ?? 0));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+test('requests without the token, or from another origin, are refused; a page elsewhere cannot write', async () => {
+  const s = await open();
+  const { page, studio, file } = s;
+  try {
+    const before = readFileSync(file, 'utf8');
+    const state = JSON.parse(
+      await page.evaluate(async () =>
+        (
+          await fetch('/api/state', {
+            headers: {
+              'x-studio-token': document.querySelector('meta[name="studio-token"]')!.getAttribute('content')!,
+            },
+          })
+        ).text(),
+      ),
+    ) as { version: string };
+    const body = JSON.stringify({
+      base: state.version,
+      ops: [{ op: 'set', path: ['documents', 'tools/main', 'image'], value: 'https://evil.example/x.jpg' }],
+    });
+    assert.equal(await call(`${studio.origin}/`, {}), 403);
+    assert.equal(await call(`${studio.origin}/api/state`, {}), 403);
+    assert.equal(await call(`${studio.origin}/api/edit`, { 'content-type': 'application/json' }, 'POST', body), 403);
+    const foreign = { origin: 'http://evil.example', 'x-studio-token': studio.token };
+    assert.equal(await call(`${studio.origin}/api/edit`, foreign, 'POST', body), 403);
+
+    // From another page in the same browser (the preview's origin), with the token even: refused.
+    const other = await page.context().newPage();
+    await other.goto(`${studio.previewOrigin}/media/none`).catch(() => {});
+    const status = await other.evaluate(
+      async ({ url, token, body }) => {
+        try {
+          await fetch(url, { method: 'POST', mode: 'no-cors', headers: { 'x-studio-token': token }, body });
+          return 'sent';
+        } catch {
+          return 'blocked';
+        }
+      },
+      { url: `${studio.origin}/api/edit?token=${studio.token}`, token: studio.token, body },
+    );
+    assert.ok(['sent', 'blocked'].includes(status));
+    await page.waitForTimeout(300);
+    assert.equal(readFileSync(file, 'utf8'), before);
+  } finally {
+    await s.close();
+  }
+});
+
+/** Lifts the focused handle with the keyboard, moves it one place, drops it (dnd-kit measures between steps). */
+async function lift(page: Page, arrow: 'ArrowUp' | 'ArrowDown'): Promise<void> {
+  for (const key of ['Space', arrow, 'Space']) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(250);
+  }
+}
+
+/** Presses Tab until the focused element has this accessible name (at most `limit` presses). */
+async function tabTo(page: Page, name: string | RegExp, limit = 80): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el) return '';
+      const label = el.getAttribute('aria-label');
+      if (label) return label;
+      const labelled = (el as HTMLInputElement).labels?.[0]?.textContent;
+      return labelled ?? el.textContent ?? '';
+    });
+    if (typeof name === 'string' ? focused.trim() === name : name.test(focused.trim())) return;
+  }
+  throw new Error(`Tab never reached ${String(name)}`);
+}
+
+test('the tree, the forms and the quiz editor work from the keyboard alone; axe finds no serious fault', async () => {
+  const s = await open('');
+  const { page, file } = s;
+  try {
+    await tabTo(page, 'إضافة صف');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.value === 'صف جديد');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('الصف الثاني');
+    await tabTo(page, 'إضافة صف');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.value === 'صف جديد');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('الصف الأول');
+    await saved(page);
+
+    // The second grade goes before the first: its handle lifted with space, moved with an arrow, dropped.
+    await tabTo(page, 'سحب صف «الصف الأول» لإعادة ترتيبه');
+    await lift(page, 'ArrowUp');
+    await saved(page);
+    const grades = documentsOf(file) as Record<string, { name: string; order_by: number }>;
+    assert.deepEqual(
+      Object.values(grades)
+        .sort((a, b) => a.order_by - b.order_by)
+        .map((g) => g.name),
+      ['الصف الأول', 'الصف الثاني'],
+    );
+
+    // Down the tree to a lesson, then its quiz.
+    for (const add of ['إضافة مادة', 'إضافة فصل', 'إضافة درس']) {
+      await tabTo(page, add);
+      await page.keyboard.press('Enter');
+    }
+    await tabTo(page, 'إضافة سؤال');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.closest('.question') !== null);
+    await page.keyboard.type('ما عاصمة مصر ؟');
+    await tabTo(page, /^الخيار 1 من السؤال 1/);
+    await page.keyboard.type('الإسكندرية');
+    await tabTo(page, /^الخيار 2 من السؤال 1/);
+    await page.keyboard.type('القاهرة');
+    // The radio of the second option is chosen with the keyboard: it becomes the right answer, stored first.
+    // Back to the group's radio (only the chosen one of a group takes a Tab stop), then the next one.
+    for (
+      let i = 0;
+      i < 10 && !(await page.evaluate(() => (document.activeElement as HTMLInputElement).type === 'radio'));
+      i++
+    ) {
+      await page.keyboard.press('Shift+Tab');
+    }
+    await page.keyboard.press('ArrowDown');
+    await saved(page);
+    const quiz = (documentsOf(file) as Record<string, { lesson?: { qus: { qus: string[] }[] }[] }>)[
+      'schoolـgrade/grade2/subjects/subject1/lesson/ch1'
+    ];
+    assert.deepEqual(quiz?.lesson?.[0]?.qus[0]?.qus, ['القاهرة', 'الإسكندرية']);
+
+    const violations = await axeViolations(page);
+    assert.deepEqual(violations, [], describeViolations(violations));
+    await page.screenshot({ path: artifactPath('studio-quiz.png') });
+
+    // The delete confirmation says what goes with the grade, and takes the keyboard.
+    await tabTo(page, 'صف الصف الأول');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'حذف');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'تأكيد الحذف' });
+    await dialog.getByText('سيحذف صف «الصف الأول» ومعه كل ما فيه (المواد: 1، الفصول: 1، الدروس: 1).').waitFor();
+    const inDialog = await axeViolations(page);
+    assert.deepEqual(inDialog, [], describeViolations(inDialog));
+    await page.keyboard.press('Escape');
+    assert.equal(await dialog.count(), 0);
+  } finally {
+    await s.close();
+  }
+});

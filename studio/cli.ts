@@ -1,0 +1,105 @@
+/**
+ * `npm run studio [-- FILE]` and `npm run content -- studio FILE`: starts the
+ * content studio on the content file and prints its address.
+ *
+ *   --port N     the studio's port (default: any free one)
+ *   --media DIR  where chosen pictures and audio are copied (default: public/media)
+ *   --app DIR    the pupils' web app for the preview (default: artifacts/studio-app, built when missing)
+ */
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { startStudio } from './server';
+
+const ROOT = resolve(__dirname, '..');
+
+export const STUDIO_USAGE = `usage: npm run studio [-- FILE] [--port N] [--media DIR] [--app DIR]
+       npm run content -- studio FILE [--port N] [--media DIR] [--app DIR]
+
+Starts the content studio on FILE (default: content/demo.json) and prints its address, which
+carries the key the studio asks of every request; open it in a browser on this computer.
+  --port N     the studio's port (default: any free port); the preview takes another
+  --media DIR  where chosen pictures and audio are copied (default: public/media)
+  --app DIR    the pupils' web app shown in the preview, a build made with
+               EXPO_PUBLIC_TILMARA_WATCH_CONTENT=1 (default: artifacts/studio-app, built when missing)
+Stop it with Ctrl+C.`;
+
+interface Io {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** Builds the pupils' app for the preview in the background. */
+function buildApp(dir: string, io: Io): void {
+  io.out(`building the pupils' app for the preview into ${dir} (a minute or two; the preview waits)…`);
+  const child = spawn('npx', ['tsx', 'scripts/build-web.ts', dir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_PUBLIC_TILMARA_WATCH_CONTENT: '1' },
+  });
+  child.once('exit', (code) =>
+    code === 0 ? io.out('the preview is ready') : io.err(`the app build failed (${code})`),
+  );
+}
+
+export async function runStudio(argv: readonly string[], io: Io): Promise<number> {
+  const operands: string[] = [];
+  const options: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg === '--help' || arg === '-h') {
+      io.out(STUDIO_USAGE);
+      return 0;
+    }
+    if (['--port', '--media', '--app'].includes(arg)) {
+      const value = argv[++i];
+      if (value === undefined) {
+        io.err(`${arg} needs a value\n${STUDIO_USAGE}`);
+        return 2;
+      }
+      options[arg] = value;
+    } else if (arg.startsWith('-')) {
+      io.err(`unknown option ${arg}\n${STUDIO_USAGE}`);
+      return 2;
+    } else operands.push(arg);
+  }
+  const port = options['--port'] === undefined ? 0 : Number(options['--port']);
+  if (operands.length > 1 || !Number.isInteger(port) || port < 0 || port > 65535) {
+    io.err(STUDIO_USAGE);
+    return 2;
+  }
+  const file = resolve(operands[0] ?? join(ROOT, 'content', 'demo.json'));
+  const appDir = resolve(options['--app'] ?? join(ROOT, 'artifacts', 'studio-app'));
+  if (!existsSync(join(appDir, 'index.html')) && options['--app'] === undefined) buildApp(appDir, io);
+  const studio = await startStudio({
+    file,
+    mediaDir: resolve(options['--media'] ?? join(ROOT, 'public', 'media')),
+    appDir,
+    port,
+    root: process.cwd(),
+    log: io.err,
+  });
+  io.out(`content studio on ${file}`);
+  io.out(`open: ${studio.url}`);
+  io.out(`(the preview of the pupils' app answers on ${studio.previewOrigin}; Ctrl+C stops both)`);
+  await new Promise<void>((ok) => {
+    process.once('SIGINT', ok);
+    process.once('SIGTERM', ok);
+  });
+  await studio.close();
+  return 0;
+}
+
+if (require.main === module) {
+  runStudio(process.argv.slice(2), {
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+  }).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      process.stderr.write(`error  ${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    },
+  );
+}

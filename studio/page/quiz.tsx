@@ -1,0 +1,255 @@
+/**
+ * A lesson's quiz: its questions as cards, each option with a "right answer"
+ * control (the right answer is stored first, where the quiz looks for it),
+ * questions and options moved up and down, two to ten options, and the pass
+ * mark with what it asks of the pupil.
+ */
+import { useRef } from 'react';
+
+import type { FieldLabel } from '../../src/content/labels';
+import { SHAPE_LABELS } from '../../src/content/labels';
+import { MAX_OPTIONS } from '../../src/model/lesson';
+import type { JsonPath, JsonValue } from '../ops';
+import { type FormContext, FindingLines, TextField, joinField } from './fields';
+import { newItem, passRule } from './model';
+
+export const MIN_OPTIONS = 2;
+
+const Q = SHAPE_LABELS.question.fields;
+const L = SHAPE_LABELS.lessonEntry.fields;
+
+const asMap = (value: JsonValue | undefined): { [key: string]: JsonValue } =>
+  value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+
+const textOf = (value: JsonValue | undefined): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+export function QuizEditor({
+  questions,
+  passMark,
+  path,
+  prefix,
+  ctx,
+  label,
+}: {
+  questions: JsonValue[];
+  passMark: JsonValue | undefined;
+  /** The lesson entry's `qus` list in the file. */
+  path: JsonPath;
+  /** `lesson[N].qus` */
+  prefix: string;
+  ctx: FormContext;
+  label: FieldLabel;
+}) {
+  const lessonPath = path.slice(0, -1);
+  const lessonPrefix = prefix.slice(0, -'.qus'.length);
+  const markField = joinField(lessonPrefix, 'calculator');
+  const rule = passRule(passMark, questions);
+  const list = useRef<HTMLOListElement>(null);
+
+  const addQuestion = () => {
+    const value = newItem('question');
+    ctx.edit([{ op: 'insert', path: [...path, questions.length], value }]);
+    // The new card's question text takes the focus once it is drawn.
+    setTimeout(() => list.current?.querySelector<HTMLInputElement>('li:last-child input')?.focus(), 0);
+  };
+
+  return (
+    <section
+      className="quiz"
+      aria-labelledby="quiz-heading"
+      onFocus={() => ctx.onQuizFocus?.(true)}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) ctx.onQuizFocus?.(false);
+      }}
+    >
+      <h3 id="quiz-heading">{label.label}</h3>
+      <p className="hint">{label.hint}</p>
+      <FindingLines findings={ctx.findings.filter((f) => f.path === ctx.docPath && f.field === prefix)} />
+      <ol className="cards" ref={list}>
+        {questions.map((question, i) => (
+          <QuestionCard
+            key={i}
+            question={asMap(question)}
+            index={i}
+            count={questions.length}
+            path={[...path, i]}
+            listPath={path}
+            prefix={`${prefix}[${i}]`}
+            ctx={ctx}
+          />
+        ))}
+      </ol>
+      <button type="button" onClick={addQuestion}>
+        إضافة سؤال
+      </button>
+      <TextField
+        label={L.calculator?.label ?? 'درجة النجاح'}
+        hint={L.calculator?.hint ?? ''}
+        value={textOf(passMark)}
+        number
+        checks={['pass-mark']}
+        set={(text) => ctx.edit([{ op: 'set', path: [...lessonPath, 'calculator'], value: text }], markField)}
+        ctx={ctx}
+        field={markField}
+        describedBy="pass-rule"
+      />
+      <p className="rule" id="pass-rule" role="status">
+        {rule}
+      </p>
+    </section>
+  );
+}
+
+function QuestionCard({
+  question,
+  index,
+  count,
+  path,
+  listPath,
+  prefix,
+  ctx,
+}: {
+  question: { [key: string]: JsonValue };
+  index: number;
+  count: number;
+  path: JsonPath;
+  listPath: JsonPath;
+  prefix: string;
+  ctx: FormContext;
+}) {
+  const options = Array.isArray(question.qus) ? question.qus : [];
+  const optionsPath = [...path, 'qus'];
+  const optionsField = `${prefix}.qus`;
+  const number = index + 1;
+  const card = useRef<HTMLLIElement>(null);
+  const focusOption = (j: number) =>
+    setTimeout(() => card.current?.querySelectorAll<HTMLInputElement>('input.option')[j]?.focus(), 0);
+
+  const removeIfEmpty = (j: number) => {
+    // An option left empty is not kept (an empty right answer stays, and is flagged, so the question is not lost).
+    if (j > 0 && options.length > MIN_OPTIONS && textOf(options[j]) === '') {
+      ctx.edit([{ op: 'set', path: [...optionsPath, j] }]);
+    }
+  };
+
+  return (
+    <li className="card question" ref={card}>
+      <fieldset>
+        <legend>السؤال {number}</legend>
+        <div className="card-actions">
+          <button
+            type="button"
+            disabled={index === 0}
+            aria-label={`نقل السؤال ${number} لأعلى`}
+            onClick={() => ctx.edit([{ op: 'move', path: listPath, from: index, to: index - 1 }])}
+          >
+            ↑
+          </button>
+          <button
+            type="button"
+            disabled={index === count - 1}
+            aria-label={`نقل السؤال ${number} لأسفل`}
+            onClick={() => ctx.edit([{ op: 'move', path: listPath, from: index, to: index + 1 }])}
+          >
+            ↓
+          </button>
+          <button
+            type="button"
+            aria-label={`حذف السؤال ${number}`}
+            onClick={() => ctx.edit([{ op: 'set', path: listPath.concat(index) }])}
+          >
+            حذف السؤال
+          </button>
+        </div>
+        <FindingLines findings={ctx.findings.filter((f) => f.path === ctx.docPath && f.field === prefix)} />
+        <TextField
+          label={Q.title?.label ?? ''}
+          hint={Q.title?.hint ?? ''}
+          value={textOf(question.title)}
+          set={(text) => ctx.edit([{ op: 'set', path: [...path, 'title'], value: text }], `${prefix}.title`)}
+          ctx={ctx}
+          field={`${prefix}.title`}
+        />
+        <fieldset className="options">
+          <legend>{Q.qus?.label}</legend>
+          <p className="hint">{Q.qus?.hint}</p>
+          <FindingLines findings={ctx.findings.filter((f) => f.path === ctx.docPath && f.field === optionsField)} />
+          <ol>
+            {options.map((option, j) => (
+              <li key={j} className={j === 0 ? 'option-row right' : 'option-row'}>
+                <label className="right-answer">
+                  <input
+                    type="radio"
+                    name={`right-${ctx.docPath}-${prefix}`}
+                    checked={j === 0}
+                    onChange={() => {
+                      ctx.edit([{ op: 'move', path: optionsPath, from: j, to: 0 }]);
+                      focusOption(0);
+                    }}
+                  />
+                  الإجابة الصحيحة
+                  <span className="visually-hidden">
+                    {' '}
+                    (الخيار {j + 1} من السؤال {number})
+                  </span>
+                </label>
+                <input
+                  className="option"
+                  type="text"
+                  dir="auto"
+                  aria-label={`الخيار ${j + 1} من السؤال ${number}${j === 0 ? '، الإجابة الصحيحة' : ''}`}
+                  data-field={`${ctx.docPath}|${optionsField}`}
+                  value={textOf(option)}
+                  onChange={(e) =>
+                    ctx.edit([{ op: 'set', path: [...optionsPath, j], value: e.target.value }], `${optionsField}[${j}]`)
+                  }
+                  onBlur={() => removeIfEmpty(j)}
+                />
+                {textOf(option) === '' ? (
+                  <span className="note bad">{j === 0 ? 'الإجابة الصحيحة فارغة' : 'خيار فارغ لا يظهر للتلميذ'}</span>
+                ) : null}
+                <span className="card-actions">
+                  <button
+                    type="button"
+                    disabled={j <= 1}
+                    aria-label={`نقل الخيار ${j + 1} من السؤال ${number} لأعلى`}
+                    onClick={() => ctx.edit([{ op: 'move', path: optionsPath, from: j, to: j - 1 }])}
+                  >
+                    ↑
+                  </button>
+                  <button
+                    type="button"
+                    disabled={j === 0 || j === options.length - 1}
+                    aria-label={`نقل الخيار ${j + 1} من السؤال ${number} لأسفل`}
+                    onClick={() => ctx.edit([{ op: 'move', path: optionsPath, from: j, to: j + 1 }])}
+                  >
+                    ↓
+                  </button>
+                  <button
+                    type="button"
+                    disabled={options.length <= MIN_OPTIONS}
+                    aria-label={`حذف الخيار ${j + 1} من السؤال ${number}`}
+                    onClick={() => ctx.edit([{ op: 'set', path: [...optionsPath, j] }])}
+                  >
+                    حذف
+                  </button>
+                </span>
+              </li>
+            ))}
+          </ol>
+          <button
+            type="button"
+            disabled={options.length >= MAX_OPTIONS}
+            onClick={() => {
+              ctx.edit([{ op: 'insert', path: [...optionsPath, options.length], value: '' }]);
+              focusOption(options.length);
+            }}
+          >
+            إضافة خيار {options.length >= MAX_OPTIONS ? `(عشرة خيارات على الأكثر)` : ''}
+          </button>
+        </fieldset>
+      </fieldset>
+    </li>
+  );
+}

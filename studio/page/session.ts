@@ -1,0 +1,273 @@
+/**
+ * The page's copy of the content file and its way to the server: edits are
+ * applied here at once, sent in order shortly after (autosave), and each names
+ * the file version it was made on. A file changed on disk is loaded when the
+ * page has nothing unsaved; when it has, the server refuses the edits and the
+ * page keeps them aside as a clash, to apply again or drop. Undo and redo
+ * cover the session's own edits.
+ */
+import type { StudioFinding } from '../findings';
+import { EditError, type JsonValue, type Op, applyToValue, inverseOps } from '../ops';
+import type { Documents } from './model';
+
+interface ServerState {
+  version: string;
+  text: string;
+  findings?: StudioFinding[];
+  problem?: string;
+  file: string;
+  previewOrigin: string;
+}
+
+export type SaveStatus = 'saved' | 'pending' | 'saving' | 'failed';
+
+interface Step {
+  ops: Op[];
+  inverse: Op[];
+  /** Typing in one field makes one step: later keystrokes join it. */
+  joinKey?: string;
+}
+
+export interface Snapshot {
+  loaded: boolean;
+  root: JsonValue;
+  docs: Documents;
+  version: string;
+  findings: StudioFinding[];
+  problem: string | null;
+  file: string;
+  status: SaveStatus;
+  /** Edits the server refused because the file changed on disk first. */
+  clash: Op[] | null;
+  /** A passing message (the file was reloaded, an edit could not be applied). */
+  note: string | null;
+  canUndo: boolean;
+  canRedo: boolean;
+  /** Counts saves, so that views can follow each one. */
+  saves: number;
+}
+
+const SAVE_DELAY_MS = 350;
+const POLL_MS = 1000;
+
+const parse = (text: string): JsonValue => JSON.parse(text.replace(/^\ufeff/, '')) as JsonValue;
+
+function documentsOf(root: JsonValue): Documents {
+  const docs = root && typeof root === 'object' && !Array.isArray(root) ? root.documents : undefined;
+  return docs && typeof docs === 'object' && !Array.isArray(docs) ? (docs as Documents) : {};
+}
+
+export class Session {
+  private snapshot: Snapshot = {
+    loaded: false,
+    root: { documents: {} },
+    docs: {},
+    version: '',
+    findings: [],
+    problem: null,
+    file: '',
+    status: 'saved',
+    clash: null,
+    note: null,
+    canUndo: false,
+    canRedo: false,
+    saves: 0,
+  };
+  private listeners = new Set<() => void>();
+  private pending: Op[] = [];
+  private inFlight = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private undoSteps: Step[] = [];
+  private redoSteps: Step[] = [];
+
+  constructor(
+    private readonly token: string,
+    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get = (): Snapshot => this.snapshot;
+
+  private set(change: Partial<Snapshot>): void {
+    this.snapshot = {
+      ...this.snapshot,
+      ...change,
+      canUndo: this.undoSteps.length > 0,
+      canRedo: this.redoSteps.length > 0,
+    };
+    for (const listener of this.listeners) listener();
+  }
+
+  private request(path: string, init: RequestInit = {}): Promise<Response> {
+    return this.fetcher(path, { ...init, headers: { 'x-studio-token': this.token, ...(init.headers ?? {}) } });
+  }
+
+  private take(state: ServerState, extra: Partial<Snapshot> = {}): void {
+    let root: JsonValue = this.snapshot.root;
+    let problem: string | null = state.problem ?? null;
+    if (!problem) {
+      try {
+        root = parse(state.text);
+      } catch {
+        problem = 'تعذرت قراءة الملف';
+      }
+    }
+    this.set({
+      loaded: true,
+      root,
+      docs: documentsOf(root),
+      version: state.version,
+      findings: state.findings ?? [],
+      problem,
+      file: state.file,
+      ...extra,
+    });
+  }
+
+  async load(): Promise<void> {
+    const res = await this.request('/api/state');
+    this.take((await res.json()) as ServerState);
+  }
+
+  /** Asks whether the file changed on disk; takes the new version when nothing here is unsaved. */
+  async poll(): Promise<void> {
+    if (this.inFlight || this.pending.length > 0 || !this.snapshot.loaded) return;
+    const res = await this.request(`/api/state?known=${encodeURIComponent(this.snapshot.version)}`);
+    const state = (await res.json()) as ServerState & { same?: boolean };
+    if (state.same || this.inFlight || this.pending.length > 0 || state.version === this.snapshot.version) return;
+    // Steps of this session would now apply to content they were not made on.
+    this.undoSteps = [];
+    this.redoSteps = [];
+    this.take(state, { note: 'تغير الملف على القرص فأعيد تحميله.' });
+  }
+
+  startPolling(): () => void {
+    const id = setInterval(() => void this.poll().catch(() => {}), POLL_MS);
+    return () => clearInterval(id);
+  }
+
+  /** Applies edits here and queues them for the file. Returns false when they do not fit the content. */
+  edit(ops: Op[], joinKey?: string): boolean {
+    if (ops.length === 0) return true;
+    if (this.snapshot.problem) return false;
+    let root: JsonValue;
+    try {
+      root = ops.reduce(applyToValue, this.snapshot.root);
+    } catch (error) {
+      if (error instanceof EditError) return false;
+      throw error;
+    }
+    const last = this.undoSteps[this.undoSteps.length - 1];
+    if (joinKey && last?.joinKey === joinKey) {
+      last.ops = [...last.ops, ...ops];
+      last.inverse = [...inverseOps(this.snapshot.root, ops), ...last.inverse];
+    } else this.undoSteps.push({ ops, inverse: inverseOps(this.snapshot.root, ops), joinKey });
+    this.redoSteps = [];
+    this.queue(ops, root);
+    return true;
+  }
+
+  private queue(ops: Op[], root: JsonValue): void {
+    this.pending.push(...ops);
+    this.set({ root, docs: documentsOf(root), status: 'pending', note: null });
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.flush(), SAVE_DELAY_MS);
+  }
+
+  private replay(step: Step, ops: Op[]): void {
+    const root = ops.reduce(applyToValue, this.snapshot.root);
+    step.joinKey = undefined;
+    this.queue(ops, root);
+  }
+
+  undo(): void {
+    const step = this.undoSteps.pop();
+    if (!step) return;
+    this.redoSteps.push(step);
+    this.replay(step, step.inverse);
+  }
+
+  redo(): void {
+    const step = this.redoSteps.pop();
+    if (!step) return;
+    this.undoSteps.push(step);
+    this.replay(step, step.ops);
+  }
+
+  /** Sends what is queued, now. */
+  async flush(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.inFlight || this.pending.length === 0) return;
+    const ops = this.pending;
+    this.pending = [];
+    this.inFlight = true;
+    this.set({ status: 'saving' });
+    try {
+      const res = await this.request('/api/edit', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ base: this.snapshot.version, ops }),
+      });
+      if (res.status === 409) {
+        const { state } = (await res.json()) as { state: ServerState };
+        const unsaved = [...ops, ...this.pending];
+        this.pending = [];
+        this.undoSteps = [];
+        this.redoSteps = [];
+        this.take(state, { clash: unsaved, status: 'saved' });
+        return;
+      }
+      if (!res.ok) {
+        this.pending = [...ops, ...this.pending];
+        this.set({ status: 'failed', note: 'تعذر الحفظ؛ يعاد المحاولة مع التعديل التالي.' });
+        return;
+      }
+      const state = (await res.json()) as ServerState;
+      const saves = this.snapshot.saves + 1;
+      if (this.pending.length === 0) this.take(state, { status: 'saved', saves });
+      else {
+        // Newer edits are on their way: keep the content shown, take the version and the findings.
+        this.set({ version: state.version, findings: state.findings ?? [], problem: state.problem ?? null, saves });
+      }
+    } catch {
+      this.pending = [...ops, ...this.pending];
+      this.set({ status: 'failed', note: 'تعذر الوصول إلى الاستوديو؛ لم يحفظ التعديل بعد.' });
+    } finally {
+      this.inFlight = false;
+      if (this.pending.length > 0) void this.flush();
+    }
+  }
+
+  /** Applies the refused edits again on the file as it is now. */
+  reapplyClash(): void {
+    const ops = this.snapshot.clash;
+    if (!ops) return;
+    this.set({ clash: null });
+    if (!this.edit(ops)) this.set({ note: 'تعذر تطبيق تعديلاتك على الملف الجديد: ما عدلته لم يعد موجودا.' });
+  }
+
+  dropClash(): void {
+    this.set({ clash: null });
+  }
+
+  async publish(): Promise<{ ok: boolean; message: string }> {
+    await this.flush();
+    const res = await this.request('/api/publish', { method: 'POST' });
+    const body = (await res.json()) as { message?: string };
+    return { ok: res.ok, message: body.message ?? '' };
+  }
+
+  async upload(file: File): Promise<string | null> {
+    const res = await this.request(`/api/media?name=${encodeURIComponent(file.name)}`, {
+      method: 'POST',
+      body: file,
+    });
+    if (!res.ok) return null;
+    return ((await res.json()) as { address: string }).address;
+  }
+}

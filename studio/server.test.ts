@@ -1,0 +1,220 @@
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { type Studio, startStudio } from './server';
+
+const DEMO = resolve(__dirname, '..', 'content', 'demo.json');
+const CHAPTER = 'schoolـgrade/sixth_primary/subjects/math/lesson/ch1';
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+/** One request with the headers given as they are (Host and Origin included). */
+function call(
+  studio: Studio,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<Answer> {
+  const { port } = new URL(studio.origin);
+  return new Promise((ok, fail) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => ok({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      },
+    );
+    req.on('error', fail);
+    req.end(options.body);
+  });
+}
+
+let dir: string;
+let file: string;
+let studio: Studio;
+let host: string;
+
+const withToken = (extra: Record<string, string> = {}) => ({ host, 'x-studio-token': studio.token, ...extra });
+
+async function state(): Promise<{ version: string; text: string; findings?: { field: string; path: string }[] }> {
+  return JSON.parse((await call(studio, '/api/state', { headers: withToken() })).body);
+}
+
+const edit = (base: string, ops: unknown) =>
+  call(studio, '/api/edit', {
+    method: 'POST',
+    headers: withToken({ origin: studio.origin, 'content-type': 'application/json' }),
+    body: JSON.stringify({ base, ops }),
+  });
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tilmara-studio-'));
+  file = join(dir, 'content.json');
+  copyFileSync(DEMO, file);
+  studio = await startStudio({ file, mediaDir: join(dir, 'public', 'media'), log: () => {} });
+  host = new URL(studio.origin).host;
+});
+
+afterEach(async () => {
+  await studio.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test('it answers on loopback only, and only with its token, its own Host and its own Origin', async () => {
+  expect(studio.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  expect(studio.url).toBe(`${studio.origin}/?token=${studio.token}`);
+  const port = new URL(studio.origin).port;
+  const cases: [string, string, Record<string, string>, number][] = [
+    ['token in the address', `/api/state?token=${studio.token}`, { host }, 200],
+    ['token in the header', '/api/state', withToken(), 200],
+    ['localhost name', '/api/state', withToken({ host: `localhost:${port}` }), 200],
+    ['own origin', '/api/state', withToken({ origin: studio.origin }), 200],
+    ['no token', '/api/state', { host }, 403],
+    ['wrong token', '/api/state?token=guess', { host }, 403],
+    ['token on the page only', '/', { host }, 403],
+    ['rebound name', '/api/state', withToken({ host: `evil.example:${port}` }), 403],
+    ['other port', '/api/state', withToken({ host: '127.0.0.1:1' }), 403],
+    ['foreign origin', '/api/state', withToken({ origin: 'http://evil.example' }), 403],
+    ['preview origin', '/api/state', withToken({ origin: studio.previewOrigin }), 403],
+    ['cross-site fetch', '/api/state', withToken({ 'sec-fetch-site': 'cross-site' }), 403],
+  ];
+  for (const [what, path, headers, status] of cases) {
+    expect([what, (await call(studio, path, { headers })).status]).toEqual([what, status]);
+  }
+  // A refused write leaves the file alone.
+  const before = readFileSync(file);
+  const { version } = await state();
+  const refused = await call(studio, '/api/edit', {
+    method: 'POST',
+    headers: { host, origin: 'http://evil.example', 'x-studio-token': studio.token },
+    body: JSON.stringify({
+      base: version,
+      ops: [{ op: 'set', path: ['documents', 'tools/main', 'image'], value: 'x' }],
+    }),
+  });
+  expect(refused.status).toBe(403);
+  expect(readFileSync(file).equals(before)).toBe(true);
+});
+
+test('a save without edits leaves the file byte for byte; one edit changes only its own line', async () => {
+  const demo = readFileSync(DEMO);
+  const { version } = await state();
+  expect((await edit(version, [])).status).toBe(200);
+  expect(readFileSync(file).equals(demo)).toBe(true);
+
+  const done = await edit(version, [
+    { op: 'set', path: ['documents', CHAPTER, 'lesson', 0, 'qus', 2, 'title'], value: 'كم ضلعا للمربع ؟' },
+  ]);
+  expect(done.status).toBe(200);
+  const before = demo.toString('utf8').split('\n');
+  const after = readFileSync(file, 'utf8').split('\n');
+  expect(after.length).toBe(before.length);
+  const changed = after.flatMap((line, i) => (line === before[i] ? [] : [[before[i], line]]));
+  expect(changed).toEqual([
+    ['              "title": "كم ضلعا للمثلث ؟",', '              "title": "كم ضلعا للمربع ؟",'],
+  ]);
+  // No temporary file is left beside it.
+  expect(readdirSync(dir).sort()).toEqual(['content.json']);
+});
+
+test('moving an item keeps every entry as it was written', async () => {
+  const { version } = await state();
+  const ops = [{ op: 'move', path: ['documents', CHAPTER, 'lesson', 0, 'qus'], from: 3, to: 0 }];
+  expect((await edit(version, ops)).status).toBe(200);
+  const text = readFileSync(file, 'utf8');
+  const demo = readFileSync(DEMO, 'utf8');
+  const fourth = `{
+              "title": "ما نصف العدد ١٠ ؟",
+              "qus": ["٥", "٢", "٨", "١٠", "٤"],
+              "check": 10
+            }`;
+  const first = `{
+              "title": "ما ناتج جمع ٢ و ٣ ؟",`;
+  expect(text.indexOf(fourth)).toBeLessThan(text.indexOf(first));
+  expect(text.length).toBe(demo.length);
+});
+
+test('a file changed on disk is picked up, and an edit made on the old version is refused, not written over it', async () => {
+  const { version } = await state();
+  const theirs = readFileSync(file, 'utf8').replace('"الصف السادس الابتدائي"', '"الصف السادس"');
+  writeFileSync(file, theirs);
+  const now = await state();
+  expect(now.version).not.toBe(version);
+  expect(now.text).toBe(theirs);
+
+  const clash = await edit(version, [
+    { op: 'set', path: ['documents', 'schoolـgrade/sixth_primary', 'name'], value: 'مكتوب فوقه' },
+  ]);
+  expect(clash.status).toBe(409);
+  expect(JSON.parse(clash.body)).toMatchObject({ reason: 'changed', state: { version: now.version, text: theirs } });
+  expect(readFileSync(file, 'utf8')).toBe(theirs);
+});
+
+test('edits are checked by the content validator, and bad edits are refused', async () => {
+  const { version } = await state();
+  const lesson = ['documents', CHAPTER, 'lesson', 0];
+  const done = await edit(version, [{ op: 'set', path: [...lesson, 'url'], value: 'https://vimeo.com/1' }]);
+  const after = JSON.parse(done.body) as { version: string; findings: { path: string; field: string }[] };
+  expect(after.findings).toContainEqual(
+    expect.objectContaining({
+      path: CHAPTER,
+      field: 'lesson[0].url',
+      severity: 'error',
+      message: 'لا يمكن قراءة رقم فيديو يوتيوب من هذا الرابط: لن يعرض المشغل شيئا',
+    }),
+  );
+  const saved = readFileSync(file);
+  const bad: unknown[] = [
+    [{ op: 'set', path: ['outside'], value: 1 }],
+    [{ op: 'move', path: [...lesson, 'qus'], from: 0, to: 9 }],
+    [{ op: 'set', path: [], value: 1 }],
+    'not a list',
+  ];
+  for (const ops of bad) expect((await edit(after.version, ops)).status).toBe(400);
+  expect(readFileSync(file).equals(saved)).toBe(true);
+});
+
+test('media files go into the media folder under a safe name; other files are refused', async () => {
+  const upload = (name: string, body: Buffer) =>
+    call(studio, `/api/media?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: withToken({ origin: studio.origin }),
+      body,
+    });
+  const picture = Buffer.from('not really a jpeg');
+  const done = await upload('../../صورة Class 1.JPG', picture);
+  expect(done.status).toBe(200);
+  const { address } = JSON.parse(done.body) as { address: string };
+  expect(address).toMatch(/^\/media\/class-1-[0-9a-f]{8}\.jpg$/);
+  expect(readFileSync(join(dir, 'public', address)).equals(picture)).toBe(true);
+  expect(readdirSync(dir).sort()).toEqual(['content.json', 'public']);
+  for (const name of ['page.html', 'run.sh', 'noextension']) {
+    expect((await upload(name, picture)).status).toBe(415);
+  }
+  expect(readdirSync(join(dir, 'public', 'media'))).toHaveLength(1);
+});
+
+test('publishing is refused while the file has errors', async () => {
+  const { version } = await state();
+  await edit(version, [{ op: 'set', path: ['documents', 'schoolـgrade/sixth_primary', 'name'] }]);
+  const refused = await call(studio, '/api/publish', { method: 'POST', headers: withToken({ origin: studio.origin }) });
+  expect(refused.status).toBe(409);
+  expect(JSON.parse(refused.body)).toEqual({
+    refused: true,
+    errors: 1,
+    message: 'في الملف أخطاء: صححها أولا، ثم انشر',
+  });
+});
+
+test('a missing file starts as content without documents', async () => {
+  const empty = join(dir, 'new.json');
+  const other = await startStudio({ file: empty, mediaDir: join(dir, 'media'), log: () => {} });
+  await other.close();
+  expect(existsSync(empty)).toBe(true);
+  expect(readFileSync(empty, 'utf8')).toBe('{\n  "documents": {}\n}\n');
+});
