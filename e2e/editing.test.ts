@@ -49,9 +49,18 @@ test('a broken save shows editors a notice over the last good content, and the f
     content.documents['schoolـgrade/fourth_middle'] = { id: 'fourth_middle', order_by: 4 };
     writeFileSync(file, JSON.stringify(content));
     await page.getByText('في ملف المحتوى أخطاء').waitFor({ timeout: 10_000 });
+    const withErrors = await notice.innerText();
     assert.match(
-      await notice.innerText(),
-      /content\.json: 1 error, 0 warnings; first: error {2}schoolـgrade\/fourth_middle {2}name:/,
+      withErrors,
+      /content\.json: 1 error, 0 warnings; first: error {2}school\[ـ U\+0640\]grade\/fourth_middle {2}name:/,
+    );
+    // How many, and the first ones in Arabic at their place by the content's own names.
+    assert.ok(withErrors.startsWith('في ملف المحتوى أخطاء (الأخطاء: 1، التنبيهات: 0)\n'), withErrors);
+    assert.ok(
+      withErrors.includes(
+        '\nخطأ في الصف «fourth_middle» › name: الحقل المطلوب «name» غير موجود (المتوقع نص): لا يمكن عرض مربع الصف\n',
+      ),
+      withErrors,
     );
     await page.screenshot({ path: artifactPath('content-notice.png') });
 

@@ -87,6 +87,7 @@ describe('the development content server', () => {
       const unreadable = {
         kind: 'unreadable',
         text: 'content.json: not valid JSON at line 3, column 20: expected a name in double quotes, found ","',
+        firstAr: ['المتوقع هنا اسم حقل بين علامتي تنصيص " " (السطر 3، العمود 20)'],
       };
       expect(broken.map(({ status, tag, problem }) => ({ status, tag, problem }))).toEqual(
         [0, 1, 2].flatMap(() => [
@@ -104,22 +105,34 @@ describe('the development content server', () => {
       // Content with errors is served as it is, so that editors see what pupils would.
       const content = JSON.parse(demo) as { documents: Record<string, Record<string, unknown>> };
       delete content.documents['schoolـgrade/sixth_primary']?.order_by;
-      save(file, JSON.stringify(content));
+      const chapter = 'schoolـgrade/sixth_primary/subjects/math/lesson/ch1';
+      const lessons = content.documents[chapter]?.lesson as { qus: { check: number }[] }[];
+      lessons[0]!.qus[1]!.check = 0;
+      content.documents['school_grade/seventh'] = { name: 'x', id: 'seventh', order_by: 9 };
+      save(file, JSON.stringify(content, null, 2));
       const withErrors = await server.get(first.tag);
       expect(withErrors.status).toBe(200);
       expect(withErrors.tag).not.toBe(first.tag);
       expect(withErrors.problem).toEqual({
         kind: 'errors',
-        text: 'content.json: 1 error, 0 warnings; first: error  schoolـgrade/sixth_primary  order_by: required field "order_by" is missing (expected sort key): the grade is left out of its list',
+        text: 'content.json: 3 errors, 0 warnings; first: error  school[ـ U+0640]grade/sixth_primary  order_by: required field "order_by" is missing (expected sort key): the grade is left out of its list',
+        countAr: 'الأخطاء: 3، التنبيهات: 0',
+        firstAr: [
+          'خطأ في الصف «الصف السادس الابتدائي» › order_by: الحقل المطلوب «order_by» غير موجود (المتوقع مفتاح ترتيب): لا يظهر الصف في قائمته',
+          'خطأ في الصف «الصف السادس الابتدائي» › المادة «الرياضيات» › الفصل «الفصل الاول» › الدرس 1 «الدرس الاول» › السؤال 2 › check: قيمة check هي 0 ويجب أن تكون 10: يبدأ السؤال مُجابًا',
+          'خطأ في المستند school_grade/seventh: التطبيق لا يقرأ المجموعة «school_grade»، فلن يظهر هذا المستند، هل المقصود «school[ـ U+0640]grade»؟ (حرفه الأوسط هو التطويل ـ وليس الشرطة السفلية _)',
+        ],
       });
       expect(server.log.slice(4)).toEqual([
-        'content content.json: 36 documents, 1 error, 0 warnings (the app shows a notice)',
-        '  error  schoolـgrade/sixth_primary  order_by: required field "order_by" is missing (expected sort key): the grade is left out of its list',
+        'content content.json: 37 documents, 3 errors, 0 warnings (the app shows a notice)',
+        '  content.json:27:35: error  schoolـgrade/sixth_primary  order_by: required field "order_by" is missing (expected sort key): the grade is left out of its list',
+        '  content.json:87:15: error  schoolـgrade/sixth_primary/subjects/math/lesson/ch1  lesson 1 "الدرس الاول" › question 2 › check: check is 0, must be 10: the question starts answered',
+        '  content.json:2643:5: error  school_grade/seventh: collection "school_grade" is not read by the app, so this document never shows, did you mean "schoolـgrade"? (its middle character is the Arabic tatweel U+0640, not an underscore)',
       ]);
 
       save(file, demo);
       expect((await server.get(withErrors.tag)).problem).toBeNull();
-      expect(server.log).toHaveLength(7);
+      expect(server.log).toHaveLength(9);
       expect(JSON.stringify([broken, withErrors, server.log])).not.toContain(dir);
     } finally {
       server.close();

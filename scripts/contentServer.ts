@@ -18,16 +18,21 @@ import { basename, isAbsolute, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { buildBundle } from '../src/content/bundle';
-import { CONTENT_PROBLEM_HEADER, type ContentProblem } from '../src/backend/contentProblem';
+import { CONTENT_PROBLEM_HEADER, type ContentProblem, NOTICE_FINDINGS } from '../src/backend/contentProblem';
 import { EMBEDDED_PROJECT_ID } from '../src/backend/settings';
 import { fileErrorText } from '../tools/content/files';
+import { visibleName } from '../tools/content/place';
 import { ContentFileProblem, readContent } from '../tools/content/source';
-import { formatFinding, hasErrors, summarise } from '../tools/content/validate';
+import { type Finding, formatFinding, formatFindingInArabic, hasErrors, summarise } from '../tools/content/validate';
 import { acceptedEncodings } from './precompress';
 
 export const BUNDLE_PATH = '/content.bundle';
-/** Findings printed per change; the rest are counted (the content tool lists them all). */
-const FINDINGS_PRINTED = 20;
+
+/** How many errors and warnings, in Arabic. */
+function countInArabic(findings: readonly Finding[]): string {
+  const errors = findings.filter((f) => f.severity === 'error').length;
+  return `الأخطاء: ${errors}، التنبيهات: ${findings.length - errors}`;
+}
 
 export function contentFilePath(root = process.cwd()): string {
   return resolve(root, process.env.TILMARA_CONTENT ?? 'content/demo.json');
@@ -56,8 +61,8 @@ export function createContentServer(file: string, options: ContentServerOptions 
   let problem: ContentProblem | null = null;
   let everServed = new Set<string>();
 
-  function unreadable(message: string, excerpt: readonly string[] = []): void {
-    problem = { kind: 'unreadable', text: `${name}: ${message}` };
+  function unreadable(message: string, excerpt: readonly string[] = [], messageAr?: string): void {
+    problem = { kind: 'unreadable', text: `${name}: ${message}`, ...(messageAr ? { firstAr: [messageAr] } : {}) };
     const still = served ? 'the app keeps the last content that could be read' : 'nothing to serve yet';
     log(`content ${name} cannot be used (${still}): ${message}`);
     for (const line of excerpt) log(line);
@@ -84,16 +89,25 @@ export function createContentServer(file: string, options: ContentServerOptions 
       everServed = new Set([...everServed, ...paths]);
       served = { readTimeMs, text, encoded: {} };
       const summary = `${paths.length} document${paths.length === 1 ? '' : 's'}, ${summarise(findings)}`;
-      const firstError = findings.find((f) => f.severity === 'error');
-      problem = firstError
-        ? { kind: 'errors', text: `${name}: ${summarise(findings)}; first: ${formatFinding(firstError)}` }
-        : null;
+      const errorsFirst = [
+        ...findings.filter((f) => f.severity === 'error'),
+        ...findings.filter((f) => f.severity !== 'error'),
+      ];
+      const firstError = errorsFirst[0];
+      problem =
+        firstError?.severity === 'error'
+          ? {
+              kind: 'errors',
+              // The tatweel of the grades' collection is invisible in most fonts: it is written out.
+              text: `${name}: ${summarise(findings)}; first: ${visibleName(formatFinding(firstError))}`,
+              countAr: countInArabic(findings),
+              firstAr: errorsFirst.slice(0, NOTICE_FINDINGS).map(formatFindingInArabic),
+            }
+          : null;
       log(`content ${name}: ${summary}${hasErrors(findings) ? ' (the app shows a notice)' : ''}`);
-      for (const finding of findings.slice(0, FINDINGS_PRINTED)) log(`  ${formatFinding(finding)}`);
-      const more = findings.length - FINDINGS_PRINTED;
-      if (more > 0) log(`  … and ${more} more: npm run content -- validate ${name}`);
+      for (const finding of findings) log(`  ${formatFinding(finding, name)}`);
     } catch (error) {
-      if (error instanceof ContentFileProblem) unreadable(error.message, error.excerpt);
+      if (error instanceof ContentFileProblem) unreadable(error.message, error.excerpt, error.messageAr);
       else unreadable(`unexpected failure (${(error as Error).name})`);
     }
   }

@@ -13,7 +13,14 @@ export interface ContentProblem {
   kind: 'unreadable' | 'errors';
   /** One line from the content checks, in English as the content tool prints it. */
   text: string;
+  /** How many errors and warnings, in Arabic. */
+  countAr?: string;
+  /** The first few findings in Arabic, each at its place named by the content's own titles. */
+  firstAr?: string[];
 }
+
+/** Findings the notice shows in full; the development server's output lists them all. */
+export const NOTICE_FINDINGS = 3;
 
 let current: ContentProblem | null = null;
 const listeners = new Set<() => void>();
@@ -32,7 +39,15 @@ function parse(value: string | null): ContentProblem | null {
   try {
     const parsed = JSON.parse(decodeURIComponent(value)) as Partial<ContentProblem>;
     if ((parsed.kind === 'unreadable' || parsed.kind === 'errors') && typeof parsed.text === 'string') {
-      return { kind: parsed.kind, text: parsed.text };
+      const firstAr = Array.isArray(parsed.firstAr)
+        ? parsed.firstAr.filter((line): line is string => typeof line === 'string').slice(0, NOTICE_FINDINGS)
+        : [];
+      return {
+        kind: parsed.kind,
+        text: parsed.text,
+        ...(typeof parsed.countAr === 'string' ? { countAr: parsed.countAr } : {}),
+        ...(firstAr.length > 0 ? { firstAr } : {}),
+      };
     }
   } catch {
     // a header this app cannot read says nothing
@@ -43,7 +58,7 @@ function parse(value: string | null): ContentProblem | null {
 /** Takes the server's word from a response's header (absent: the file is fine). */
 export function noteContentProblem(headerValue: string | null): void {
   const next = parse(headerValue);
-  if (next?.kind === current?.kind && next?.text === current?.text) return;
+  if (JSON.stringify(next) === JSON.stringify(current)) return;
   current = next;
   for (const listener of [...listeners]) listener();
 }

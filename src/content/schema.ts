@@ -58,6 +58,8 @@ export interface ValueCheck {
   bad: readonly JsonValue[];
   /** The finding's message, or null when the value passes. */
   test(value: unknown, context: CheckContext): string | null;
+  /** The same finding in Arabic, for the editors' screens (asked only when `test` found something). */
+  arabic(value: unknown, context: CheckContext): string;
 }
 
 export interface FieldRule {
@@ -78,6 +80,8 @@ export interface Shape {
   name: ShapeName;
   /** How editors call it, in findings. */
   label: string;
+  /** The same in Arabic. */
+  arabic: string;
   fields: readonly FieldRule[];
   /** The app's record constructor for this shape, if it has one: the validator runs it too. */
   record?: (map: ContentMap) => unknown;
@@ -85,6 +89,8 @@ export interface Shape {
 
 export interface KindInfo {
   label: string;
+  /** The label in Arabic. */
+  arabic: string;
   /** The app's checked read; raises FieldTypeError for a value of another kind. */
   read: (map: ContentMap, field: string) => unknown;
   /** A value of another kind, to build broken documents. */
@@ -92,14 +98,14 @@ export interface KindInfo {
 }
 
 export const KINDS: Record<ValueKind, KindInfo> = {
-  text: { label: 'text', read: requireText, wrong: 42 },
-  integer: { label: 'integer', read: requireInteger, wrong: '10' },
-  boolean: { label: 'boolean', read: requireBoolean, wrong: 'true' },
-  list: { label: 'list', read: requireList, wrong: 'none' },
-  map: { label: 'map', read: requireMap, wrong: 'none' },
-  shown: { label: 'text', read: requireShown, wrong: { text: 'x' } },
+  text: { label: 'text', arabic: 'نص', read: requireText, wrong: 42 },
+  integer: { label: 'integer', arabic: 'عدد صحيح', read: requireInteger, wrong: '10' },
+  boolean: { label: 'boolean', arabic: 'true أو false', read: requireBoolean, wrong: 'true' },
+  list: { label: 'list', arabic: 'قائمة', read: requireList, wrong: 'none' },
+  map: { label: 'map', arabic: 'كائن { }', read: requireMap, wrong: 'none' },
+  shown: { label: 'text', arabic: 'نص', read: requireShown, wrong: { text: 'x' } },
   // Firestore orders values of every type; only a missing field leaves a document out.
-  sortKey: { label: 'sort key', read: (map, field) => map[field], wrong: true },
+  sortKey: { label: 'sort key', arabic: 'مفتاح ترتيب', read: (map, field) => map[field], wrong: true },
 };
 
 // ---------------------------------------------------------------------------
@@ -112,6 +118,7 @@ export const mediaAddress: ValueCheck = {
   bad: ['', 'ftp://cdn.example.com/x.jpg', 'media/x.jpg'],
   test: (value) =>
     isMediaAddress(value) ? null : `"${String(value)}" is not an http(s) or root-relative address: nothing is loaded`,
+  arabic: (value) => `«${String(value)}» ليس عنوان http(s) ولا عنوانًا يبدأ بـ /: لن يُحمَّل شيء`,
 };
 
 export const linkAddress: ValueCheck = {
@@ -123,6 +130,7 @@ export const linkAddress: ValueCheck = {
     value === '' || (typeof value === 'string' && isWebAddress(value))
       ? null
       : `"${String(value)}" is not an absolute http(s) address (use "" to open nothing)`,
+  arabic: (value) => `«${String(value)}» ليس عنوان http(s) كاملًا (اكتب "" إن لم يكن للمربع رابط)`,
 };
 
 export const colourText: ValueCheck = {
@@ -142,6 +150,15 @@ export const colourText: ValueCheck = {
       ? `"${String(value)}" has alpha 0 and is fully transparent: write the alpha byte, e.g. 0xFF${hex6(argb)}`
       : null;
   },
+  arabic: (value) => {
+    let argb: number;
+    try {
+      argb = argbFromText(value);
+    } catch {
+      return `«${String(value)}» ليس لونًا مكتوبًا كعدد (مثل 0xFF1565C0)`;
+    }
+    return `اللون «${String(value)}» شفاف تمامًا: اكتب بايت الشفافية أولًا، مثل 0xFF${hex6(argb)}`;
+  },
 };
 
 const hex6 = (argb: number): string => (argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
@@ -155,6 +172,7 @@ export const videoAddress: ValueCheck = {
     typeof value === 'string' && extractYouTubeId(value) !== ''
       ? null
       : `no video identifier in "${String(value)}": the player shows nothing`,
+  arabic: (value) => `لا معرّف فيديو في «${String(value)}»: لن يعرض المشغّل شيئًا`,
 };
 
 const hasQuestions = (map: ContentMap): boolean => Array.isArray(map.qus) && map.qus.length > 0;
@@ -175,6 +193,13 @@ export const passMark: ValueCheck = {
     }
     return mark < 0 || mark > 100 ? `pass mark ${mark} is outside 0..100` : null;
   },
+  arabic: (value) => {
+    try {
+      return `درجة النجاح ${parseIntegerText(value)} خارج المدى من 0 إلى 100`;
+    } catch {
+      return `«${String(value)}» ليس عددًا صحيحًا مكتوبًا كنص: يتوقف التصحيح`;
+    }
+  },
 };
 
 export const answerOptions: ValueCheck = {
@@ -190,6 +215,32 @@ export const answerOptions: ValueCheck = {
     if (options.length === 0 || options[0] === '') return 'the first option (the right answer) is missing or empty';
     return null;
   },
+  arabic: (value) => {
+    const options = value as unknown[];
+    const notText = options.findIndex((option) => typeof option !== 'string');
+    if (notText >= 0) return `الخيار ${notText + 1} ليس نصًا`;
+    if (options.length > MAX_OPTIONS) return `${options.length} خيارات: لا يُختار إلا ${MAX_OPTIONS} على الأكثر`;
+    return 'الخيار الأول (الإجابة الصحيحة) غير موجود أو فارغ';
+  },
+};
+
+export const oneChoice: ValueCheck = {
+  id: 'one-choice',
+  severity: 'warning',
+  rule: 'at least one wrong option that is not empty',
+  bad: [['right'], ['right', '', '']],
+  test: (value) => {
+    const options = value as unknown[];
+    if (options.length === 0 || options[0] === '' || options.some((o) => typeof o !== 'string')) return null;
+    if (options.length === 1) return 'only one option: the question cannot be answered wrong';
+    return options.slice(1).every((o) => o === '')
+      ? 'every option but the right answer is empty: the question cannot be answered wrong'
+      : null;
+  },
+  arabic: (value) =>
+    (value as unknown[]).length === 1
+      ? 'للسؤال خيار واحد فقط: لا يمكن أن تكون الإجابة خطأ'
+      : 'كل الخيارات فارغة إلا الإجابة الصحيحة: لا يمكن أن تكون الإجابة خطأ',
 };
 
 export const repeatedAnswer: ValueCheck = {
@@ -202,6 +253,10 @@ export const repeatedAnswer: ValueCheck = {
     const again = options.indexOf(options[0], 1);
     return again > 0 ? `option ${again} repeats the right answer and is graded as right too` : null;
   },
+  arabic: (value) => {
+    const options = value as unknown[];
+    return `الخيار ${options.indexOf(options[0], 1) + 1} يكرر الإجابة الصحيحة ويُحتسب صحيحًا أيضًا`;
+  },
 };
 
 export const unanswered: ValueCheck = {
@@ -211,6 +266,7 @@ export const unanswered: ValueCheck = {
   bad: [0, 3],
   test: (value) =>
     value === NO_CHOICE ? null : `check is ${String(value)}, must be ${NO_CHOICE}: the question starts answered`,
+  arabic: (value) => `قيمة check هي ${String(value)} ويجب أن تكون ${NO_CHOICE}: يبدأ السؤال مُجابًا`,
 };
 
 export const idIsKey: ValueCheck = {
@@ -222,6 +278,8 @@ export const idIsKey: ValueCheck = {
     value === documentKey
       ? null
       : `id "${String(value)}" differs from the document key "${documentKey}": the next screen reads "${String(value)}"`,
+  arabic: (value, { documentKey }) =>
+    `المعرّف id «${String(value)}» يختلف عن مفتاح المستند «${documentKey}»: الشاشة التالية تقرأ «${String(value)}»`,
 };
 
 export const sortableKey: ValueCheck = {
@@ -233,6 +291,7 @@ export const sortableKey: ValueCheck = {
     typeof value === 'number' || typeof value === 'string'
       ? null
       : `order_by is ${describe(value)}: Firestore sorts it by type before value, use a number or a text`,
+  arabic: () => 'قيمة order_by ليست عددًا ولا نصًا: اكتب عددًا أو نصًا',
 };
 
 // ---------------------------------------------------------------------------
@@ -257,6 +316,7 @@ export const SHAPES: Record<ShapeName, Shape> = {
   configuration: {
     name: 'configuration',
     label: 'configuration document',
+    arabic: 'مستند الإعدادات',
     record: (map) => ToolsModel.formJson(map),
     fields: [
       text('image', { checks: [mediaAddress] }),
@@ -270,6 +330,7 @@ export const SHAPES: Record<ShapeName, Shape> = {
   configurationPromotion: {
     name: 'configurationPromotion',
     label: 'promotion item',
+    arabic: 'الإعلان',
     fields: [
       text('image', { checks: [mediaAddress] }),
       text('link', { checks: [linkAddress] }),
@@ -279,6 +340,7 @@ export const SHAPES: Record<ShapeName, Shape> = {
   grade: {
     name: 'grade',
     label: 'grade',
+    arabic: 'الصف',
     fields: [
       text('name', { effect: 'the grade tile cannot be shown' }),
       text('id', { checks: [idIsKey], effect: 'the grade cannot be opened' }),
@@ -288,6 +350,7 @@ export const SHAPES: Record<ShapeName, Shape> = {
   subject: {
     name: 'subject',
     label: 'subject',
+    arabic: 'المادة',
     fields: [
       text('name', { effect: 'the subject tile cannot be shown' }),
       text('id', { checks: [idIsKey], effect: 'the subject cannot be opened' }),
@@ -298,6 +361,7 @@ export const SHAPES: Record<ShapeName, Shape> = {
   subjectMore: {
     name: 'subjectMore',
     label: "subject's more map",
+    arabic: 'كائن more للمادة',
     fields: [
       { field: 'ads', kind: 'list', required: true, items: 'subjectPromotion', effect: 'the subject cannot be opened' },
       { field: 'more', kind: 'list', required: false, items: 'link' },
@@ -306,12 +370,14 @@ export const SHAPES: Record<ShapeName, Shape> = {
   subjectPromotion: {
     name: 'subjectPromotion',
     label: 'promotion item',
+    arabic: 'الإعلان',
     // `out` is not read here: these addresses always open in an external application.
     fields: [text('image', { checks: [mediaAddress] }), text('link', { checks: [linkAddress] })],
   },
   link: {
     name: 'link',
     label: 'link item',
+    arabic: 'مربع الرابط',
     fields: [
       text('title', { effect: 'the row of link tiles cannot be shown' }),
       text('links', { checks: [linkAddress] }),
@@ -321,6 +387,7 @@ export const SHAPES: Record<ShapeName, Shape> = {
   chapter: {
     name: 'chapter',
     label: 'chapter',
+    arabic: 'الفصل',
     record: (map) => LessonModel.fromJson(map),
     fields: [
       text('id', { effect: 'the chapter tile cannot be built' }),
@@ -339,6 +406,7 @@ export const SHAPES: Record<ShapeName, Shape> = {
   lessonEntry: {
     name: 'lessonEntry',
     label: 'lesson entry',
+    arabic: 'الدرس',
     fields: [
       { field: 'title', kind: 'shown', required: true },
       text('url', { checks: [videoAddress], effect: 'the player shows nothing' }),
@@ -355,9 +423,10 @@ export const SHAPES: Record<ShapeName, Shape> = {
   question: {
     name: 'question',
     label: 'question entry',
+    arabic: 'السؤال',
     fields: [
       { field: 'title', kind: 'shown', required: true },
-      { field: 'qus', kind: 'list', required: true, checks: [answerOptions, repeatedAnswer] },
+      { field: 'qus', kind: 'list', required: true, checks: [answerOptions, oneChoice, repeatedAnswer] },
       {
         field: 'check',
         kind: 'integer',
@@ -394,4 +463,27 @@ export function isRequired(rule: FieldRule, map: ContentMap): boolean {
   if (typeof rule.required === 'boolean') return rule.required;
   const other = map[rule.required.whenNotEmpty];
   return (typeof other === 'string' || Array.isArray(other)) && other.length > 0;
+}
+
+/** Each `effect` of the field rules in Arabic, for the editors' screens. */
+const EFFECTS_IN_ARABIC: Record<string, string> = {
+  'the grade is left out of its list': 'لا يظهر الصف في قائمته',
+  'the subject is left out of its list': 'لا تظهر المادة في قائمتها',
+  'the chapter is left out of its list': 'لا يظهر الفصل في قائمته',
+  'tapping the picture fails': 'لا يفتح شيء عند لمس الصورة',
+  'the grade tile cannot be shown': 'لا يمكن عرض مربع الصف',
+  'the grade cannot be opened': 'لا يمكن فتح الصف',
+  'the subject tile cannot be shown': 'لا يمكن عرض مربع المادة',
+  'the subject cannot be opened': 'لا يمكن فتح المادة',
+  'the row of link tiles cannot be shown': 'لا يمكن عرض صف مربعات الروابط',
+  'the chapter tile cannot be built': 'لا يمكن بناء مربع الفصل',
+  'the player shows nothing': 'لا يعرض المشغّل شيئًا',
+  'the quiz cannot open': 'لا يمكن فتح الاختبار',
+  'grading stops': 'يتوقف التصحيح',
+  'the question cannot be graded': 'لا يمكن تصحيح السؤال',
+};
+
+/** A rule's effect in Arabic ('' for none). */
+export function effectInArabic(effect: string | undefined): string {
+  return effect ? (EFFECTS_IN_ARABIC[effect] ?? '') : '';
 }

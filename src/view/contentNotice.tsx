@@ -12,6 +12,7 @@ import { textLanguage } from '../platform/language';
 
 const UNREADABLE_TITLE = 'تعذّرت قراءة ملف المحتوى، ويُعرض آخر محتوى سليم';
 const ERRORS_TITLE = 'في ملف المحتوى أخطاء';
+const FULL_LIST = 'القائمة الكاملة في مخرجات خادم التطوير';
 
 export function ContentNotice() {
   const problem = useSyncExternalStore(watchContentProblem, contentProblem, contentProblem);
@@ -20,11 +21,21 @@ export function ContentNotice() {
   return (
     <View testID="content-notice" style={styles.notice} accessibilityLiveRegion="polite">
       <Text style={withAppFont(styles.title)} {...textLanguage(title)}>
-        {title}
+        {problem.countAr ? `${title} (${problem.countAr})` : title}
       </Text>
+      {(problem.firstAr ?? []).map((line, i) => (
+        <Text key={i} style={withAppFont(styles.finding)} numberOfLines={2} {...textLanguage(line)}>
+          {line}
+        </Text>
+      ))}
       <Text style={withAppFont(styles.detail)} numberOfLines={3}>
         {problem.text}
       </Text>
+      {problem.kind === 'errors' ? (
+        <Text style={withAppFont(styles.finding)} {...textLanguage(FULL_LIST)}>
+          {FULL_LIST}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -41,5 +52,6 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   title: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold', writingDirection: 'rtl' },
+  finding: { color: '#FFFFFF', fontSize: 12, marginTop: 2, writingDirection: 'rtl' },
   detail: { color: '#FFFFFF', fontSize: 11, marginTop: 2, writingDirection: 'ltr' },
 });

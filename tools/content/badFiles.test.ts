@@ -84,6 +84,34 @@ const GOOD = `{
 
 const withGrade = (grade: string): string => GOOD.replace(/ *"schoolـgrade\/g1": .*\n/, `${grade}\n`);
 
+/** GOOD with a subject and a chapter of two lessons, each with a question; the second lesson starts on line 23. */
+const CHAPTER_FILE = GOOD.replace(
+  '"order_by": 1 }\n',
+  `"order_by": 1 },
+    "schoolـgrade/g1/subjects/math": {
+      "name": "الرياضيات", "id": "math", "order_by": 1, "more": { "ads": [] }
+    },
+    "schoolـgrade/g1/subjects/math/lesson/c1": {
+      "id": "c1", "title": "الكسور", "order_by": 1,
+      "lesson": [
+        {
+          "title": "الجمع", "url": "https://youtu.be/kR7bH2pQx1A", "calculator": "50",
+          "qus": [
+            { "title": "1 + 1", "qus": ["2", "3"], "check": 10 }
+          ]
+        },
+        {
+          "title": "الطرح", "url": "https://youtu.be/Zx9cV8bN7mQ", "calculator": "50",
+          "qus": [
+            { "title": "2 - 1", "qus": ["1", "0"], "check": 10 }
+          ]
+        }
+      ]
+    }
+`,
+);
+const CHAPTER = 'schoolـgrade/g1/subjects/math/lesson/c1';
+
 interface BadFile {
   name: string;
   bytes: Uint8Array | string;
@@ -91,6 +119,8 @@ interface BadFile {
   lines: string[];
   /** For a file that can be read: its documents and findings, as validate sums them up. */
   summary?: { documents: number; counts: string };
+  /** Only warnings: validate passes it (and the other verbs would use it). */
+  warningsOnly?: true;
 }
 
 const F = '$FILE';
@@ -140,22 +170,24 @@ const cases: BadFile[] = [
 }
 `,
     lines: [
-      'error  (top level)  documents: this key appears twice (lines 2 and 11): only the last one is kept',
-      'warning  tools: no configuration document: the app has no colours, background or audio',
+      `${F}:11:3: error  (top level)  documents: this key appears twice (lines 2 and 11): only the last one is kept`,
+      `${F}:11:16: warning  tools: no configuration document: the app has no colours, background or audio`,
     ],
     summary: { documents: 1, counts: '1 error, 1 warning' },
   },
   {
     name: 'a document written twice',
     bytes: GOOD.replace('  }\n}', `  ,"schoolـgrade/g1": { "name": "الثاني", "id": "g1", "order_by": 2 }\n  }\n}`),
-    lines: ['error  schoolـgrade/g1: this document appears twice (lines 10 and 11): only the last one is kept'],
+    lines: [
+      `${F}:11:4: error  schoolـgrade/g1: this document appears twice (lines 10 and 11): only the last one is kept`,
+    ],
     summary: { documents: 2, counts: '1 error, 0 warnings' },
   },
   {
     name: 'a field written twice',
     bytes: withGrade(`    "schoolـgrade/g1": { "name": "الصف الأول", "id": "g1", "order_by": 1, "order_by": 2 }`),
     lines: [
-      'error  schoolـgrade/g1  order_by: this field appears twice (line 10, columns 60 and 75): only the last one is kept',
+      `${F}:10:75: error  schoolـgrade/g1  order_by: this field appears twice (line 10, columns 60 and 75): only the last one is kept`,
     ],
     summary: { documents: 2, counts: '1 error, 0 warnings' },
   },
@@ -166,8 +198,8 @@ const cases: BadFile[] = [
       '"home_color": "0xFFE3F2FD",\n      "ads": [{ "image": "/media/p.jpg", "link": "", "link": "https://example.com" }]',
     ),
     lines: [
-      'error  tools/main  ads[0].link: this field appears twice (line 9, columns 42 and 54): only the last one is kept',
-      'error  tools/main  ads[0].out: required field "out" is missing (expected boolean): tapping the picture fails',
+      `${F}:9:54: error  tools/main  promotion 1 › link: this field appears twice (line 9, columns 42 and 54): only the last one is kept`,
+      `${F}:9:15: error  tools/main  promotion 1 › out: required field "out" is missing (expected boolean): tapping the picture fails`,
     ],
     summary: { documents: 2, counts: '2 errors, 0 warnings' },
   },
@@ -178,7 +210,7 @@ const cases: BadFile[] = [
       '"home_color": "0xFFE3F2FD",\n      "notes": { "by": "a", "by": "b" }',
     ),
     lines: [
-      'error  tools/main  notes.by: this field appears twice (line 9, columns 18 and 29): only the last one is kept',
+      `${F}:9:29: error  tools/main  notes › by: this field appears twice (line 9, columns 18 and 29): only the last one is kept`,
     ],
     summary: { documents: 2, counts: '1 error, 0 warnings' },
   },
@@ -186,18 +218,88 @@ const cases: BadFile[] = [
     name: 'a key written twice outside the documents',
     bytes: GOOD.replace('{\n  "documents"', '{\n  "notes": { "by": "a", "by": "b" },\n  "documents"'),
     lines: [
-      'error  (top level)  notes.by: this key appears twice (line 2, columns 14 and 25): only the last one is kept',
-      'warning  (top level)  notes: unknown key: only "documents" is read (line 2, column 3)',
+      `${F}:2:25: error  (top level)  notes › by: this key appears twice (line 2, columns 14 and 25): only the last one is kept`,
+      `${F}:2:3: warning  (top level)  notes: unknown key: only "documents" is read`,
     ],
     summary: { documents: 2, counts: '1 error, 1 warning' },
+  },
+  // Content that reads but is not what the app needs
+  {
+    name: 'grades under an underscore instead of the tatweel',
+    bytes: GOOD.replace('"schoolـgrade/g1"', '"school_grade/g1"'),
+    lines: [
+      `${F}:10:5: error  school_grade/g1: collection "school_grade" is not read by the app, so this document never shows, did you mean "schoolـgrade"? (its middle character is the Arabic tatweel U+0640, not an underscore)`,
+    ],
+    summary: { documents: 2, counts: '1 error, 0 warnings' },
+  },
+  {
+    name: 'a misspelt collection of subjects',
+    bytes: CHAPTER_FILE.replace('"schoolـgrade/g1/subjects/math"', '"schoolـgrade/g1/subject/math"'),
+    lines: [
+      `${F}:11:5: error  schoolـgrade/g1/subject/math: collection "schoolـgrade/g1/subject" is not read by the app, so this document never shows, did you mean "subjects"?`,
+      `${F}:14:5: warning  ${CHAPTER}: "schoolـgrade/g1/subjects/math" is not in the file: the app cannot reach this document`,
+    ],
+    summary: { documents: 4, counts: '1 error, 1 warning' },
+  },
+  {
+    name: 'two lessons of a chapter with one video',
+    bytes: CHAPTER_FILE.replace('Zx9cV8bN7mQ', 'kR7bH2pQx1A'),
+    lines: [
+      `${F}:24:29: error  ${CHAPTER}  lesson 2 "الطرح" › url: lesson 2 "الطرح" has the same video address as lesson 1 "الجمع": progress tells lessons apart by their address, so the two are marked done together`,
+    ],
+    summary: { documents: 4, counts: '1 error, 0 warnings' },
+  },
+  {
+    name: 'two grades with one order_by',
+    warningsOnly: true,
+    bytes: GOOD.replace(
+      '"order_by": 1 }\n',
+      '"order_by": 1 },\n    "schoolـgrade/g2": { "name": "الصف الثاني", "id": "g2", "order_by": 1 }\n',
+    ),
+    lines: [
+      `${F}:11:61: warning  schoolـgrade/g2  order_by: order_by 1 is also the order_by of "g1": which of the two comes first is up to the backend`,
+    ],
+    summary: { documents: 3, counts: '0 errors, 1 warning' },
+  },
+  {
+    name: 'questions that cannot be answered wrong, and one without its right answer',
+    bytes: CHAPTER_FILE.replace('["2", "3"]', '["2"]').replace('["1", "0"]', '["", "0"]'),
+    lines: [
+      `${F}:20:33: warning  ${CHAPTER}  lesson 1 "الجمع" › question 1 › qus: only one option: the question cannot be answered wrong`,
+      `${F}:26:33: error  ${CHAPTER}  lesson 2 "الطرح" › question 1 › qus: the first option (the right answer) is missing or empty`,
+    ],
+    summary: { documents: 4, counts: '1 error, 1 warning' },
+  },
+  {
+    name: 'a wrong option list of empty texts',
+    warningsOnly: true,
+    bytes: CHAPTER_FILE.replace('["2", "3"]', '["2", "", ""]'),
+    lines: [
+      `${F}:20:33: warning  ${CHAPTER}  lesson 1 "الجمع" › question 1 › qus: every option but the right answer is empty: the question cannot be answered wrong`,
+    ],
+    summary: { documents: 4, counts: '0 errors, 1 warning' },
+  },
+  {
+    name: 'numbers that cannot be kept as written',
+    bytes: GOOD.replace(
+      '"order_by": 1 }',
+      '"order_by": 9007199254740993, "big": 9223372036854775808, "tiny": 1e-400, "pi": 3.14159265358979323846 }',
+    ),
+    lines: [
+      `${F}:10:72: error  schoolـgrade/g1  order_by: the integer 9007199254740993 is too large to be kept exactly (integers go up to 9007199254740991, 2^53 - 1): write it as a text, or a smaller number`,
+      `${F}:10:97: error  schoolـgrade/g1  big: the integer 9223372036854775808 is too large to be kept exactly (integers go up to 9007199254740991, 2^53 - 1): write it as a text, or a smaller number`,
+      `${F}:10:126: error  schoolـgrade/g1  tiny: the number 1e-400 is too small to be kept: it reads as 0`,
+      `${F}:10:140: error  schoolـgrade/g1  pi: the number 3.14159265358979323846 has more digits than a number keeps: it reads as 3.141592653589793`,
+    ],
+    summary: { documents: 2, counts: '4 errors, 0 warnings' },
   },
   // A key that JavaScript objects would take for their prototype
   {
     name: 'a "__proto__" field holding the fields the document lacks',
     bytes: withGrade(`    "schoolـgrade/g1": { "id": "g1", "order_by": 1, "__proto__": { "name": "الصف الأول" } }`),
     lines: [
-      'error  schoolـgrade/g1  __proto__: field name "__proto__" is reserved or empty in Firestore',
-      'error  schoolـgrade/g1  name: required field "name" is missing (expected text): the grade tile cannot be shown',
+      `${F}:10:53: error  schoolـgrade/g1  __proto__: field name "__proto__" is reserved or empty in Firestore`,
+      `${F}:10:24: error  schoolـgrade/g1  name: required field "name" is missing (expected text): the grade tile cannot be shown`,
     ],
     summary: { documents: 2, counts: '2 errors, 0 warnings' },
   },
@@ -218,11 +320,36 @@ const cases: BadFile[] = [
       `"home_color": "0xFFE3F2FD", "deep": ${'{"a": '.repeat(25)}1${'}'.repeat(25)}`,
     ),
     lines: [
-      `error  tools/main  deep${'.a'.repeat(20)}: maps and lists nested more than 20 levels deep cannot be stored in Firestore`,
+      `${F}:8:158: error  tools/main  deep${' › a'.repeat(20)}: maps and lists nested more than 20 levels deep cannot be stored in Firestore`,
     ],
     summary: { documents: 2, counts: '1 error, 0 warnings' },
   },
   // JSON syntax
+  {
+    name: 'a closing brace missing',
+    bytes: GOOD.replace('"0xFFE3F2FD"\n    },', '"0xFFE3F2FD"\n'),
+    lines: [
+      `error  ${F}: not valid JSON at line 10, column 5: a "}" is missing: the { of line 3, column 19 is not closed before this, found "schoolـgrade/g1"`,
+      '  10 |     "schoolـgrade/g1": { "name": "الصف الأول", "id": "g1", "order_by": 1 }',
+      '     |     ^',
+    ],
+  },
+  {
+    name: 'a closing brace missing before a bracket',
+    bytes: CHAPTER_FILE.replace('"check": 10 }\n          ]\n        },', '"check": 10 \n          ]\n        },'),
+    lines: [
+      `error  ${F}: not valid JSON at line 21, column 11: a "}" is missing: the { of line 20, column 13 is not closed before this, found "]"`,
+      '  21 |           ]',
+      '     |           ^',
+    ],
+  },
+  {
+    name: 'cut in the middle of a letter',
+    bytes: Buffer.from(GOOD, 'utf8').subarray(0, Buffer.from(GOOD, 'utf8').indexOf(Buffer.from('الأول')) + 3),
+    lines: [
+      `error  ${F}: the file is cut short: it ends in the middle of a character (line 10, column 41); the rest of the file is missing, so restore it or save it again`,
+    ],
+  },
   {
     name: 'a comma missing at the end of a line',
     bytes: GOOD.replace('"/media/bg.jpg",', '"/media/bg.jpg"'),
@@ -281,8 +408,8 @@ const cases: BadFile[] = [
     name: 'an entry that is not a document path',
     bytes: GOOD.replace('"tools/main"', '"tools"'),
     lines: [
-      'error  tools: not a document path (collection/document[/collection/document…]) (line 3, column 5)',
-      'warning  tools: no configuration document: the app has no colours, background or audio',
+      `${F}:3:5: error  tools: not a document path (collection/document[/collection/document…])`,
+      `${F}:3:5: warning  tools: no configuration document: the app has no colours, background or audio`,
     ],
     summary: { documents: 1, counts: '1 error, 1 warning' },
   },
@@ -293,16 +420,17 @@ describe('bad content files', () => {
     const file = join(dir, `${bad.name.replace(/\W+/g, '-')}.json`);
     writeFileSync(file, bad.bytes);
     const before = readFileSync(file);
-    const lines = bad.lines.map((l) => l.replace(F, file));
+    const lines = bad.lines.map((l) => l.replaceAll(F, file));
     const { summary } = bad;
     const out = join(outDir, 'content.bundle');
 
     expect(await run('validate', file)).toEqual({
-      code: 1,
+      code: bad.warningsOnly ? 0 : 1,
       lines: summary
         ? [...lines, `${file}: ${summary.documents} document${summary.documents === 1 ? '' : 's'}, ${summary.counts}`]
         : lines,
     });
+    if (bad.warningsOnly) return;
     expect(await run('bundle', file, out)).toEqual({
       code: 1,
       lines: summary ? [...lines, `no bundle written: ${summary.counts} in ${file}`] : lines,

@@ -75,8 +75,8 @@ describe('bundle', () => {
     const io = capture();
     expect(await main(['bundle', file, out], io)).toBe(1);
     expect(io.lines).toEqual([
-      'error  schoolـgrade/g1  order_by: required field "order_by" is missing (expected sort key): the grade is left out of its list',
-      'warning  tools: no configuration document: the app has no colours, background or audio',
+      `${file}:1:33: error  schoolـgrade/g1  order_by: required field "order_by" is missing (expected sort key): the grade is left out of its list`,
+      `${file}:1:14: warning  tools: no configuration document: the app has no colours, background or audio`,
       `no bundle written: 1 error, 1 warning in ${file}`,
     ]);
     expect(existsSync(out)).toBe(false);

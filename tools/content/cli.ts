@@ -35,6 +35,7 @@ import {
   type RemoteDocuments,
   type Target,
   TargetError,
+  checkConnection,
   closeTarget,
   commitWrites,
   openTarget,
@@ -43,6 +44,7 @@ import {
   readDocuments,
 } from './remote';
 import { QUESTIONS_EXPORT_HELP, QUESTIONS_IMPORT_HELP, runQuestionsExport, runQuestionsImport } from './questionsCli';
+import { LockHeldError, type PublishLock, publisherName, takeLock } from './lock';
 import { ContentFileProblem, type LoadedContent, loadContentFile } from './source';
 import { type Finding, formatFinding, hasErrors, summarise, validateContent } from './validate';
 import type { Unrepresentable } from './values';
@@ -256,15 +258,15 @@ function loadContent(file: string, io: Io): LoadedContent | null {
   }
 }
 
-function report(findings: readonly Finding[], io: Io): void {
-  for (const finding of findings) io.out(formatFinding(finding));
+function report(file: string, findings: readonly Finding[], io: Io): void {
+  for (const finding of findings) io.out(formatFinding(finding, file));
 }
 
 /** Loads and validates; null (after reporting) when the content must not be used. */
 function loadValid(file: string, io: Io, refusal: string): ContentFile | null {
   const loaded = loadContent(file, io);
   if (!loaded) return null;
-  report(loaded.findings, io);
+  report(file, loaded.findings, io);
   if (hasErrors(loaded.findings)) {
     io.err(`${refusal}: ${summarise(loaded.findings)} in ${file}`);
     return null;
@@ -277,7 +279,7 @@ function runValidate(args: Args, io: Io): number {
   const loaded = loadContent(file, io);
   if (!loaded) return EXIT_FAILED;
   const { content, findings } = loaded;
-  report(findings, io);
+  report(file, findings, io);
   io.out(`${file}: ${documentCount(Object.keys(content.documents).length)}, ${summarise(findings)}`);
   return hasErrors(findings) ? EXIT_FAILED : EXIT_OK;
 }
@@ -393,11 +395,25 @@ function backUp(remote: Remote, target: Target, args: Args, io: Io): void {
   io.out(`to undo this publish: npm run content -- publish ${backup.file} --prune${project}`);
 }
 
-/** Writes the plan's documents to the project. */
-async function commit(target: Target, plan: Plan, io: Io): Promise<void> {
+const megabytes = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
+
+/** Writes the plan's documents to the project, while this publish holds the lock. */
+async function commit(target: Target, plan: Plan, lock: PublishLock, io: Io): Promise<void> {
   const started = Date.now();
   const writing = io.progress('writing');
-  await commitWrites(target.db, plan.writes, writing);
+  await commitWrites(target.db, plan.writes, writing, {
+    stop: () => {
+      const holder = lock.lost();
+      return holder ? `the publish lock was taken over by ${holder}` : null;
+    },
+    committed: ({ batch, batches, writes, bytes, totalBytes }) => {
+      if (batches > 1) {
+        io.out(
+          `  written ${batch} of ${batches} batches: ${writes} of ${plan.writes.length} writes, ${megabytes(bytes)} of ${megabytes(totalBytes)} MB`,
+        );
+      }
+    },
+  });
   writing.stop();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   io.out(
@@ -412,7 +428,18 @@ async function runPublish(args: Args, io: Io): Promise<number> {
   const prune = args.flags.has('--prune');
   const apply = args.flags.has('--yes');
   const target = openTarget(args.options.get('--project'), io.env);
+  let lock: PublishLock | null = null;
   try {
+    await checkConnection(target, io.env);
+    if (apply) {
+      try {
+        lock = await takeLock(target.db, publisherName(io.env));
+      } catch (error) {
+        if (!(error instanceof LockHeldError)) throw error;
+        io.err(`refused: ${error.message}; nothing written`);
+        return EXIT_FAILED;
+      }
+    }
     // Writing needs the whole tree too: the backup holds it, so that publishing it with --prune undoes this.
     const remote = await readRemote(target, content, prune || apply, io);
     const plan = planPublish(content, remote.documents, prune);
@@ -442,9 +469,10 @@ async function runPublish(args: Args, io: Io): Promise<number> {
 
     // The writing steps, in order: nothing is written before the backup is saved.
     backUp(remote, target, args, io);
-    await commit(target, plan, io);
+    await commit(target, plan, lock as PublishLock, io);
     return await publishBundles(target, content, args, io);
   } finally {
+    await lock?.release().catch(() => undefined);
     await closeTarget(target);
   }
 }
@@ -470,6 +498,7 @@ async function runExport(args: Args, io: Io): Promise<number> {
   }
   const target = openTarget(args.options.get('--project'), io.env);
   try {
+    await checkConnection(target, io.env);
     const reading = io.progress('reading');
     const remote = await readContentTree(target.db, reading);
     reading.stop();
@@ -576,5 +605,7 @@ if (require.main === module) {
   process.on('uncaughtException', fail);
   main(process.argv.slice(2), io).then((code) => {
     process.exitCode = code;
+    // A client still retrying a request that was given up on would keep the process alive.
+    setTimeout(() => process.exit(code), 1_000).unref();
   }, fail);
 }

@@ -6,6 +6,7 @@
 import { execFile } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -133,4 +134,87 @@ describe('key files', () => {
     expect(target.describe()).toBe('project tilmara-live');
     await closeTarget(target);
   });
+});
+
+describe('the first contact with the project', () => {
+  /** The tool run as an editor runs it, with these settings and no others of the machine's. */
+  function runWith(env: Record<string, string>, ...argv: string[]) {
+    const started = Date.now();
+    return new Promise<{ code: number; stdout: string; stderr: string; seconds: number }>((resolve) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'tools/content/cli.ts', ...argv],
+        { cwd: ROOT, env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HOME: dir, ...env }, timeout: 60_000 },
+        (error, stdout, stderr) =>
+          resolve({
+            code: error ? Number(error.code ?? 1) : 0,
+            stdout,
+            stderr,
+            seconds: (Date.now() - started) / 1000,
+          }),
+      );
+    });
+  }
+
+  /** A port nothing listens on. */
+  async function closedPort(): Promise<number> {
+    const server = createServer();
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const { port } = server.address() as AddressInfo;
+    await new Promise((ok) => server.close(ok));
+    return port;
+  }
+
+  it('says in one line, within seconds, what was tried and what to check', async () => {
+    const port = await closedPort();
+    // Takes connections and never answers them.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((ok) => silent.listen(0, '127.0.0.1', ok));
+    const silentPort = (silent.address() as AddressInfo).port;
+    try {
+      const results = await Promise.all([
+        runWith(
+          { GOOGLE_CLOUD_PROJECT: 'tilmara-live', GCE_METADATA_HOST: `127.0.0.1:${port}` },
+          'export',
+          join(dir, 'x.json'),
+        ),
+        runWith(
+          { FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}` },
+          'publish',
+          'content/demo.json',
+          '--project',
+          'demo-try',
+        ),
+        runWith(
+          { FIRESTORE_EMULATOR_HOST: `127.0.0.1:${silentPort}` },
+          'publish',
+          'content/demo.json',
+          '--project',
+          'demo-try',
+        ),
+      ]);
+      expect(results.map(({ code, stdout, stderr }) => ({ code, stdout, stderr }))).toEqual([
+        {
+          code: 1,
+          stdout: '',
+          stderr:
+            'error  no credentials for project tilmara-live: set GOOGLE_APPLICATION_CREDENTIALS to a service account key file, or run "gcloud auth application-default login"; to try a publish without a project, start the emulator with npm run emulator\n',
+        },
+        {
+          code: 1,
+          stdout: '',
+          stderr: `error  no Firestore emulator at 127.0.0.1:${port} (FIRESTORE_EMULATOR_HOST): connection refused; start one with npm run emulator and set FIRESTORE_EMULATOR_HOST to the address it prints\n`,
+        },
+        {
+          code: 1,
+          stdout: '',
+          stderr: `error  no answer from project demo-try on the emulator at 127.0.0.1:${silentPort} within 3 s: check that FIRESTORE_EMULATOR_HOST names a Firestore emulator\n`,
+        },
+      ]);
+      // Node starting the tool takes a second or two of these.
+      for (const { seconds } of results) expect(seconds).toBeLessThan(15);
+    } finally {
+      silent.close();
+    }
+  }, 60_000);
 });

@@ -124,6 +124,16 @@ function invalidBytes(bytes: Uint8Array): { offset: number; count: number; valid
   return { offset, count, validMultibyte };
 }
 
+/** Whether the only bad bytes are the start of a character the end of the file cuts off. */
+function cutInSequence(bytes: Uint8Array, offset: number): boolean {
+  const lead = bytes[offset] ?? 0;
+  const length =
+    lead >= 0xc2 && lead <= 0xdf ? 2 : lead >= 0xe0 && lead <= 0xef ? 3 : lead >= 0xf0 && lead <= 0xf4 ? 4 : 0;
+  if (length === 0 || offset + length <= bytes.length) return false;
+  for (let i = offset + 1; i < bytes.length; i += 1) if (((bytes[i] ?? 0) & 0xc0) !== 0x80) return false;
+  return true;
+}
+
 function positionOfByte(bytes: Uint8Array, offset: number): Position {
   let lineStart = 0;
   let line = 1;
@@ -155,6 +165,11 @@ export function decodeContentBytes(bytes: Uint8Array): string {
   } catch {
     const { offset, count, validMultibyte } = invalidBytes(body);
     const at = positionOfByte(body, offset);
+    if (cutInSequence(body, offset)) {
+      throw new EncodingError(
+        `the file is cut short: it ends in the middle of a character (line ${at.line}, column ${at.column}); the rest of the file is missing, so restore it or save it again`,
+      );
+    }
     const where = `not UTF-8 (byte ${hex(body[offset] ?? 0)} at line ${at.line}, column ${at.column}${count > 1 ? `, and ${count - 1} more` : ''})`;
     const guess = likelyEncoding(body);
     if (validMultibyte > 0 && !guess?.startsWith('UTF-16')) {

@@ -60,32 +60,55 @@ export class JsonNestingError extends JsonSyntaxError {
   }
 }
 
-/** Positions of a text by offset, computed once. */
+/**
+ * Positions of a text by offset. Line starts and the few characters outside
+ * the Basic Multilingual Plane (two UTF-16 units, one column) are found in one
+ * pass; each position is then two binary searches, whatever the line length.
+ */
 export class TextLines {
   private starts: number[] | null = null;
+  /** Offsets of the second unit of each surrogate pair. */
+  private pairs: number[] = [];
 
   constructor(readonly text: string) {}
 
   private lineStarts(): number[] {
     if (!this.starts) {
       const starts = [0];
-      for (let i = this.text.indexOf('\n'); i >= 0; i = this.text.indexOf('\n', i + 1)) starts.push(i + 1);
+      const pairs: number[] = [];
+      const { text } = this;
+      for (let i = 0; i < text.length; i += 1) {
+        const code = text.charCodeAt(i);
+        if (code === 0x0a) starts.push(i + 1);
+        else if (code >= 0xdc00 && code <= 0xdfff && i > 0) {
+          const before = text.charCodeAt(i - 1);
+          if (before >= 0xd800 && before <= 0xdbff) pairs.push(i);
+        }
+      }
       this.starts = starts;
+      this.pairs = pairs;
     }
     return this.starts;
   }
 
+  /** How many entries of a sorted list are below `limit`. */
+  private static below(list: readonly number[], limit: number): number {
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if ((list[mid] ?? 0) < limit) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
   position(offset: number): Position {
     const starts = this.lineStarts();
-    let low = 0;
-    let high = starts.length - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >> 1;
-      if ((starts[mid] ?? 0) <= offset) low = mid;
-      else high = mid - 1;
-    }
-    const start = starts[low] ?? 0;
-    return { line: low + 1, column: [...this.text.slice(start, offset)].length + 1 };
+    const line = TextLines.below(starts, offset + 1);
+    const start = starts[line - 1] ?? 0;
+    const pairs = TextLines.below(this.pairs, offset) - TextLines.below(this.pairs, start + 1);
+    return { line, column: offset - start - pairs + 1 };
   }
 
   /** The text of a line (1-based), without its line break. */
@@ -97,15 +120,45 @@ export class TextLines {
   }
 }
 
+/** A number written in the file that a JSON number (a double) cannot keep as written. */
+export interface NumberProblem {
+  path: JsonPath;
+  at: Position;
+  /** As written in the file. */
+  written: string;
+  /** What it reads as. */
+  value: number;
+  kind: 'integer-too-large' | 'underflow' | 'precision';
+}
+
+/** Where the parts of a container are written: offsets of its brackets and of each key or item. */
+interface SourceInfo {
+  open: number;
+  /** Objects: key, offset of its (first) writing, key, offset, … ; arrays: the offset of each item. */
+  entries: (string | number)[];
+}
+
+/** Where a place of the file is written: the exact place, or the nearest container that holds it. */
+export interface Located {
+  at: Position;
+  /** The steps of the path that were found (all of them when `exact`). */
+  found: number;
+  exact: boolean;
+}
+
 export interface ParsedJson {
   value: JsonValue;
   duplicates: DuplicateKey[];
   lines: TextLines;
-  /**
-   * Where the key at the end of `path` is written (the first time, for a
-   * duplicate); known for the keys of the top three levels of objects.
-   */
+  /** Numbers that read as another value than the one written. */
+  numbers: NumberProblem[];
+  /** Where the key at the end of `path` is written (the first time, for a duplicate). */
   keyPosition(path: JsonPath): Position | undefined;
+  /**
+   * Where a path is written: a key of an object, an item of a list (its first
+   * character); for a path that is not in the file, the nearest container.
+   */
+  locate(path: JsonPath): Located;
 }
 
 /** A JSON path as editors read it: documents › tools/main › ads[0].image */
@@ -160,6 +213,9 @@ interface Frame {
   /** Objects: keys seen, with the offset of their first appearance. */
   keys: Map<string, number>;
   key: string | null;
+  source: SourceInfo;
+  /** Objects: the column of the first key when it starts a line of its own (the object's indentation). */
+  indent: number | null;
 }
 
 const SCAN_ERRORS: Partial<Record<ScanError, string>> = {
@@ -171,14 +227,35 @@ const SCAN_ERRORS: Partial<Record<ScanError, string>> = {
   [ScanError.InvalidCharacter]: 'a text holds a raw control character (a tab or line break): write it as \\t or \\n',
 };
 
-const KEY_POSITION_DEPTH = 3;
-const pathKey = (path: JsonPath): string => path.map((step) => `${typeof step}:${step}`).join('\u0000');
+/** Significant digits of a decimal number text: "0.0120e5" → "12". */
+function digitsOf(text: string): string {
+  const mantissa = text.replace(/^-/, '').split(/[eE]/)[0] ?? '';
+  return mantissa.replace('.', '').replace(/^0+/, '').replace(/0+$/, '');
+}
+
+/** Why a number text cannot be kept as written by a double, or null. */
+function numberProblem(written: string, value: number): NumberProblem['kind'] | null {
+  if (/^-?\d+$/.test(written)) return Number.isSafeInteger(value) ? null : 'integer-too-large';
+  const digits = digitsOf(written);
+  if (value === 0) return digits === '' ? null : 'underflow';
+  // Up to 15 significant digits always come back as written; more may not.
+  if (digits.length <= 15) return null;
+  const exponent = (text: string): number => {
+    const [mantissa = '', power = '0'] = text.replace(/^-/, '').split(/[eE]/);
+    const [whole = '', fraction = ''] = mantissa.split('.');
+    const lead = `${whole}${fraction}`.search(/[1-9]/);
+    return Number(power) + whole.length - lead;
+  };
+  const shown = String(Math.abs(value));
+  return digitsOf(shown) === digits && exponent(shown) === exponent(written) ? null : 'precision';
+}
 
 export function parseJson(text: string): ParsedJson {
   const lines = new TextLines(text);
   const scanner = createScanner(text, false);
   const duplicates: DuplicateKey[] = [];
-  const keyOffsets = new Map<string, number>();
+  const numbers: NumberProblem[] = [];
+  const sources = new WeakMap<object, SourceInfo>();
   const frames: Frame[] = [];
   let root: JsonValue | undefined;
   let expect = 'value' as Expect;
@@ -216,15 +293,17 @@ export function parseJson(text: string): ParsedJson {
     return [...top.path, top.kind === 'object' ? (top.key ?? '') : (top.container as JsonValue[]).length];
   };
 
-  const place = (value: JsonValue): void => {
+  const place = (value: JsonValue, offset: number): void => {
     const top = frames[frames.length - 1];
     if (!top) {
       root = value;
       expect = 'end';
       return;
     }
-    if (top.kind === 'array') (top.container as JsonValue[]).push(value);
-    else if (top.key === '__proto__') {
+    if (top.kind === 'array') {
+      (top.container as JsonValue[]).push(value);
+      top.source.entries.push(offset);
+    } else if (top.key === '__proto__') {
       // A data property, as JSON.parse makes it: an assignment would replace the object's prototype.
       Object.defineProperty(top.container, top.key, { value, writable: true, enumerable: true, configurable: true });
     } else (top.container as Record<string, JsonValue>)[top.key ?? ''] = value;
@@ -235,8 +314,10 @@ export function parseJson(text: string): ParsedJson {
     const path = currentPath();
     if (frames.length >= MAX_NESTING) throw new JsonNestingError(path, lines.position(offset));
     const container: Frame['container'] = kind === 'object' ? {} : [];
-    place(container);
-    frames.push({ kind, container, path, open: offset, keys: new Map(), key: null });
+    place(container, offset);
+    const source: SourceInfo = { open: offset, entries: [] };
+    sources.set(container, source);
+    frames.push({ kind, container, path, open: offset, keys: new Map(), key: null, source, indent: null });
     expect = kind === 'object' ? 'keyOrClose' : 'valueOrClose';
   };
 
@@ -295,7 +376,11 @@ export function parseJson(text: string): ParsedJson {
         const first = frame.keys.get(key);
         if (first === undefined) {
           frame.keys.set(key, offset);
-          if (frame.path.length < KEY_POSITION_DEPTH) keyOffsets.set(pathKey([...frame.path, key]), offset);
+          frame.source.entries.push(key, offset);
+          if (frame.keys.size === 1) {
+            const at = lines.position(offset);
+            if (at.line > lines.position(frame.open).line) frame.indent = at.column;
+          }
         } else {
           duplicates.push({ within: frame.path, key, at: lines.position(offset), first: lines.position(first) });
         }
@@ -317,7 +402,28 @@ export function parseJson(text: string): ParsedJson {
         else {
           const wanted = frame.kind === 'object' ? '"," or "}"' : '"," or "]"';
           const found = unexpected(token, offset);
-          if (lines.position(valueEnd).line < lines.position(offset).line) {
+          const here = lines.position(offset);
+          const opened = lines.position(frame.open);
+          const bracket = frame.kind === 'object' ? '{' : '[';
+          const closer = frame.kind === 'object' ? '}' : ']';
+          const wrongCloser =
+            (frame.kind === 'object' && token === SyntaxKind.CloseBracketToken) ||
+            (frame.kind === 'array' && token === SyntaxKind.CloseBraceToken);
+          // A name written less indented than the names of this object belongs to an outer one.
+          const outdented =
+            frame.kind === 'object' &&
+            token === SyntaxKind.StringLiteral &&
+            frame.indent !== null &&
+            here.line > lines.position(valueEnd).line &&
+            here.column < frame.indent;
+          if (wrongCloser || outdented) {
+            fail(
+              `a "${closer}" is missing: the ${bracket} of line ${opened.line}, column ${opened.column} is not closed before this`,
+              offset,
+              found,
+            );
+          }
+          if (lines.position(valueEnd).line < here.line) {
             fail(
               `expected ${wanted} after this value (is a comma missing?)`,
               valueEnd,
@@ -343,22 +449,25 @@ export function parseJson(text: string): ParsedJson {
             open('array', offset);
             break;
           case SyntaxKind.StringLiteral:
-            place(scanner.getTokenValue());
+            place(scanner.getTokenValue(), offset);
             break;
           case SyntaxKind.NumericLiteral: {
-            const number = Number(scanner.getTokenValue());
+            const written = scanner.getTokenValue();
+            const number = Number(written);
             if (!Number.isFinite(number)) fail('this number is too large', offset, unexpected(token, offset));
-            place(number);
+            const kind = numberProblem(written, number);
+            if (kind) numbers.push({ path: currentPath(), at: lines.position(offset), written, value: number, kind });
+            place(number, offset);
             break;
           }
           case SyntaxKind.TrueKeyword:
-            place(true);
+            place(true, offset);
             break;
           case SyntaxKind.FalseKeyword:
-            place(false);
+            place(false, offset);
             break;
           case SyntaxKind.NullKeyword:
-            place(null);
+            place(null, offset);
             break;
           default: {
             const word = scanner.getTokenValue();
@@ -374,13 +483,45 @@ export function parseJson(text: string): ParsedJson {
     }
   }
 
+  const value = root as JsonValue;
+  const locateOffset = (path: JsonPath): { offset: number; found: number } => {
+    let container: unknown = value;
+    let offset = 0;
+    for (let i = 0; i < path.length; i += 1) {
+      const source = typeof container === 'object' && container !== null ? sources.get(container) : undefined;
+      if (!source) return { offset, found: i };
+      const step = path[i];
+      let at: number | undefined;
+      if (Array.isArray(container)) {
+        if (typeof step === 'number') at = source.entries[step] as number | undefined;
+      } else {
+        const { entries } = source;
+        for (let e = 0; e < entries.length; e += 2) {
+          if (entries[e] === step) {
+            at = entries[e + 1] as number;
+            break;
+          }
+        }
+      }
+      if (at === undefined) return { offset: source.open, found: i };
+      offset = at;
+      container = (container as Record<string | number, unknown>)[step as string | number];
+    }
+    return { offset, found: path.length };
+  };
+
   return {
-    value: root as JsonValue,
+    value,
     duplicates,
     lines,
+    numbers,
     keyPosition(path) {
-      const offset = keyOffsets.get(pathKey(path));
-      return offset === undefined ? undefined : lines.position(offset);
+      const { offset, found } = locateOffset(path);
+      return found === path.length && path.length > 0 ? lines.position(offset) : undefined;
+    },
+    locate(path) {
+      const { offset, found } = locateOffset(path);
+      return { at: lines.position(offset), found, exact: found === path.length };
     },
   };
 }

@@ -190,7 +190,7 @@ describe('publish and export on an emulator', () => {
     const refused = await run('publish', bad, '--yes');
     expect(refused.code).toBe(1);
     expect(refused.lines).toEqual([
-      `error  ${G}/extra  id: id "other" differs from the document key "extra": the next screen reads "other"`,
+      `${bad}:1:25661: error  ${G}/extra  id: id "other" differs from the document key "extra": the next screen reads "other"`,
       `nothing published: 1 error, 0 warnings in ${bad}`,
     ]);
     expect((await exported(run)).documents).toEqual({});
@@ -223,4 +223,89 @@ describe('publish and export on an emulator', () => {
       documents: { 'tools/main': demo.documents['tools/main'] },
     });
   });
+});
+
+describe('publishing under load', () => {
+  /** Runs the tool as the editor named, against a project of its own on the emulator. */
+  function as(editor: string, project: string) {
+    return async (...argv: string[]): Promise<{ code: number; lines: string[] }> => {
+      const lines: string[] = [];
+      const env = { ...process.env, TILMARA_PUBLISHER: editor };
+      const io: Io = { out: (l) => lines.push(l), err: (l) => lines.push(l), env, progress: silentProgress };
+      const folders = ['--backup-dir', join(dir, 'backups'), '--bundles-dir', join(dir, 'bundles', project, editor)];
+      const target = argv[0] === 'validate' ? [] : ['--project', project];
+      const code = await main([...argv, ...target, ...(argv[0] === 'publish' ? folders : [])], io);
+      return { code, lines };
+    };
+  }
+
+  it('refuses the second of two publishes started together, naming who publishes, and keeps the lock out of the content', async () => {
+    const mine = fileOf(demo);
+    const changed = { ...demo.documents, 'tools/main': { ...demo.documents['tools/main'], audio: '/media/other.wav' } };
+    const theirs = fileOf({ documents: changed });
+    // The emulator logs the refused create of the second lock; that refusal is what this test is about.
+    const logged = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('entity already exists')) throw new Error(args.map(String).join(' '));
+    });
+    const [a, b] = await Promise.all([
+      as('Amal', 'p-together')('publish', mine, '--yes'),
+      as('Badr', 'p-together')('publish', theirs, '--yes'),
+    ]);
+    logged.mockRestore();
+    const [won, lost, winner, loser] = a.code === 0 ? [a, b, 'Amal', 'Badr'] : [b, a, 'Badr', 'Amal'];
+    expect({ won: won.code, lost: lost.code }).toEqual({ won: 0, lost: 1 });
+    expect(lost.lines.at(-1)).toMatch(
+      new RegExp(
+        `^refused: ${winner} is publishing to this project \\(since \\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\dZ\\): wait for that publish to end and run again; a lock not renewed for 2 minutes is taken over; nothing written$`,
+      ),
+    );
+    expect(lost.lines.some((l) => l.startsWith('backup of '))).toBe(false);
+    const held = winner === 'Amal' ? demo : { documents: changed };
+    const run = as(loser, 'p-together');
+    expect(await exported(run)).toEqual(held);
+
+    // Released once done: the other editor publishes next, and the lock never shows in the content.
+    const next = await run('publish', loser === 'Amal' ? mine : theirs, '--yes', '--prune');
+    expect(next.code).toBe(0);
+    expect(planLine(next.lines)).toBe('plan: 0 to create, 1 to change, 0 to delete, 35 unchanged');
+    const db = new Firestore({ projectId: 'p-together', useBigInt: true, ...EMULATOR_AUTH });
+    expect((await db.doc('publish_lock/content').get()).exists).toBe(false);
+    await db.terminate();
+  });
+
+  it('publishes documents near the size limit in commits the backend takes', async () => {
+    // 12 chapters of 20 lessons of 10 questions, each chapter a little under 1 MiB stored: 11 MB in all,
+    // which the emulator, like Firestore, refuses in one request.
+    const documents: ContentFile['documents'] = {
+      'tools/main': demo.documents['tools/main']!,
+      [`${G}/g1`]: { name: 'الصف', id: 'g1', order_by: 1 },
+      [`${G}/g1/subjects/s`]: { name: 'المادة', id: 's', order_by: 1, more: { ads: [] } },
+    };
+    const long = 'س'.repeat(2_400);
+    for (let c = 0; c < 12; c += 1) {
+      documents[`${G}/g1/subjects/s/lesson/c${c}`] = {
+        id: `c${c}`,
+        title: `الفصل ${c}`,
+        order_by: c,
+        lesson: Array.from({ length: 20 }, (_, l) => ({
+          title: `الدرس ${l}`,
+          url: `https://youtu.be/${String(c * 100 + l).padStart(11, 'v')}`,
+          calculator: '50',
+          qus: Array.from({ length: 10 }, (_, q) => ({ title: `${q} ${long}`, qus: ['نعم', 'لا'], check: 10 })),
+        })),
+      };
+    }
+    const file = fileOf({ documents });
+    const run = as('Amal', 'p-large');
+    expect(await run('validate', file)).toEqual({ code: 0, lines: [`${file}: 15 documents, 0 errors, 0 warnings`] });
+    const published = await run('publish', file, '--yes');
+    expect(published.code).toBe(0);
+    expect(published.lines.filter((l) => l.startsWith('  written '))).toEqual([
+      '  written 1 of 4 batches: 6 of 15 writes, 2.8 of 11.3 MB',
+      '  written 2 of 4 batches: 9 of 15 writes, 5.6 of 11.3 MB',
+      '  written 3 of 4 batches: 12 of 15 writes, 8.4 of 11.3 MB',
+      '  written 4 of 4 batches: 15 of 15 writes, 11.3 of 11.3 MB',
+    ]);
+    expect(await exported(run)).toEqual({ documents });
+  }, 60_000);
 });

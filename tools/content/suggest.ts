@@ -1,8 +1,11 @@
 /** Near misses: the known name an editor most likely meant to write. */
 import { distance } from 'fastest-levenshtein';
 
-/** Case, underscores, hyphens and spaces aside: "orderBy" and "order-by" both mean order_by. */
-const normalise = (name: string): string => name.toLowerCase().replace(/[\s_-]/g, '');
+/**
+ * Case, underscores, hyphens, spaces and the Arabic tatweel aside: "orderBy" and
+ * "order-by" both mean order_by, "school_grade" means "schoolـgrade".
+ */
+const normalise = (name: string): string => name.toLowerCase().replace(/[\s_\u0640-]/g, '');
 
 /**
  * The known name closest to `name`, when it is close enough to be a slip of

@@ -7,6 +7,7 @@ import { SHAPES } from '../../src/content/schema';
 import { contentFaults } from '../../test-support/contentFaults';
 import { main } from './cli';
 import { silentProgress } from './progress';
+import { checkContentText, readContentText } from './source';
 import { type Finding, formatFinding, validateContent } from './validate';
 
 const G = 'schoolـgrade';
@@ -66,10 +67,10 @@ describe('validate', () => {
     [
       'grades under an underscore',
       (d) => void (d['school_grade/g1'] = d[`${G}/g1`] ?? {}),
-      [['school_grade/g1', '', 'warning']],
+      [['school_grade/g1', '', 'error']],
     ],
-    ['an unknown top-level collection', (d) => void (d['news/n1'] = { a: 1 }), [['news/n1', '', 'warning']]],
-    ['a misspelt sub-collection', (d) => void (d[`${G}/g1/subject/x`] = {}), [[`${G}/g1/subject/x`, '', 'warning']]],
+    ['an unknown top-level collection', (d) => void (d['news/n1'] = { a: 1 }), [['news/n1', '', 'error']]],
+    ['a misspelt sub-collection', (d) => void (d[`${G}/g1/subject/x`] = {}), [[`${G}/g1/subject/x`, '', 'error']]],
     ['a grade id other than its key', set(`${G}/g1`, { id: 'g2' }), [[`${G}/g1`, 'id', 'error']]],
     ['a grade without order_by', drop(`${G}/g1`, 'order_by'), [[`${G}/g1`, 'order_by', 'error']]],
     ['a boolean order_by', set(`${G}/g1`, { order_by: true }), [[`${G}/g1`, 'order_by', 'warning']]],
@@ -135,6 +136,35 @@ describe('validate', () => {
       chapterQuestion({ qus: ['right', 2] }),
       [[CHAPTER, 'lesson[0].qus[0].qus', 'error']],
     ],
+    ['a question with one option', chapterQuestion({ qus: ['right'] }), [[CHAPTER, 'lesson[0].qus[0].qus', 'warning']]],
+    [
+      'a question whose wrong options are all empty',
+      chapterQuestion({ qus: ['right', '', ''] }),
+      [[CHAPTER, 'lesson[0].qus[0].qus', 'warning']],
+    ],
+    [
+      'two lessons of a chapter with one video address',
+      set(CHAPTER, { lesson: [lesson, { ...lesson, title: 'm' }, lesson] }),
+      [
+        [CHAPTER, 'lesson[1].url', 'error'],
+        [CHAPTER, 'lesson[2].url', 'error'],
+      ],
+    ],
+    [
+      'one video in two chapters',
+      (d) => void (d[`${SUBJECT}/lesson/c2`] = { id: 'g1-math-c2', title: 'ب', order_by: 2, lesson: [lesson] }),
+      [],
+    ],
+    [
+      'two grades with one order_by',
+      (d) => void (d[`${G}/g2`] = { name: 'x', id: 'g2', order_by: 1 }),
+      [[`${G}/g2`, 'order_by', 'warning']],
+    ],
+    [
+      'the same order_by as a number and as a text',
+      (d) => void (d[`${G}/g2`] = { name: 'x', id: 'g2', order_by: '1' }),
+      [[G, 'order_by', 'warning']],
+    ],
     [
       'a wrong option equal to the right one',
       chapterQuestion({ qus: ['a', 'b', 'a'] }),
@@ -164,7 +194,10 @@ describe('validate', () => {
     [
       'two chapters with one id',
       (d) => void (d[`${SUBJECT}/lesson/c2`] = d[CHAPTER] ?? {}),
-      [[`${SUBJECT}/lesson/c2`, 'id', 'warning']],
+      [
+        [`${SUBJECT}/lesson/c2`, 'id', 'warning'],
+        [`${SUBJECT}/lesson/c2`, 'order_by', 'warning'],
+      ],
     ],
     ['a reserved id in another collection', (d) => void (d['news/..'] = {}), [['news/..', '', 'error']]],
     [
@@ -224,7 +257,7 @@ describe('validate', () => {
     documents[`${G}/g2`] = { name: 'x', id: 'g2', order_by: '2', ' id': 'g2' };
     documents[`${G}/g3`] = { name: 'x', id: 'g3', order_by: 'ab' };
     documents[`${G}/g4`] = { name: 'x', id: 'g4', order_by: 3 };
-    const lines = validateContent(parseContentFile(JSON.stringify({ documents }))).map(formatFinding);
+    const lines = validateContent(parseContentFile(JSON.stringify({ documents }))).map((f) => formatFinding(f));
     expect(lines).toEqual([
       `warning  ${CHAPTER}  titel: unknown field, did you mean title?`,
       `warning  ${G}/g2   id: field name " id" starts with a space: it is not the same name as "id"`,
@@ -270,9 +303,124 @@ describe('validate', () => {
     };
     expect(await main(['validate', file], io)).toBe(1);
     expect(lines).toEqual([
-      `error  ${G}/g1  name: this field appears twice (line 2, columns 29 and 69): only the last one is kept`,
-      `error  ${G}/g1: this document appears twice (lines 2 and 3): only the last one is kept`,
+      `${file}:2:69: error  ${G}/g1  name: this field appears twice (line 2, columns 29 and 69): only the last one is kept`,
+      `${file}:3:9: error  ${G}/g1: this document appears twice (lines 2 and 3): only the last one is kept`,
       `${file}: 2 documents, 2 errors, 0 warnings`,
     ]);
+  });
+});
+
+describe('validation of a large file', () => {
+  /** A grade of 800 chapters of 4 lessons of 5 questions; the first question of each lesson starts answered. */
+  function large(): Docs {
+    const documents: Docs = {
+      [`${G}/g1`]: { name: 'الصف', id: 'g1', order_by: 1 },
+      [SUBJECT]: { name: 'الرياضيات', id: 'math', order_by: 1, more: { ads: [] } },
+    };
+    for (let c = 0; c < 800; c += 1) {
+      documents[`${SUBJECT}/lesson/c${c}`] = {
+        id: `c${c}`,
+        title: `الفصل ${c}`,
+        order_by: c,
+        lesson: Array.from({ length: 4 }, (_, l) => ({
+          title: `الدرس ${l}`,
+          url: `https://youtu.be/${String(c * 10 + l).padStart(11, 'v')}`,
+          calculator: '50',
+          qus: Array.from({ length: 5 }, (_, q) => ({ title: `س ${q}`, qus: ['نعم', 'لا'], check: q === 0 ? 0 : 10 })),
+        })),
+      };
+    }
+    return documents;
+  }
+
+  const timed = (text: string) => {
+    const started = performance.now();
+    const { findings } = readContentText(text);
+    return { ms: performance.now() - started, findings };
+  };
+
+  it('takes about as long without line breaks as indented, and places every finding', () => {
+    const documents = large();
+    const indented = timed(JSON.stringify({ documents }, null, 2));
+    const minified = timed(JSON.stringify({ documents }));
+    const first = (f: Finding[]) =>
+      f
+        .filter((x) => x.rule === 'check-unanswered')
+        .slice(0, 2)
+        .map((x) => [x.line, x.column, x.place]);
+    expect(first(indented.findings)).toEqual([
+      [32, 15, 'lesson 1 "الدرس 0" › question 1 › check'],
+      [79, 15, 'lesson 2 "الدرس 1" › question 1 › check'],
+    ]);
+    expect(first(minified.findings)).toEqual([
+      [1, 377, 'lesson 1 "الدرس 0" › question 1 › check'],
+      [1, 689, 'lesson 2 "الدرس 1" › question 1 › check'],
+    ]);
+    expect(minified.findings).toHaveLength(3201);
+    expect(minified.ms).toBeLessThan(indented.ms * 3 + 500);
+  });
+});
+
+describe('checking a text as an editor types', () => {
+  const text = `{"documents": {
+  "${G}/g1": {"name": "الصف الأول", "id": "g1", "order_by": 1},
+  "${G}/g1/subjects/math": {"name": "الرياضيات", "id": "math", "order_by": 1, "more": {"ads": []}},
+  "${CHAPTER}": {"id": "c1", "title": "الكسور", "order_by": 1, "lesson": [
+    {"title": "الجمع", "url": "https://youtu.be/kR7bH2pQx1A", "calculator": "50",
+     "qus": [{"title": "1 + 1", "qus": ["2", "3"], "check": 10}, {"title": "2 + 2", "qus": ["4", "5"], "check": 0}]}
+  ]}
+}}`;
+
+  it('gives each finding its place in the file, as a path, a line and column, and in both languages', () => {
+    const { findings } = checkContentText(text);
+    expect(findings).toEqual([
+      {
+        path: CHAPTER,
+        field: 'lesson[0].qus[1].check',
+        severity: 'error',
+        rule: 'check-unanswered',
+        message: 'check is 0, must be 10: the question starts answered',
+        messageAr: 'قيمة check هي 0 ويجب أن تكون 10: يبدأ السؤال مُجابًا',
+        location: ['documents', CHAPTER, 'lesson', 0, 'qus', 1, 'check'],
+        place: 'lesson 1 "الجمع" › question 2 › check',
+        placeAr: 'الصف «الصف الأول» › المادة «الرياضيات» › الفصل «الكسور» › الدرس 1 «الجمع» › السؤال 2 › check',
+        line: 6,
+        column: 104,
+      },
+      {
+        path: 'tools',
+        field: '',
+        severity: 'warning',
+        rule: 'no-configuration',
+        message: 'no configuration document: the app has no colours, background or audio',
+        messageAr: 'لا يوجد مستند إعدادات: يعمل التطبيق بلا ألوان ولا خلفية ولا صوت',
+        location: ['documents', 'tools'],
+        place: '',
+        placeAr: 'tools',
+        line: 1,
+        column: 15,
+      },
+    ]);
+  });
+
+  it('makes a text that cannot be read one finding at its place', () => {
+    expect(checkContentText(text.replace('"order_by": 1},\n  "', '"order_by": 1}\n  "'))).toEqual({
+      content: null,
+      findings: [
+        {
+          path: '',
+          field: '',
+          severity: 'error',
+          rule: 'unreadable',
+          message: `not valid JSON at line 2, column 71: expected "," or "}" after this value (is a comma missing?), found "${G}/g1/subj… on line 3`,
+          messageAr: 'فاصلة ناقصة بين قيمتين (السطر 2، العمود 71)',
+          location: [],
+          place: '',
+          placeAr: 'الملف',
+          line: 2,
+          column: 71,
+        },
+      ],
+    });
   });
 });

@@ -4,21 +4,53 @@
  * field inside it, and says in one line what is wrong.
  */
 import { type ContentFile, type JsonValue, documentPathSegments } from '../../src/content/contentFile';
-import { isSafeSegment, GRADES_COLLECTION, TOOLS_COLLECTION } from '../../src/model/collections';
+import {
+  isSafeSegment,
+  CHAPTERS_COLLECTION,
+  GRADES_COLLECTION,
+  SUBJECTS_COLLECTION,
+  TOOLS_COLLECTION,
+} from '../../src/model/collections';
 import { type ContentMap, FieldTypeError, describe, isMap } from '../../src/model/fields';
-import { showCharacter } from './json';
+import { type JsonPath, type Located, showCharacter } from './json';
+import { placeOf, visibleName } from './place';
 import { closestName } from './suggest';
-import { KINDS, SHAPES, type Severity, type Shape, isRequired, shapeOfPath } from '../../src/content/schema';
+import {
+  DOCUMENT_KINDS,
+  KINDS,
+  SHAPES,
+  type Severity,
+  type Shape,
+  effectInArabic,
+  isRequired,
+  shapeOfPath,
+} from '../../src/content/schema';
 
 export interface Finding {
-  /** Document path, as in the content file. */
+  /** Document path, as in the content file ('' for the file itself, a collection's path for a collection). */
   path: string;
   /** Field inside the document (`lesson[0].qus[2].check`), or '' for the document itself. */
   field: string;
   severity: Severity;
+  /** In English, as the command line prints it. */
   message: string;
   /** Which rule found it: a check id of the schema, or one of the rules below. */
   rule: string;
+  /** The same message in Arabic. */
+  messageAr: string;
+  /**
+   * Where it is, as keys and list positions from the top of the file:
+   * ["documents", "schoolـgrade/g1/subjects/math/lesson/c1", "lesson", 0, "qus", 1, "check"].
+   * For a field that is missing, the path it would have.
+   */
+  location: JsonPath;
+  /** The place inside the document as editors count, e.g. `lesson 1 "Fractions" › question 2 › check` ('' for the document). */
+  place: string;
+  /** The whole place in Arabic by the content's own names: `الصف «الأول» › المادة «الرياضيات» › … › السؤال 2 › check`. */
+  placeAr: string;
+  /** Where it is written (1-based, columns in characters), when the content was read from a text. */
+  line?: number;
+  column?: number;
 }
 
 /** Firestore's limit on one document's stored size. */
@@ -28,20 +60,57 @@ export const MAX_NAME_BYTES = 1_500;
 /** Firestore's limit on maps and lists inside each other in one field. */
 export const MAX_FIELD_DEPTH = 20;
 
+/** A finding before its place is named. */
+export type RawFinding = Omit<Finding, 'place' | 'placeAr' | 'field' | 'location'> & { steps: JsonPath };
+
 class Collector {
-  readonly findings: Finding[] = [];
-  add(path: string, field: string, severity: Severity, rule: string, message: string): void {
-    this.findings.push({ path, field, severity, rule, message });
+  readonly findings: RawFinding[] = [];
+  add(path: string, steps: JsonPath, severity: Severity, rule: string, message: string, messageAr: string): void {
+    this.findings.push({ path, steps, severity, rule, message, messageAr });
   }
 }
 
-const join = (prefix: string, field: string): string => (prefix ? `${prefix}.${field}` : field);
+/** A field inside a document as the validator names it: lesson[0].qus[2].title */
+export function fieldName(steps: JsonPath): string {
+  let out = '';
+  for (const step of steps) out += typeof step === 'number' ? `[${step}]` : out ? `.${step}` : step;
+  return out;
+}
 
 function withEffect(message: string, effect: string | undefined): string {
   return effect ? `${message}: ${effect}` : message;
 }
 
-function checkShape(map: ContentMap, shape: Shape, path: string, prefix: string, documentKey: string, out: Collector) {
+function withArabicEffect(message: string, effect: string | undefined): string {
+  const arabic = effectInArabic(effect);
+  return arabic ? `${message}: ${arabic}` : message;
+}
+
+const DESCRIBED_IN_ARABIC: Record<string, string> = {
+  null: 'null',
+  'a list': 'قائمة',
+  'a map': 'كائنًا { }',
+  'an integer': 'عددًا صحيحًا',
+  'a decimal number': 'عددًا عشريًا',
+  'a text': 'نصًا',
+  'a boolean': 'قيمة منطقية',
+};
+const describeInArabic = (value: unknown): string => DESCRIBED_IN_ARABIC[describe(value)] ?? describe(value);
+
+function typeErrorInArabic(error: FieldTypeError, expected: string): string {
+  return error.actual === undefined
+    ? `الحقل المطلوب «${error.field}» غير موجود (المتوقع ${expected})`
+    : `الحقل «${error.field}» يحمل ${describeInArabic(error.actual)}، والمتوقع ${expected}`;
+}
+
+function checkShape(
+  map: ContentMap,
+  shape: Shape,
+  path: string,
+  prefix: JsonPath,
+  documentKey: string,
+  out: Collector,
+) {
   // The app's own record constructor has the last word on the fields it reads:
   // its finding stands in for the rule's own type finding on that field.
   let recordError: FieldTypeError | null = null;
@@ -52,7 +121,14 @@ function checkShape(map: ContentMap, shape: Shape, path: string, prefix: string,
       if (!(error instanceof FieldTypeError)) throw error;
       recordError = error;
       if (!shape.fields.some((f) => f.field === error.field)) {
-        out.add(path, join(prefix, error.field), 'error', 'record', error.message);
+        out.add(
+          path,
+          [...prefix, error.field],
+          'error',
+          'record',
+          error.message,
+          typeErrorInArabic(error, error.expected),
+        );
       }
     }
   }
@@ -61,20 +137,45 @@ function checkShape(map: ContentMap, shape: Shape, path: string, prefix: string,
   for (const key of Object.keys(map)) {
     if (known.includes(key) || known.includes(key.trim())) continue;
     const near = closestName(key, known);
-    if (near) out.add(path, join(prefix, key), 'warning', 'unknown-field', `unknown field, did you mean ${near}?`);
+    if (near) {
+      out.add(
+        path,
+        [...prefix, key],
+        'warning',
+        'unknown-field',
+        `unknown field, did you mean ${near}?`,
+        `حقل غير معروف، هل المقصود ${near}؟`,
+      );
+    }
   }
 
   for (const rule of shape.fields) {
     const value = map[rule.field];
-    const field = join(prefix, rule.field);
+    const field = [...prefix, rule.field];
+    const expected = KINDS[rule.kind].arabic;
     if (recordError?.field === rule.field) {
-      out.add(path, field, 'error', 'record', withEffect(recordError.message, rule.effect));
+      out.add(
+        path,
+        field,
+        'error',
+        'record',
+        withEffect(recordError.message, rule.effect),
+        withArabicEffect(typeErrorInArabic(recordError, expected), rule.effect),
+      );
       continue;
     }
     if (value === undefined) {
       if (isRequired(rule, map)) {
         const message = `required field "${rule.field}" is missing (expected ${KINDS[rule.kind].label})`;
-        out.add(path, field, 'error', 'required', withEffect(message, rule.effect));
+        const arabic = `الحقل المطلوب «${rule.field}» غير موجود (المتوقع ${expected})`;
+        out.add(
+          path,
+          field,
+          'error',
+          'required',
+          withEffect(message, rule.effect),
+          withArabicEffect(arabic, rule.effect),
+        );
       }
       continue;
     }
@@ -82,20 +183,36 @@ function checkShape(map: ContentMap, shape: Shape, path: string, prefix: string,
       KINDS[rule.kind].read(map, rule.field);
     } catch (error) {
       if (!(error instanceof FieldTypeError)) throw error;
-      out.add(path, field, 'error', 'type', withEffect(error.message, rule.effect));
+      out.add(
+        path,
+        field,
+        'error',
+        'type',
+        withEffect(error.message, rule.effect),
+        withArabicEffect(typeErrorInArabic(error, expected), rule.effect),
+      );
       continue;
     }
     for (const check of rule.checks ?? []) {
-      const message = check.test(value, { map, documentKey });
-      if (message !== null) out.add(path, field, check.severity, check.id, message);
+      const context = { map, documentKey };
+      const message = check.test(value, context);
+      if (message !== null) out.add(path, field, check.severity, check.id, message, check.arabic(value, context));
     }
     if (rule.shape) checkShape(value as ContentMap, SHAPES[rule.shape], path, field, documentKey, out);
     if (rule.items) {
       const itemShape = SHAPES[rule.items];
       (value as unknown[]).forEach((item, i) => {
-        const at = `${field}[${i}]`;
+        const at = [...field, i];
         if (isMap(item)) checkShape(item, itemShape, path, at, documentKey, out);
-        else out.add(path, at, 'error', 'item-type', `holds ${describe(item)}, expected a ${itemShape.label} (a map)`);
+        else
+          out.add(
+            path,
+            at,
+            'error',
+            'item-type',
+            `holds ${describe(item)}, expected a ${itemShape.label} (a map)`,
+            `يحمل ${describeInArabic(item)}، والمتوقع ${itemShape.arabic} (كائن { })`,
+          );
       });
     }
   }
@@ -108,15 +225,20 @@ const EDGE = /^[\s\u200b-\u200f\u061c\ufeff]|[\s\u200b-\u200f\u061c\ufeff]$/u;
 const edgeName = (char: string): string => (char === ' ' ? 'a space' : char === '\t' ? 'a tab' : showCharacter(char));
 
 /** Why a name with a space or an invisible character at either end is another name, or null. */
-function edgeProblem(kind: string, name: string): string | null {
+function edgeProblem(kind: string, name: string): { en: string; ar: string } | null {
   if (!EDGE.test(name)) return null;
   const chars = [...name];
   const first = chars[0] ?? '';
-  const edge = EDGE.test(first)
-    ? `starts with ${edgeName(first)}`
-    : `ends with ${edgeName(chars[chars.length - 1] ?? '')}`;
+  const atStart = EDGE.test(first);
+  const char = atStart ? first : (chars[chars.length - 1] ?? '');
+  const edge = atStart ? `starts with ${edgeName(char)}` : `ends with ${edgeName(char)}`;
   const trimmed = name.replace(/^[\s\u200b-\u200f\u061c\ufeff]+|[\s\u200b-\u200f\u061c\ufeff]+$/gu, '');
-  return `${kind} ${JSON.stringify(name)} ${edge}: it is not the same name as ${JSON.stringify(trimmed)}`;
+  const arabicKind = kind === 'field name' ? 'اسم الحقل' : kind === 'collection' ? 'اسم المجموعة' : 'المعرّف';
+  const arabicChar = char === ' ' ? 'مسافة' : char === '\t' ? 'مسافة جدولة' : showCharacter(char);
+  return {
+    en: `${kind} ${JSON.stringify(name)} ${edge}: it is not the same name as ${JSON.stringify(trimmed)}`,
+    ar: `${arabicKind} «${visibleName(name)}» ${atStart ? 'يبدأ' : 'ينتهي'} بـ${arabicChar}: فليس هو الاسم «${trimmed}»`,
+  };
 }
 
 const shortName = (name: string): string => (name.length > 24 ? `${name.slice(0, 24)}…` : name);
@@ -129,7 +251,7 @@ const shortName = (name: string): string => (name.length > 24 ? `${name.slice(0,
 function checkStorable(
   value: JsonValue,
   path: string,
-  field: string,
+  field: JsonPath,
   inList: boolean,
   depth: number,
   out: Collector,
@@ -142,34 +264,50 @@ function checkStorable(
       'error',
       'field-depth',
       `maps and lists nested more than ${MAX_FIELD_DEPTH} levels deep cannot be stored in Firestore`,
+      `لا يحفظ Firestore كائنات وقوائم متداخلة أكثر من ${MAX_FIELD_DEPTH} مستوى`,
     );
     return;
   }
   if (Array.isArray(value)) {
     if (inList) {
-      out.add(path, field, 'error', 'nested-list', 'a list directly inside a list cannot be stored in Firestore');
+      out.add(
+        path,
+        field,
+        'error',
+        'nested-list',
+        'a list directly inside a list cannot be stored in Firestore',
+        'لا يحفظ Firestore قائمة داخل قائمة مباشرة',
+      );
       return;
     }
-    value.forEach((v, i) => checkStorable(v, path, `${field}[${i}]`, true, depth + 1, out));
+    value.forEach((v, i) => checkStorable(v, path, [...field, i], true, depth + 1, out));
     return;
   }
-  for (const [k, v] of Object.entries(value)) checkFieldName(k, v, path, join(field, k), depth + 1, out);
+  for (const [k, v] of Object.entries(value)) checkFieldName(k, v, path, [...field, k], depth + 1, out);
 }
 
-function checkFieldName(name: string, value: JsonValue, path: string, field: string, depth: number, out: Collector) {
+function checkFieldName(name: string, value: JsonValue, path: string, field: JsonPath, depth: number, out: Collector) {
   if (name === '' || /^__.*__$/.test(name)) {
-    out.add(path, field, 'error', 'field-name', `field name "${name}" is reserved or empty in Firestore`);
+    out.add(
+      path,
+      field,
+      'error',
+      'field-name',
+      `field name "${name}" is reserved or empty in Firestore`,
+      `اسم الحقل «${name}» فارغ أو محجوز في Firestore`,
+    );
   } else if (utf8(name) > MAX_NAME_BYTES) {
     out.add(
       path,
-      shortName(field),
+      field,
       'error',
       'field-name',
       `field name of ${utf8(name)} bytes: Firestore takes at most ${MAX_NAME_BYTES}`,
+      `اسم حقل من ${utf8(name)} بايت: لا يقبل Firestore أكثر من ${MAX_NAME_BYTES}`,
     );
   }
   const edge = edgeProblem('field name', name);
-  if (edge) out.add(path, field, 'warning', 'name-spaces', edge);
+  if (edge) out.add(path, field, 'warning', 'name-spaces', edge.en, edge.ar);
   checkStorable(value, path, field, false, depth, out);
 }
 
@@ -186,21 +324,36 @@ export function storedSize(path: string, fields: ContentMap): number {
   return name + valueSize(fields) + 32;
 }
 
-/** Collection names that look like the grades collection but are not it (an underscore, a hyphen…). */
-function looksLikeGrades(name: string): boolean {
-  return name !== GRADES_COLLECTION && name.toLowerCase().replace(/[\s_\-ـ.]/g, '') === 'schoolgrade';
+/** The collection names the app reads at each depth (0: top level, 1: under a document of it, …). */
+const COLLECTIONS_AT: readonly string[][] = [
+  [...new Set(DOCUMENT_KINDS.map((k) => k.collections[0] ?? ''))],
+  [SUBJECTS_COLLECTION],
+  [CHAPTERS_COLLECTION],
+];
+
+/** The first collection of a path that the app does not read, with the name it nearly is. */
+function unreadCollection(segments: readonly string[]): { index: number; near: string | null } | null {
+  for (let i = 0; i < segments.length; i += 2) {
+    const name = segments[i] ?? '';
+    const parent = i === 0 ? null : segments[0];
+    const known =
+      i === 0 ? (COLLECTIONS_AT[0] ?? []) : parent === GRADES_COLLECTION ? (COLLECTIONS_AT[i / 2] ?? []) : [];
+    if (known.includes(name)) continue;
+    return { index: i, near: closestName(name, known) };
+  }
+  return null;
 }
 
 function checkPlace(path: string, segments: string[], documents: ContentFile['documents'], out: Collector): boolean {
-  const top = segments[0] ?? '';
   const reserved = segments.find((segment) => !isSafeSegment(segment));
   if (reserved !== undefined) {
     out.add(
       path,
-      '',
+      [],
       'error',
       'document-id',
       `"${reserved}" is reserved in Firestore and cannot name a collection or document`,
+      `«${reserved}» محجوز في Firestore ولا يصلح اسمًا لمجموعة أو مستند`,
     );
     return false;
   }
@@ -208,30 +361,39 @@ function checkPlace(path: string, segments: string[], documents: ContentFile['do
   if (long !== undefined) {
     out.add(
       path,
-      '',
+      [],
       'error',
       'id-length',
       `"${shortName(long)}" is ${utf8(long)} bytes long: Firestore takes at most ${MAX_NAME_BYTES} bytes for an id`,
+      `«${shortName(long)}» طوله ${utf8(long)} بايت: لا يقبل Firestore معرّفًا أطول من ${MAX_NAME_BYTES} بايت`,
     );
     return false;
   }
   segments.forEach((segment, i) => {
     const edge = edgeProblem(i % 2 === 0 ? 'collection' : 'id', segment);
-    if (edge) out.add(path, '', 'warning', 'name-spaces', edge);
+    if (edge) out.add(path, [], 'warning', 'name-spaces', edge.en, edge.ar);
   });
-  if (looksLikeGrades(top)) {
+  if (shapeOfPath(segments) === null) {
+    const unread = unreadCollection(segments);
+    const index = unread?.index ?? segments.length - 2;
+    const name = segments[index] ?? '';
+    const where = index > 0 ? `"${segments.slice(0, index + 1).join('/')}"` : `"${name}"`;
+    const near = unread?.near ?? null;
+    const tatweel = near !== null && near.includes('\u0640') && !name.includes('\u0640');
+    const hint = near
+      ? `, did you mean "${near}"?${tatweel ? ' (its middle character is the Arabic tatweel U+0640, not an underscore)' : ''}`
+      : '';
+    const hintAr = near
+      ? `، هل المقصود «${visibleName(near)}»؟${tatweel ? ' (حرفه الأوسط هو التطويل ـ وليس الشرطة السفلية _)' : ''}`
+      : '';
     out.add(
       path,
-      '',
-      'warning',
-      'look-alike-collection',
-      `collection "${top}" is not "${GRADES_COLLECTION}" (its middle character is the Arabic tatweel U+0640): the app never reads it`,
+      [],
+      'error',
+      'unknown-collection',
+      `collection ${where} is not read by the app, so this document never shows${hint}`,
+      `التطبيق لا يقرأ المجموعة «${visibleName(name)}»، فلن يظهر هذا المستند${hintAr}`,
     );
-    return false;
-  }
-  if (shapeOfPath(segments) === null) {
-    const where = segments.length > 2 ? `"${segments.slice(0, -1).join('/')}"` : `"${top}"`;
-    out.add(path, '', 'warning', 'unknown-collection', `collection ${where} is not read by the app`);
     return false;
   }
   // A subject or chapter is reached through its parent documents.
@@ -240,10 +402,11 @@ function checkPlace(path: string, segments: string[], documents: ContentFile['do
     if (!(parent in documents)) {
       out.add(
         path,
-        '',
+        [],
         'warning',
         'missing-parent',
         `"${parent}" is not in the file: the app cannot reach this document`,
+        `المستند «${visibleName(parent)}» ليس في الملف: لا يصل التطبيق إلى هذا المستند`,
       );
       break;
     }
@@ -258,19 +421,21 @@ function checkCollections(documents: ContentFile['documents'], out: Collector): 
   if (used === undefined) {
     out.add(
       TOOLS_COLLECTION,
-      '',
+      [],
       'warning',
       'no-configuration',
       'no configuration document: the app has no colours, background or audio',
+      'لا يوجد مستند إعدادات: يعمل التطبيق بلا ألوان ولا خلفية ولا صوت',
     );
   }
   for (const path of unused) {
     out.add(
       path,
-      '',
+      [],
       'warning',
       'unused-configuration',
       `not used: the app reads only the first configuration document, "${used}"`,
+      `غير مستخدم: يقرأ التطبيق أول مستند إعدادات فقط، «${used}»`,
     );
   }
   const chapters = new Map<string, string>();
@@ -281,19 +446,26 @@ function checkCollections(documents: ContentFile['documents'], out: Collector): 
     else
       out.add(
         path,
-        'id',
+        ['id'],
         'warning',
         'duplicate-chapter-id',
         `chapter id "${fields.id}" is also used by "${first}": their progress is kept together`,
+        `معرّف الفصل «${fields.id}» مستخدم أيضًا في «${visibleName(first)}»: يُحفظ تقدّمهما معًا`,
       );
   }
 }
 
 const SORTED_SHAPES = new Set(['grade', 'subject', 'chapter']);
 
-/** Siblings whose order_by values mix numbers and texts: Firestore orders every number before every text. */
-function checkSortKeyTypes(documents: ContentFile['documents'], out: Collector): void {
-  const collections = new Map<string, { numbers: string[]; texts: string[] }>();
+interface Sibling {
+  key: string;
+  path: string;
+  value: number | string;
+}
+
+/** Documents of the grades tree with an order_by number or text, by the collection holding them. */
+function sortedSiblings(documents: ContentFile['documents']): Map<string, Sibling[]> {
+  const collections = new Map<string, Sibling[]>();
   for (const [path, fields] of Object.entries(documents)) {
     const segments = path.split('/');
     const shape = shapeOfPath(segments);
@@ -301,63 +473,165 @@ function checkSortKeyTypes(documents: ContentFile['documents'], out: Collector):
     const value = fields.order_by;
     if (typeof value !== 'number' && typeof value !== 'string') continue;
     const collection = segments.slice(0, -1).join('/');
-    const group = collections.get(collection) ?? { numbers: [], texts: [] };
-    (typeof value === 'number' ? group.numbers : group.texts).push(segments[segments.length - 1] ?? '');
+    const group = collections.get(collection) ?? [];
+    group.push({ key: segments[segments.length - 1] ?? '', path, value });
     collections.set(collection, group);
   }
-  for (const [collection, { numbers, texts }] of collections) {
-    if (numbers.length === 0 || texts.length === 0) continue;
-    const textsFewer = texts.length <= numbers.length;
-    const fewer = textsFewer ? texts : numbers;
-    const names =
-      fewer
-        .slice(0, 3)
-        .map((key) => `"${key}"`)
-        .join(', ') + (fewer.length > 3 ? ', …' : '');
-    const verb = fewer.length === 1 ? 'comes' : 'come';
-    out.add(
-      collection,
-      'order_by',
-      'warning',
-      'sort-key-mix',
-      `order_by holds numbers in ${numbers.length} and texts in ${texts.length} of these documents: ` +
-        `Firestore lists every number (by value) before every text (character by character), so ${names} ${verb} ${textsFewer ? 'last' : 'first'}`,
-    );
+  return collections;
+}
+
+const quoteKeys = (keys: readonly string[]): string =>
+  keys
+    .slice(0, 3)
+    .map((key) => `"${key}"`)
+    .join(', ') + (keys.length > 3 ? ', …' : '');
+
+/**
+ * Siblings whose order_by values mix numbers and texts (Firestore orders every
+ * number before every text), and siblings with the same order_by (their order
+ * is then the backend's choice).
+ */
+function checkSortKeys(documents: ContentFile['documents'], out: Collector): void {
+  for (const [collection, siblings] of sortedSiblings(documents)) {
+    const numbers = siblings.filter((s) => typeof s.value === 'number').map((s) => s.key);
+    const texts = siblings.filter((s) => typeof s.value === 'string').map((s) => s.key);
+    if (numbers.length > 0 && texts.length > 0) {
+      const textsFewer = texts.length <= numbers.length;
+      const fewer = textsFewer ? texts : numbers;
+      const verb = fewer.length === 1 ? 'comes' : 'come';
+      out.add(
+        collection,
+        ['order_by'],
+        'warning',
+        'sort-key-mix',
+        `order_by holds numbers in ${numbers.length} and texts in ${texts.length} of these documents: ` +
+          `Firestore lists every number (by value) before every text (character by character), so ${quoteKeys(fewer)} ${verb} ${textsFewer ? 'last' : 'first'}`,
+        `قيمة order_by عدد في ${numbers.length} من هذه المستندات ونص في ${texts.length}: ` +
+          `يضع Firestore كل الأعداد قبل كل النصوص، فيأتي ${quoteKeys(fewer)} ${textsFewer ? 'في الآخر' : 'في الأول'}`,
+      );
+    }
+    const byValue = new Map<string, Sibling[]>();
+    for (const sibling of siblings) {
+      const id = `${typeof sibling.value}:${sibling.value}`;
+      byValue.set(id, [...(byValue.get(id) ?? []), sibling]);
+    }
+    for (const same of byValue.values()) {
+      const [first, ...others] = same;
+      if (!first) continue;
+      for (const other of others) {
+        const shown = JSON.stringify(other.value);
+        out.add(
+          other.path,
+          ['order_by'],
+          'warning',
+          'same-sort-key',
+          `order_by ${shown} is also the order_by of "${first.key}": which of the two comes first is up to the backend`,
+          `قيمة order_by ‏${shown} هي نفسها في «${first.key}»: ترتيب الاثنين متروك للخادم`,
+        );
+      }
+    }
   }
 }
 
-export function validateContent(content: ContentFile): Finding[] {
+/** Lessons of one chapter with the same video address: progress tells lessons apart by it. */
+function checkVideos(path: string, fields: ContentMap, out: Collector): void {
+  if (!Array.isArray(fields.lesson)) return;
+  const seen = new Map<string, number>();
+  fields.lesson.forEach((entry, i) => {
+    if (!isMap(entry) || typeof entry.url !== 'string' || entry.url === '') return;
+    const first = seen.get(entry.url);
+    if (first === undefined) {
+      seen.set(entry.url, i);
+      return;
+    }
+    const name = (n: number): string => {
+      const title = (fields.lesson as unknown[])[n];
+      const text =
+        isMap(title) && (typeof title.title === 'string' || typeof title.title === 'number') ? title.title : '';
+      return text === '' ? `lesson ${n + 1}` : `lesson ${n + 1} "${text}"`;
+    };
+    const nameAr = (n: number): string =>
+      name(n).replace(/^lesson (\d+)(?: "(.*)")?$/, (_, k, t) => (t ? `الدرس ${k} «${t}»` : `الدرس ${k}`));
+    out.add(
+      path,
+      ['lesson', i, 'url'],
+      'error',
+      'same-video',
+      `${name(i)} has the same video address as ${name(first)}: progress tells lessons apart by their address, so the two are marked done together`,
+      `${nameAr(i)} له عنوان الفيديو نفسه الذي لـ${nameAr(first)}: يميّز التقدّم الدروس بعناوينها، فيُحسبان معًا`,
+    );
+  });
+}
+
+export interface ValidateOptions {
+  /** Where each place is written, when the content was read from a text: findings then carry line and column. */
+  locate?: (path: JsonPath) => Located;
+}
+
+/** The findings with their places named, and their positions when the text is known. */
+export function completeFindings(
+  content: ContentFile,
+  raw: readonly RawFinding[],
+  options: ValidateOptions = {},
+): Finding[] {
+  return raw.map(({ steps, ...finding }) => {
+    const location: JsonPath = finding.path === '' ? steps : ['documents', finding.path, ...steps];
+    const { en, ar } = placeOf(content, finding.path, steps);
+    const at = options.locate?.(location).at;
+    return {
+      ...finding,
+      field: fieldName(steps),
+      location,
+      place: en,
+      placeAr: ar,
+      ...(at ? { line: at.line, column: at.column } : {}),
+    };
+  });
+}
+
+export function validateContent(content: ContentFile, options: ValidateOptions = {}): Finding[] {
   const out = new Collector();
   for (const [path, fields] of Object.entries(content.documents)) {
     const segments = documentPathSegments(path);
-    for (const [field, value] of Object.entries(fields)) checkFieldName(field, value, path, field, 0, out);
+    for (const [field, value] of Object.entries(fields)) checkFieldName(field, value, path, [field], 0, out);
     const size = storedSize(path, fields);
     if (size > MAX_DOCUMENT_BYTES) {
       out.add(
         path,
-        '',
+        [],
         'error',
         'document-size',
         `about ${size} bytes stored: Firestore takes at most ${MAX_DOCUMENT_BYTES} per document`,
+        `حجم المستند نحو ${size} بايت: لا يقبل Firestore أكثر من ${MAX_DOCUMENT_BYTES} بايت للمستند`,
       );
     }
     if (!checkPlace(path, segments, content.documents, out)) continue;
     const shape = shapeOfPath(segments);
-    if (shape) checkShape(fields, SHAPES[shape], path, '', segments[segments.length - 1] ?? '', out);
+    if (shape) checkShape(fields, SHAPES[shape], path, [], segments[segments.length - 1] ?? '', out);
+    if (shape === 'chapter') checkVideos(path, fields, out);
   }
   checkCollections(content.documents, out);
-  checkSortKeyTypes(content.documents, out);
-  return out.findings;
+  checkSortKeys(content.documents, out);
+  return completeFindings(content, out.findings, options);
 }
 
 export const hasErrors = (findings: readonly Finding[]): boolean => findings.some((f) => f.severity === 'error');
 
 const shortPath = (path: string): string => (path.length > 120 ? `${path.slice(0, 80)}…${path.slice(-30)}` : path);
 
-/** `SEVERITY  PATH  FIELD: message`; findings on the file itself, outside any document, say "(top level)". */
-export function formatFinding(f: Finding): string {
+/**
+ * `FILE:LINE:COLUMN: SEVERITY  PATH  PLACE: message`, the file's part when a
+ * file is named; findings on the file itself, outside any document, say "(top level)".
+ */
+export function formatFinding(f: Finding, file?: string): string {
   const path = f.path === '' ? '(top level)' : shortPath(f.path);
-  return `${f.severity}  ${path}${f.field ? `  ${f.field}` : ''}: ${f.message}`;
+  const where = file === undefined ? '' : f.line === undefined ? `${file}: ` : `${file}:${f.line}:${f.column ?? 1}: `;
+  return `${where}${f.severity}  ${path}${f.place ? `  ${f.place}` : ''}: ${f.message}`;
+}
+
+/** A finding in Arabic for the editors' screens: `خطأ: PLACE: message`. */
+export function formatFindingInArabic(f: Finding): string {
+  return `${f.severity === 'error' ? 'خطأ' : 'تنبيه'} في ${f.placeAr}: ${f.messageAr}`;
 }
 
 export function summarise(findings: readonly Finding[]): string {
