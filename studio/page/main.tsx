@@ -26,12 +26,14 @@ import {
   reorderOps,
   screenAddress,
 } from './model';
+import { PublishControls, makeCall } from './publish';
 import { Session } from './session';
 import { ContentTree } from './tree';
 
 const meta = (name: string): string => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
 
 const session = new Session(meta('studio-token'));
+const call = makeCall(meta('studio-token'));
 const PREVIEW_ORIGIN = meta('preview-origin');
 
 const SIZES = [
@@ -173,11 +175,6 @@ function App() {
     setMessage('حذف. للتراجع: «تراجع» أو Ctrl+Z.');
   };
 
-  const publish = async () => {
-    const result = await session.publish();
-    setMessage(result.message);
-  };
-
   const ctx: FormContext | null = current
     ? {
         docPath: current.path,
@@ -229,17 +226,7 @@ function App() {
         <button type="button" onClick={() => session.redo()} disabled={!snap.canRedo} aria-keyshortcuts="Control+Y">
           إعادة
         </button>
-        <button
-          type="button"
-          className={errors > 0 || snap.problem ? 'publish blocked' : 'publish'}
-          onClick={publish}
-          aria-describedby="publish-why"
-        >
-          نشر
-        </button>
-        <span id="publish-why" className="hint">
-          {errors > 0 ? `لا ينشر ملف فيه أخطاء (${errors})` : ''}
-        </span>
+        <PublishControls call={call} errors={errors} unreadable={!!snap.problem} flush={() => session.flush()} />
       </header>
       {snap.problem ? (
         <div role="alert" className="banner bad">
