@@ -12,7 +12,7 @@ import { basename, dirname, join } from 'node:path';
 
 import type { ContentFile } from '../src/content/contentFile';
 import { startEmulator } from '../test-support/firestoreEmulator';
-import { type EditorPlan, countsLine } from '../tools/content/editorPlan';
+import { type EditorPlan, countsLine, deletionRefusal } from '../tools/content/editorPlan';
 import { writeAtomically } from '../tools/content/files';
 import { listPublications, publisherName as gitPublisher } from '../tools/content/history';
 import { publisherName as lockPublisher } from '../tools/content/lock';
@@ -217,6 +217,9 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
       pending = null;
       throw new Refused(409, 'تغير الملف منذ عرض الخطة: اعرض الخطة من جديد');
     }
+    // A wrong number keeps the plan: the editor types it again.
+    const refusal = deletionRefusal(chosen.words, body.deletes);
+    if (refusal) throw new Refused(409, refusal);
     pending = null;
     const running: Job = {
       id: randomBytes(9).toString('base64url'),
