@@ -99,6 +99,11 @@ export async function runStudio(argv: readonly string[], io: Io): Promise<number
 }
 
 if (require.main === module) {
+  // A request the Firestore SDK still retries after its client was given up on fails later, unheard: one line, and
+  // the studio goes on.
+  process.on('unhandledRejection', (error: unknown) => {
+    process.stderr.write(`studio: ${String((error as Error)?.message ?? error).split('\n')[0]}\n`);
+  });
   runStudio(process.argv.slice(2), {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),

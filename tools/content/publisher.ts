@@ -8,6 +8,7 @@
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 
 import type { ContentFile } from '../../src/content/contentFile';
 import { saveBackup } from './backup';
@@ -64,9 +65,39 @@ async function readAll(target: Target, content: ContentFile): Promise<RemoteDocu
   return documents;
 }
 
+const FIRESTORE_HOST = 'firestore.googleapis.com';
+const WAIT_HOST_MS = 4_000;
+
+/**
+ * Whether Firestore's host takes a connection, before the SDK's first request: the SDK retries an unreachable
+ * host for most of a minute, and a client closed while it retries fails later with an error nobody hears.
+ */
+function hostAnswers(): Promise<string | null> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: FIRESTORE_HOST, port: 443 });
+    const done = (problem: string | null) => {
+      socket.destroy();
+      resolve(problem);
+    };
+    socket.setTimeout(WAIT_HOST_MS, () => done(`no answer within ${WAIT_HOST_MS / 1000} s`));
+    socket.once('connect', () => done(null));
+    socket.once('error', (error: NodeJS.ErrnoException) => done(error.code ?? error.message));
+  });
+}
+
+async function checkTarget(target: Target, env: Environment): Promise<void> {
+  if (!target.emulator) {
+    const problem = await hostAnswers();
+    if (problem) {
+      throw new TargetError(`${FIRESTORE_HOST} cannot be reached (${problem}): check the network connection`);
+    }
+  }
+  await checkConnection(target, env);
+}
+
 /** The plan of publishing `content` with pruning, as the terminal would show it, in editors' words too. */
 export async function preparePublish(target: Target, content: ContentFile, env: Environment): Promise<Prepared> {
-  await checkConnection(target, env);
+  await checkTarget(target, env);
   const remote = await readAll(target, content);
   const treeSize = [...remote.keys()].length;
   const plan = planPublish(content, remote, true);
@@ -125,7 +156,7 @@ export async function applyPublish(target: Target, request: PublishRequest): Pro
   });
   let lock: PublishLock | null = null;
   try {
-    await checkConnection(target, request.env);
+    await checkTarget(target, request.env);
     try {
       lock = await takeLock(target.db, request.lockOwner);
     } catch (error) {
