@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { type Studio, startStudio } from '../studio/server';
 import { EMULATOR_AUTH, readContentTree } from '../tools/content/remote';
@@ -91,7 +91,7 @@ async function open(options: { sandbox: boolean }): Promise<Opened> {
   };
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
 const treeItem = (page: Page, kind: string, name: string) =>
   page.getByRole('navigation', { name: 'شجرة المحتوى' }).getByRole('button', { name: `${kind} ${name}`, exact: true });
 const dialog = (page: Page) => page.getByRole('dialog');
