@@ -26,6 +26,7 @@ import { writeAtomically } from '../tools/content/files';
 import { type CheckResult, checkContent, hasErrors } from './findings';
 import { EditError, readOps } from './ops';
 import { applyAllToText } from './textEdits';
+import { importRoutes } from './importRoutes';
 import { type PublishRoutes, defaultPublishFolders, publishRoutes } from './publish';
 
 export const EMPTY_CONTENT = '{\n  "documents": {}\n}\n';
@@ -261,9 +262,11 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
     fileNow: () => current(),
   });
   if (options.publishing?.sandbox) await publishing.startSandbox();
+  const questions = importRoutes({ file, fileBackupDir: folders.fileBackupDir, log });
 
   async function api(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
     if (await publishing.handle(req, res, path)) return;
+    if (await questions.handle(req, res, path, query)) return;
     if (req.method === 'GET' && path === '/api/state') {
       const state = stateOf();
       if (query.get('known') === state.version) return send(res, 200, { version: state.version, same: true });

@@ -26,6 +26,7 @@ import {
   reorderOps,
   screenAddress,
 } from './model';
+import { QuestionSheetButton } from './import';
 import { PublishControls, makeCall } from './publish';
 import { Session } from './session';
 import { ContentTree } from './tree';
@@ -190,7 +191,8 @@ function App() {
   const warnings = snap.findings.length - errors;
   const address = screenAddress(docs, current, inQuiz);
   // A chapter's lessons, a lesson and its quiz show what they were opened with: they are opened again after each save.
-  const reloadKey = current?.kind === 'lesson' || current?.kind === 'chapter' ? snap.saves : 0;
+  // The file's version too: a change on disk (an import of questions, a restore) is shown as well.
+  const reloadKey = current?.kind === 'lesson' || current?.kind === 'chapter' ? `${snap.saves}:${snap.version}` : 0;
   const frame = SIZES.find((s) => s.id === size) ?? SIZES[0];
   const child = current ? CHILD_KIND[current.kind] : undefined;
   const statusText = { saved: 'محفوظ', pending: 'تعديلات لم تحفظ بعد…', saving: 'يحفظ…', failed: 'لم يحفظ' }[
@@ -313,6 +315,14 @@ function App() {
                 {SHAPE_LABELS[SHAPE_OF[current.kind]].label}
               </h2>
               <FindingLines findings={docFindings} />
+              {current.kind === 'lesson' ? (
+                <QuestionSheetButton
+                  token={meta('studio-token')}
+                  chapterPath={current.path}
+                  lessonIndex={current.index ?? 0}
+                  title={String(item.map.title ?? '')}
+                />
+              ) : null}
               <ShapeForm
                 key={nodeId(current)}
                 shape={SHAPE_OF[current.kind]}
