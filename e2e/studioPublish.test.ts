@@ -12,7 +12,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { type Studio, startStudio } from '../studio/server';
 import { EMULATOR_AUTH, readContentTree } from '../tools/content/remote';
 import { silentProgress } from '../tools/content/progress';
-import { ROOT, ensureBuild, launch } from './harness';
+import { axeViolations, describeViolations } from './axe';
+import { ROOT, artifactPath, ensureBuild, launch } from './harness';
 
 const DEMO = join(ROOT, 'content', 'demo.json');
 const CHAPTER = 'schoolـgrade/sixth_primary/subjects/math/lesson/ch1';
@@ -56,7 +57,12 @@ async function open(options: { sandbox: boolean }): Promise<Opened> {
       sandbox: options.sandbox,
     },
   });
-  const context = await browser.newContext({ viewport: { width: 1500, height: 1000 }, serviceWorkers: 'block' });
+  // bypassCSP lets axe's script into the page, which the studio's own policy keeps out.
+  const context = await browser.newContext({
+    viewport: { width: 1500, height: 1000 },
+    serviceWorkers: 'block',
+    bypassCSP: true,
+  });
   await context.route(
     (url) => url.origin !== studio.origin && url.origin !== studio.previewOrigin,
     (route) => route.abort('internetdisconnected'),
@@ -220,6 +226,9 @@ test('deleting a grade with most of its documents needs their number typed; a wr
       .waitFor();
     const confirm = button(dialog(page), 'تأكيد النشر');
     assert.equal(await confirm.isDisabled(), true);
+    const violations = await axeViolations(page);
+    assert.deepEqual(violations, [], describeViolations(violations));
+    await page.screenshot({ path: artifactPath('studio-publish-plan.png') });
     const count = dialog(page).getByLabel('عدد المستندات المحذوفة', { exact: true });
     await count.fill('3');
     await confirm.click();
