@@ -2,7 +2,7 @@
 import { Firestore } from '@google-cloud/firestore';
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -198,11 +198,19 @@ test('an edit published from the studio: the plan names the changed question, th
     await dialog(page)
       .getByText('السؤال 1: نص السؤال: ما ناتج جمع ٢ و ٧ ؟ ← ما ناتج جمع ٢ و ٣ ؟', { exact: true })
       .waitFor();
+    await dialog(page)
+      .getByText('ويعاد الملف content.json إلى ما نشر يومها، بعد حفظ نسخة منه كما هو الآن.', { exact: true })
+      .waitFor();
+    const edited = readFileSync(file, 'utf8');
     await button(dialog(page), 'تأكيد الاستعادة').click();
     await dialog(page).getByText('استعيد: 0 أضيف، 1 تغير، 0 حذف.', { exact: true }).waitFor();
     await dialog(page).getByText('وأعيد الملف إلى ما نشر يومها (حفظت نسخة منه قبل ذلك).', { exact: true }).waitFor();
     assert.equal(readFileSync(file, 'utf8'), readFileSync(DEMO, 'utf8'));
     assert.deepEqual(await projectHolds(studio), fileDocuments(DEMO));
+    // The file as it was before the restore is kept.
+    const copies = readdirSync(join(s.dir, 'backups', 'content-file'));
+    assert.equal(copies.length, 1);
+    assert.equal(readFileSync(join(s.dir, 'backups', 'content-file', copies[0] ?? ''), 'utf8'), edited);
     assert.deepEqual(s.errors, []);
   } finally {
     await s.close();

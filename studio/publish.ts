@@ -93,6 +93,8 @@ interface Pending {
   words: EditorPlan;
   /** A restore: the publication put back. */
   restoring?: string;
+  /** A restore of what a publication published writes the file back too; putting back a backup leaves the draft. */
+  writeFile: boolean;
 }
 
 interface Job {
@@ -121,7 +123,6 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
   const projects = new Projects(ctx.settingsFile ?? defaultSettingsFile(ctx.env));
   let pending: Pending | null = null;
   let job: Job | null = null;
-  let emulatorStop: (() => void) | null = null;
 
   const projectsBody = () => ({
     projects: projects.list(),
@@ -174,7 +175,13 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
     );
   }
 
-  async function plan(kind: Pending['kind'], project: string, text: string, what: string, restoring?: string) {
+  async function plan(
+    kind: Pending['kind'],
+    project: string,
+    text: string,
+    what: string,
+    restore?: { publication: string; writeFile: boolean },
+  ) {
     if (job?.running) throw new Refused(409, 'نشر آخر جار الآن: انتظر حتى ينتهي');
     const content = contentOf(text, what);
     const view = projects.list().find((p) => p.id === project);
@@ -187,7 +194,7 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
         throw error;
       }
     });
-    pending = {
+    const made: Pending = {
       id: randomBytes(9).toString('base64url'),
       kind,
       project,
@@ -197,14 +204,21 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
       fileVersion: ctx.fileNow().version,
       fingerprint: prepared.fingerprint,
       words: prepared.words,
-      ...(restoring ? { restoring } : {}),
+      ...(restore ? { restoring: restore.publication } : {}),
+      writeFile: restore?.writeFile ?? false,
     };
+    pending = made;
     return {
-      plan: pending.id,
+      plan: made.id,
       kind,
       project: view.name,
       words: prepared.words,
       summary: countsLine(prepared.words.counts),
+      ...(made.writeFile
+        ? { fileNote: `ويعاد الملف ${ctx.name} إلى ما نشر يومها، بعد حفظ نسخة منه كما هو الآن.` }
+        : kind === 'restore'
+          ? { fileNote: `يبقى الملف ${ctx.name} كما هو: تعود النسخة الاحتياطية إلى المشروع وحده.` }
+          : {}),
     };
   }
 
@@ -247,19 +261,18 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
           running.written = written;
           running.total = total;
         },
-        beforeWrites:
-          chosen.kind === 'restore'
-            ? () => {
-                fileBackup = backUpFile(ctx.file, readFileSync(ctx.file), ctx.fileBackupDir, new Date());
-              }
-            : undefined,
+        beforeWrites: chosen.writeFile
+          ? () => {
+              fileBackup = backUpFile(ctx.file, readFileSync(ctx.file), ctx.fileBackupDir, new Date());
+            }
+          : undefined,
       }),
     );
     publish
       .then((outcome) => {
         let fileRestored = false;
         // The project holds the publication again: the file follows, so that the two agree.
-        if (chosen.kind === 'restore' && (outcome.stage === 'done' || outcome.stage === 'bundles')) {
+        if (chosen.writeFile && (outcome.stage === 'done' || outcome.stage === 'bundles')) {
           writeAtomically(ctx.file, chosen.text);
           fileRestored = true;
         }
@@ -267,7 +280,7 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
         running.outcome = {
           ...outcome,
           ...(restored ? { message: outcome.message.replace(/^نشر:/, 'استعيد:') } : {}),
-          ...(chosen.kind === 'restore' ? { fileRestored, fileBackup } : {}),
+          ...(chosen.writeFile ? { fileRestored, fileBackup } : {}),
         };
       })
       .catch((error: unknown) => {
@@ -302,7 +315,6 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
     const host = projects.sandboxHost();
     if (host) return host;
     const emulator = await startEmulator(0);
-    emulatorStop = () => emulator.stop();
     projects.setSandbox({ host: emulator.host, stop: () => emulator.stop() });
     // The sandbox starts with what was last published (from this folder of backups), when that is known.
     const last = listPublications({ backupDir: ctx.backupDir, git: false }).find(
@@ -386,7 +398,10 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
         const text =
           body.before === true ? readFileSync(found.backup, 'utf8') : publishedText(found.backup, found.after);
         if (text === null) throw new Refused(409, 'لا يعرف ما نشره هذا النشر');
-        return plan('restore', project, text, 'النسخة المستعادة', found.id);
+        return plan('restore', project, text, 'النسخة المستعادة', {
+          publication: found.id,
+          writeFile: body.before !== true,
+        });
       },
     };
     const route = routes[`${req.method} ${path}`];
@@ -404,10 +419,7 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
   return {
     handle,
     startSandbox,
-    close: async () => {
-      emulatorStop?.();
-      await projects.stopSandbox();
-    },
+    close: () => projects.stopSandbox(),
   };
 }
 

@@ -33,6 +33,8 @@ interface PlanBody {
   kind: 'publish' | 'restore';
   project: string;
   summary: string;
+  /** What a restore does to the content file. */
+  fileNote?: string;
   words: {
     groups: { place: string; items: PlanItem[] }[];
     writes: number;
@@ -116,6 +118,7 @@ function PlanView({ plan }: { plan: PlanBody }) {
         {plan.kind === 'restore' ? 'خطة الاستعادة' : 'خطة النشر'} إلى {plan.project}
       </h3>
       <p>{plan.summary}</p>
+      {plan.fileNote ? <p>{plan.fileNote}</p> : null}
       <p>
         مستندات تكتب: {words.writes}، مستندات تحذف: {words.deletes}
       </p>
