@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { type Studio, startStudio } from '../studio/server';
-import { ROOT, ensureBuild, launch } from './harness';
+import { ROOT, artifactPath, ensureBuild, launch } from './harness';
 
 const DEMO = join(ROOT, 'content', 'demo.json');
 const CHAPTER = 'schoolـgrade/sixth_primary/subjects/math/lesson/ch1';
@@ -82,6 +82,7 @@ test('a sheet with a bad row is refused with the row named, and nothing changes'
   ]);
   await dialog.getByText('لا تستورد ورقة فيها أخطاء (3): صححها، ثم عاين من جديد.', { exact: true }).waitFor();
   assert.equal(await dialog.getByRole('button', { name: 'استيراد', exact: true }).count(), 0);
+  await page.screenshot({ path: artifactPath('studio-sheet-findings.png') });
   assert.equal(readFileSync(file, 'utf8'), before);
   await dialog.getByRole('button', { name: 'إغلاق', exact: true }).click();
 });

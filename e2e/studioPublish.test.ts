@@ -190,6 +190,7 @@ test('an edit published from the studio: the plan names the changed question, th
     const entries = dialog(page).getByRole('listitem');
     await entries.nth(1).waitFor();
     assert.equal(await entries.count(), 2);
+    await page.screenshot({ path: artifactPath('studio-history.png') });
     await entries
       .nth(1)
       .getByRole('button', { name: /^استعادة نشر / })
