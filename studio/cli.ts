@@ -14,8 +14,8 @@ import { startStudio } from './server';
 
 const ROOT = resolve(__dirname, '..');
 
-export const STUDIO_USAGE = `usage: npm run studio [-- FILE] [--port N] [--media DIR] [--app DIR]
-       npm run content -- studio FILE [--port N] [--media DIR] [--app DIR]
+export const STUDIO_USAGE = `usage: npm run studio [-- FILE] [--port N] [--media DIR] [--app DIR] [--sandbox]
+       npm run content -- studio FILE [--port N] [--media DIR] [--app DIR] [--sandbox]
 
 Starts the content studio on FILE (default: content/demo.json) and prints its address, which
 carries the key the studio asks of every request; open it in a browser on this computer.
@@ -23,6 +23,10 @@ carries the key the studio asks of every request; open it in a browser on this c
   --media DIR  where chosen pictures and audio are copied (default: public/media)
   --app DIR    the pupils' web app shown in the preview, a build made with
                EXPO_PUBLIC_TILMARA_WATCH_CONTENT=1 (default: artifacts/studio-app, built when missing)
+  --sandbox    also start the sandbox, a Firestore emulator on this computer holding what was
+               last published, to try a publish without a project (the page has a button too)
+Publishing keeps backups in backups/ and bundles in bundles/ (of the current folder), and the paths
+of the key files it publishes with in the user's settings (~/.config/tilmara/studio.json).
 Stop it with Ctrl+C.`;
 
 interface Io {
@@ -46,13 +50,15 @@ function buildApp(dir: string, io: Io): void {
 export async function runStudio(argv: readonly string[], io: Io): Promise<number> {
   const operands: string[] = [];
   const options: Record<string, string> = {};
+  let sandbox = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     if (arg === '--help' || arg === '-h') {
       io.out(STUDIO_USAGE);
       return 0;
     }
-    if (['--port', '--media', '--app'].includes(arg)) {
+    if (arg === '--sandbox') sandbox = true;
+    else if (['--port', '--media', '--app'].includes(arg)) {
       const value = argv[++i];
       if (value === undefined) {
         io.err(`${arg} needs a value\n${STUDIO_USAGE}`);
@@ -79,6 +85,7 @@ export async function runStudio(argv: readonly string[], io: Io): Promise<number
     port,
     root: process.cwd(),
     log: io.err,
+    publishing: { sandbox },
   });
   io.out(`content studio on ${file}`);
   io.out(`open: ${studio.url}`);
@@ -92,6 +99,11 @@ export async function runStudio(argv: readonly string[], io: Io): Promise<number
 }
 
 if (require.main === module) {
+  // A request the Firestore SDK still retries after its client was given up on fails later, unheard: one line, and
+  // the studio goes on.
+  process.on('unhandledRejection', (error: unknown) => {
+    process.stderr.write(`studio: ${String((error as Error)?.message ?? error).split('\n')[0]}\n`);
+  });
   runStudio(process.argv.slice(2), {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),

@@ -26,6 +26,8 @@ import { writeAtomically } from '../tools/content/files';
 import { type CheckResult, checkContent, hasErrors } from './findings';
 import { EditError, readOps } from './ops';
 import { applyAllToText } from './textEdits';
+import { importRoutes } from './importRoutes';
+import { type PublishRoutes, defaultPublishFolders, publishRoutes } from './publish';
 
 export const EMPTY_CONTENT = '{\n  "documents": {}\n}\n';
 const MAX_EDIT_BYTES = 2 * 1024 * 1024;
@@ -56,6 +58,15 @@ export interface StudioOptions {
   /** The studio page's script; built from studio/page on first request when not given. */
   pageScript?: () => Promise<string>;
   log?: (line: string) => void;
+  /** Publishing: where backups, bundles and the settings file (the key files' paths) are kept. */
+  publishing?: {
+    backupDir?: string;
+    bundlesDir?: string;
+    fileBackupDir?: string;
+    settingsFile?: string;
+    sandbox?: boolean;
+  };
+  env?: Readonly<Record<string, string | undefined>>;
 }
 
 export interface Studio {
@@ -64,6 +75,8 @@ export interface Studio {
   origin: string;
   token: string;
   previewOrigin: string;
+  /** The sandbox's emulator (host:port), when it runs. */
+  sandboxHost(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -239,7 +252,21 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
     };
   };
 
+  const folders = { ...defaultPublishFolders(options.root ?? process.cwd()), ...options.publishing };
+  const publishing: PublishRoutes = publishRoutes({
+    file,
+    name,
+    ...folders,
+    env: options.env ?? process.env,
+    log,
+    fileNow: () => current(),
+  });
+  if (options.publishing?.sandbox) await publishing.startSandbox();
+  const questions = importRoutes({ file, fileBackupDir: folders.fileBackupDir, log });
+
   async function api(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
+    if (await publishing.handle(req, res, path)) return;
+    if (await questions.handle(req, res, path, query)) return;
     if (req.method === 'GET' && path === '/api/state') {
       const state = stateOf();
       if (query.get('known') === state.version) return send(res, 200, { version: state.version, same: true });
@@ -418,7 +445,9 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
     origin,
     token,
     previewOrigin,
+    sandboxHost: () => publishing.startSandbox(),
     close: async () => {
+      await publishing.close();
       for (const server of [studio, preview]) {
         server.closeAllConnections();
         await new Promise<void>((ok) => server.close(() => ok()));

@@ -27,12 +27,15 @@ import {
   reorderOps,
   screenAddress,
 } from './model';
+import { QuestionSheetButton } from './import';
+import { PublishControls, makeCall } from './publish';
 import { Session } from './session';
 import { ContentTree } from './tree';
 
 const meta = (name: string): string => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
 
 const session = new Session(meta('studio-token'));
+const call = makeCall(meta('studio-token'));
 const PREVIEW_ORIGIN = meta('preview-origin');
 
 const SIZES = [
@@ -208,11 +211,6 @@ function App() {
     setMessage('حذف. للتراجع: «تراجع» أو Ctrl+Z.');
   };
 
-  const publish = async () => {
-    const result = await session.publish();
-    setMessage(result.message);
-  };
-
   const ctx: FormContext | null = current
     ? {
         docPath: current.path,
@@ -228,7 +226,8 @@ function App() {
   const warnings = snap.findings.length - errors;
   const address = screenAddress(docs, current, inQuiz);
   // A chapter's lessons, a lesson and its quiz show what they were opened with: they are opened again after each save.
-  const reloadKey = current?.kind === 'lesson' || current?.kind === 'chapter' ? snap.saves : 0;
+  // The file's version too: a change on disk (an import of questions, a restore) is shown as well.
+  const reloadKey = current?.kind === 'lesson' || current?.kind === 'chapter' ? `${snap.saves}:${snap.version}` : 0;
   const frame = SIZES.find((s) => s.id === size) ?? SIZES[0];
   const child = current ? CHILD_KIND[current.kind] : undefined;
   const statusText = { saved: 'محفوظ', pending: 'تعديلات لم تحفظ بعد…', saving: 'يحفظ…', failed: 'لم يحفظ' }[
@@ -252,17 +251,7 @@ function App() {
         <button type="button" onClick={() => session.redo()} disabled={!snap.canRedo} aria-keyshortcuts="Control+Y">
           إعادة
         </button>
-        <button
-          type="button"
-          className={errors > 0 || snap.problem ? 'publish blocked' : 'publish'}
-          onClick={publish}
-          aria-describedby="publish-why"
-        >
-          نشر
-        </button>
-        <span id="publish-why" className="hint">
-          {errors > 0 ? `لا ينشر ملف فيه أخطاء (${errors})` : ''}
-        </span>
+        <PublishControls call={call} errors={errors} unreadable={!!snap.problem} flush={() => session.flush()} />
       </header>
       {snap.problem ? (
         <div role="alert" className="banner bad">
@@ -360,6 +349,14 @@ function App() {
               <h2 id="form-heading" tabIndex={-1}>
                 {SHAPE_LABELS[SHAPE_OF[current.kind]].label}
               </h2>
+              {current.kind === 'lesson' ? (
+                <QuestionSheetButton
+                  token={meta('studio-token')}
+                  chapterPath={current.path}
+                  lessonIndex={current.index ?? 0}
+                  title={String(item.map.title ?? '')}
+                />
+              ) : null}
               <ShapeForm
                 key={nodeId(current)}
                 shape={SHAPE_OF[current.kind]}

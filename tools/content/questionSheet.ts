@@ -121,8 +121,25 @@ function csvRows(bytes: Uint8Array): SheetRow[] {
     const at = broken.row === undefined ? '' : `row ${broken.row + 1}: `;
     throw new SheetError(`${at}a quoted cell is not closed or has text after its closing quote`);
   }
-  return parsed.data.map((cells, i) => ({ row: i + 1, cells: cells.map((c) => (c === '' ? null : c)), problems: [] }));
+  return parsed.data.map((cells, i) => ({
+    row: i + 1,
+    cells: cells.map((c) => (c === '' ? null : unescapeFormula(c))),
+    problems: [],
+  }));
 }
+
+/**
+ * A spreadsheet opening a CSV file runs a cell that starts with =, +, - or @
+ * (or a tab or carriage return) as a formula. Export writes such a cell with a
+ * leading apostrophe, the usual safe form, which spreadsheets show as text; a
+ * cell that already starts with apostrophes before such a character gets one
+ * more, so that import, taking one away, gives back exactly what was exported.
+ */
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+const ESCAPED_FORMULA = /^'+[=+\-@\t\r]/;
+
+export const escapeFormula = (cell: string): string => (FORMULA_START.test(cell) ? `'${cell}` : cell);
+export const unescapeFormula = (cell: string): string => (ESCAPED_FORMULA.test(cell) ? cell.slice(1) : cell);
 
 type Cell = SheetValue | { problem: string };
 
@@ -345,7 +362,7 @@ export function questionTable(questions: readonly JsonValue[]): SheetTable {
 /** CSV as spreadsheets open it: UTF-8 with a byte-order mark, CRLF line ends. */
 export function csvOfTable(rows: readonly SheetValue[][]): string {
   const text = Papa.unparse(
-    rows.map((row) => row.map((cell) => (cell === null ? '' : String(cell)))),
+    rows.map((row) => row.map((cell) => (cell === null ? '' : escapeFormula(String(cell))))),
     { newline: '\r\n' },
   );
   return `\uFEFF${text}\r\n`;

@@ -1,0 +1,481 @@
+/**
+ * Publishing from the studio: the project to publish to, the plan in editors'
+ * words, the typed number of deletions when many go, the progress and the
+ * result; the history of publications, each of which can be put back.
+ */
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+
+interface Project {
+  id: string;
+  name: string;
+  kind: 'firestore' | 'sandbox';
+}
+interface ProjectsBody {
+  projects: Project[];
+  chosen: string | null;
+  sandbox: boolean;
+}
+interface ValueChange {
+  label: string;
+  before: string;
+  after: string;
+}
+interface PlanItem {
+  kind: string;
+  action: 'added' | 'changed' | 'removed';
+  name: string;
+  kindLabel: string;
+  changes: ValueChange[];
+  note?: string;
+}
+interface PlanBody {
+  plan: string;
+  kind: 'publish' | 'restore';
+  project: string;
+  summary: string;
+  /** What a restore does to the content file. */
+  fileNote?: string;
+  words: {
+    groups: { place: string; items: PlanItem[] }[];
+    writes: number;
+    deletes: number;
+    confirmDeletes: { count: number; reason: string } | null;
+    empty: boolean;
+  };
+}
+interface Outcome {
+  stage: 'refused' | 'backup' | 'writing' | 'bundles' | 'done';
+  ok: boolean;
+  message: string;
+  detail?: string;
+  backup: string | null;
+  written: number;
+  total: number;
+  fileRestored?: boolean;
+}
+interface JobBody {
+  job: string;
+  running: boolean;
+  written: number;
+  total: number;
+  outcome: Outcome | null;
+}
+interface Publication {
+  id: string;
+  time: string;
+  by: string | null;
+  commit: { hash: string; subject: string; matches: boolean | null } | null;
+  documents: number;
+  changes: { created: number; changed: number; deleted: number } | null;
+  restorable: boolean;
+}
+
+type Call = <T>(path: string, body?: unknown) => Promise<{ ok: boolean; body: T & { message?: string } }>;
+
+export function makeCall(token: string): Call {
+  return async (path, body) => {
+    const res = await fetch(path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'x-studio-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    let parsed: unknown = {};
+    try {
+      parsed = await res.json();
+    } catch {
+      parsed = { message: 'تعذر الوصول إلى الاستوديو.' };
+    }
+    return { ok: res.ok, body: parsed as never };
+  };
+}
+
+function Modal({ title, onClose, children }: { title: string; onClose(): void; children: ReactNode }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog && !dialog.open) dialog.showModal();
+  }, []);
+  return (
+    <dialog ref={ref} className="wide" aria-labelledby="publish-title" onCancel={onClose}>
+      <h2 id="publish-title">{title}</h2>
+      {children}
+      <div className="dialog-actions">
+        <button type="button" onClick={onClose}>
+          إغلاق
+        </button>
+      </div>
+    </dialog>
+  );
+}
+
+const ACTION: Record<PlanItem['action'], string> = { added: 'يضاف', changed: 'يتغير', removed: 'يحذف' };
+
+function PlanView({ plan }: { plan: PlanBody }) {
+  const { words } = plan;
+  return (
+    <section aria-labelledby="plan-heading" className="plan">
+      <h3 id="plan-heading">
+        {plan.kind === 'restore' ? 'خطة الاستعادة' : 'خطة النشر'} إلى {plan.project}
+      </h3>
+      <p>{plan.summary}</p>
+      {plan.fileNote ? <p>{plan.fileNote}</p> : null}
+      <p>
+        مستندات تكتب: {words.writes}، مستندات تحذف: {words.deletes}
+      </p>
+      {words.empty ? <p>المشروع يحمل هذا المحتوى: لا شيء يكتب.</p> : null}
+      {words.groups.map((group, g) => (
+        <section key={g} aria-label={group.place || 'أعلى المحتوى'} className="plan-group">
+          <h4>{group.place || 'أعلى المحتوى'}</h4>
+          <ul>
+            {group.items.map((item, i) => (
+              <li key={i} className={`plan-item ${item.action}`}>
+                <strong>
+                  {ACTION[item.action]} {item.kindLabel} «{item.name}»
+                </strong>
+                {item.note ? ` (${item.note})` : null}
+                {item.changes.length > 0 ? (
+                  <ul>
+                    {item.changes.map((c, j) => (
+                      <li key={j}>
+                        {c.label}: <span dir="auto">{c.before}</span> ← <span dir="auto">{c.after}</span>
+                      </li>
+                    ))}
+                  </ul>
+                ) : null}
+              </li>
+            ))}
+          </ul>
+        </section>
+      ))}
+    </section>
+  );
+}
+
+/** The plan, its confirmation, the progress and the result: shared by publishing and restoring. */
+function PlanRun({
+  call,
+  plan,
+  onRestoreBackup,
+}: {
+  call: Call;
+  plan: PlanBody;
+  onRestoreBackup(backup: string): void;
+}) {
+  const [typed, setTyped] = useState('');
+  const [job, setJob] = useState<JobBody | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const confirm = plan.words.confirmDeletes;
+
+  useEffect(() => {
+    if (!job?.running) return;
+    const id = setInterval(() => {
+      void call<JobBody>('/api/publish/job').then(({ ok, body }) => ok && setJob(body));
+    }, 250);
+    return () => clearInterval(id);
+  }, [call, job?.running]);
+
+  const start = async () => {
+    setError(null);
+    const { ok, body } = await call<{ job: string; total: number }>('/api/publish/apply', {
+      plan: plan.plan,
+      deletes: typed,
+    });
+    if (!ok) return setError(body.message ?? 'تعذر النشر.');
+    setJob({ job: body.job, running: true, written: 0, total: body.total, outcome: null });
+  };
+
+  const outcome = job?.outcome;
+  return (
+    <>
+      <PlanView plan={plan} />
+      {!job && !plan.words.empty ? (
+        <div className="confirm">
+          {confirm ? (
+            <p className="removed" id="delete-why">
+              {confirm.reason}. للتأكيد اكتب عدد المستندات المحذوفة.
+            </p>
+          ) : null}
+          {confirm ? (
+            <label>
+              عدد المستندات المحذوفة
+              <input
+                type="text"
+                inputMode="numeric"
+                value={typed}
+                onChange={(e) => setTyped(e.target.value)}
+                aria-describedby="delete-why"
+                required
+              />
+            </label>
+          ) : null}
+          <button
+            type="button"
+            className="publish"
+            onClick={() => void start()}
+            disabled={!!confirm && typed.trim() === ''}
+          >
+            {plan.kind === 'restore' ? 'تأكيد الاستعادة' : 'تأكيد النشر'}
+          </button>
+        </div>
+      ) : null}
+      {error ? <p role="alert">{error}</p> : null}
+      {job && !outcome ? (
+        <div role="status">
+          <progress max={Math.max(job.total, 1)} value={job.written} aria-label="تقدم النشر" />
+          <span>
+            كتب {job.written} من {job.total} مستندا
+          </span>
+        </div>
+      ) : null}
+      {outcome ? (
+        <div role={outcome.ok ? 'status' : 'alert'} className={outcome.ok ? 'banner' : 'banner bad'}>
+          <p>{outcome.message}</p>
+          {outcome.fileRestored ? <p>وأعيد الملف إلى ما نشر يومها (حفظت نسخة منه قبل ذلك).</p> : null}
+          {outcome.detail ? (
+            <p className="hint" dir="ltr">
+              {outcome.detail}
+            </p>
+          ) : null}
+          {outcome.backup ? <p className="hint">النسخة الاحتياطية: {outcome.backup}</p> : null}
+          {!outcome.ok && outcome.stage === 'writing' && outcome.backup ? (
+            <button type="button" onClick={() => onRestoreBackup(outcome.backup ?? '')}>
+              استعادة النسخة الاحتياطية
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+function ProjectPicker({
+  call,
+  projects,
+  setProjects,
+}: {
+  call: Call;
+  projects: ProjectsBody | null;
+  setProjects(p: ProjectsBody): void;
+}) {
+  const [keyFile, setKeyFile] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const run = async (path: string, body: unknown) => {
+    setBusy(true);
+    setMessage(null);
+    const { ok, body: answer } = await call<ProjectsBody>(path, body);
+    setBusy(false);
+    if (ok) setProjects(answer);
+    else setMessage(answer.message ?? 'تعذر ذلك.');
+    return ok;
+  };
+  return (
+    <fieldset className="projects">
+      <legend>المشروع</legend>
+      {projects && projects.projects.length > 0 ? (
+        <label>
+          ينشر إلى
+          <select
+            value={projects.chosen ?? ''}
+            onChange={(e) => void run('/api/projects/choose', { project: e.target.value })}
+          >
+            {projects.projects.map((p) => (
+              <option key={p.id} value={p.id}>
+                {p.kind === 'sandbox' ? `الصندوق التجريبي (${p.name})` : p.name}
+              </option>
+            ))}
+          </select>
+        </label>
+      ) : (
+        <p>لا مشروع بعد: أضف ملف مفتاح حساب خدمة، أو جرب النشر في الصندوق التجريبي.</p>
+      )}
+      {projects && !projects.sandbox ? (
+        <button type="button" disabled={busy} onClick={() => void run('/api/sandbox', {})}>
+          تشغيل الصندوق التجريبي
+        </button>
+      ) : null}
+      <label>
+        مسار ملف مفتاح حساب الخدمة
+        <input type="text" dir="ltr" value={keyFile} onChange={(e) => setKeyFile(e.target.value)} />
+      </label>
+      <button
+        type="button"
+        disabled={busy || keyFile.trim() === ''}
+        onClick={() => void run('/api/projects', { keyFile }).then((ok) => ok && setKeyFile(''))}
+      >
+        إضافة المشروع
+      </button>
+      <p className="hint">يحفظ المسار في إعدادات هذا الحاسوب وحدها؛ لا يرسل المفتاح إلى الصفحة أبدا.</p>
+      {busy ? <p role="status">لحظة…</p> : null}
+      {message ? <p role="alert">{message}</p> : null}
+    </fieldset>
+  );
+}
+
+function useProjects(call: Call) {
+  const [projects, setProjects] = useState<ProjectsBody | null>(null);
+  useEffect(() => {
+    void call<ProjectsBody>('/api/projects').then(({ ok, body }) => ok && setProjects(body));
+  }, [call]);
+  return [projects, setProjects] as const;
+}
+
+function History({ call, project, onPlan }: { call: Call; project: string; onPlan(p: PlanBody): void }) {
+  const [list, setList] = useState<Publication[] | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    void call<{ publications: Publication[] }>('/api/history', { project }).then(({ ok, body }) =>
+      ok ? setList(body.publications) : setMessage(body.message ?? 'تعذر قراءة السجل.'),
+    );
+  }, [call, project]);
+  const restore = async (publication: string) => {
+    setBusy(true);
+    setMessage(null);
+    const { ok, body } = await call<PlanBody>('/api/history/plan', { project, publication });
+    setBusy(false);
+    if (ok) onPlan(body);
+    else setMessage(body.message ?? 'تعذر ذلك.');
+  };
+  if (!list) return message ? <p role="alert">{message}</p> : <p role="status">يقرأ السجل…</p>;
+  return (
+    <section aria-label="سجل النشر">
+      {list.length === 0 ? <p>لم ينشر شيء إلى هذا المشروع بعد.</p> : null}
+      <ol className="history">
+        {list.map((p) => (
+          <li key={p.id}>
+            <span dir="ltr">{p.time.replace('T', ' ').replace(/\.\d+Z$/, ' UTC')}</span>
+            {p.by ? ` — ${p.by}` : ''}
+            {p.commit ? (
+              <>
+                {' — '}
+                <span dir="ltr">{p.commit.hash}</span> «{p.commit.subject}»
+                {p.commit.matches === false ? ' (بتعديلات لم تحفظ في git)' : ''}
+              </>
+            ) : null}
+            {` — ${p.documents} مستندا قبله`}
+            {p.changes ? `؛ ${p.changes.created} أضيف، ${p.changes.changed} تغير، ${p.changes.deleted} حذف` : ''}{' '}
+            {p.restorable ? (
+              <button
+                type="button"
+                disabled={busy}
+                aria-label={`استعادة نشر ${p.time}`}
+                onClick={() => void restore(p.id)}
+              >
+                استعادة
+              </button>
+            ) : (
+              <span className="hint">(ما نشره غير محفوظ)</span>
+            )}
+          </li>
+        ))}
+      </ol>
+      {busy ? <p role="status">يعد خطة الاستعادة…</p> : null}
+      {message ? <p role="alert">{message}</p> : null}
+    </section>
+  );
+}
+
+/** The header's buttons "نشر" and "السجل", and their dialogs. */
+export function PublishControls({
+  call,
+  errors,
+  unreadable,
+  flush,
+}: {
+  call: Call;
+  errors: number;
+  unreadable: boolean;
+  flush(): Promise<void>;
+}) {
+  const [open, setOpen] = useState<'publish' | 'history' | null>(null);
+  const [projects, setProjects] = useProjects(call);
+  const [plan, setPlan] = useState<PlanBody | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const blocked = errors > 0 || unreadable;
+
+  const close = () => {
+    setOpen(null);
+    setPlan(null);
+    setMessage(null);
+  };
+  const showPlan = async () => {
+    setMessage(null);
+    if (blocked) return setMessage('في الملف أخطاء: صححها أولا، ثم انشر');
+    setBusy(true);
+    await flush();
+    const { ok, body } = await call<PlanBody>('/api/publish/plan', { project: projects?.chosen });
+    setBusy(false);
+    if (ok) setPlan(body);
+    else setMessage(body.message ?? 'تعذر إعداد الخطة.');
+  };
+  const restoreBackup = async (backup: string) => {
+    setBusy(true);
+    const { ok, body } = await call<PlanBody>('/api/history/plan', {
+      project: projects?.chosen,
+      publication: backup,
+      before: true,
+    });
+    setBusy(false);
+    if (ok) setPlan(body);
+    else setMessage(body.message ?? 'تعذر ذلك.');
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        className={blocked ? 'publish blocked' : 'publish'}
+        onClick={() => {
+          // A file with errors is not published: said beside the button, the editor goes on correcting.
+          if (blocked) setRefusal('في الملف أخطاء: صححها أولا، ثم انشر');
+          else {
+            setRefusal(null);
+            setOpen('publish');
+          }
+        }}
+        aria-describedby="publish-why"
+      >
+        نشر
+      </button>
+      <span id="publish-why" className="hint">
+        {errors > 0 ? `لا ينشر ملف فيه أخطاء (${errors})` : ''}
+      </span>
+      {refusal && blocked ? (
+        <span role="alert" className="hint">
+          {refusal}
+        </span>
+      ) : null}
+      <button type="button" onClick={() => setOpen('history')}>
+        السجل
+      </button>
+      {open ? (
+        <Modal title={open === 'publish' ? 'نشر المحتوى' : 'سجل النشر'} onClose={close}>
+          {plan ? (
+            <PlanRun key={plan.plan} call={call} plan={plan} onRestoreBackup={(b) => void restoreBackup(b)} />
+          ) : (
+            <>
+              <ProjectPicker call={call} projects={projects} setProjects={setProjects} />
+              {open === 'publish' ? (
+                <button
+                  type="button"
+                  className="publish"
+                  disabled={busy || !projects?.chosen}
+                  onClick={() => void showPlan()}
+                >
+                  عرض الخطة
+                </button>
+              ) : projects?.chosen ? (
+                <History key={projects.chosen} call={call} project={projects.chosen} onPlan={setPlan} />
+              ) : null}
+            </>
+          )}
+          {busy ? <p role="status">يقارن الملف بما في المشروع…</p> : null}
+          {message ? <p role="alert">{message}</p> : null}
+        </Modal>
+      ) : null}
+    </>
+  );
+}

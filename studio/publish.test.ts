@@ -1,0 +1,140 @@
+import { Firestore } from '@google-cloud/firestore';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { silentProgress } from '../tools/content/progress';
+import { EMULATOR_AUTH, readContentTree } from '../tools/content/remote';
+import { type Studio, startStudio } from './server';
+
+const G = 'schoolـgrade';
+const PUBLISHED = {
+  documents: {
+    'tools/main': { image: '/media/bg.jpg', audio: '/media/a.wav' },
+    [`${G}/g1`]: { name: 'الأول', id: 'g1', order_by: 1 },
+  },
+};
+
+function folder() {
+  const dir = mkdtempSync(join(tmpdir(), 'tilmara-studio-publish-'));
+  const file = join(dir, 'content.json');
+  writeFileSync(file, '{\n  "documents": {}\n}\n');
+  const options = {
+    file,
+    mediaDir: join(dir, 'media'),
+    root: dir,
+    log: () => {},
+    publishing: {
+      backupDir: join(dir, 'backups'),
+      bundlesDir: join(dir, 'bundles'),
+      settingsFile: join(dir, 'config', 'studio.json'),
+    },
+  };
+  return { dir, file, options };
+}
+
+/** One request to the studio's API, as its page makes it (node's own client: jest's environment stubs fetch). */
+function call(studio: Studio, path: string, body?: unknown): Promise<{ status: number; text: string }> {
+  const { port } = new URL(studio.origin);
+  return new Promise((ok, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'x-studio-token': studio.token, 'content-type': 'application/json' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => ok({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      },
+    );
+    req.on('error', fail);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+test('the sandbox starts with what was last published to a project', async () => {
+  const { dir, options } = folder();
+  mkdirSync(join(dir, 'backups'));
+  // An older publication, then the last one, each with the copy of what it published.
+  for (const [stamp, name] of [
+    ['2026-12-01T10-00-00-000Z', 'قديم'],
+    ['2026-12-02T10-00-00-000Z', 'الأول'],
+  ] as const) {
+    writeFileSync(join(dir, 'backups', `tilmara-live-${stamp}.json`), '{"documents": {}}\n');
+    const published = { documents: { ...PUBLISHED.documents, [`${G}/g1`]: { name, id: 'g1', order_by: 1 } } };
+    writeFileSync(join(dir, 'backups', `tilmara-live-${stamp}.published.json`), JSON.stringify(published));
+  }
+  const studio = await startStudio({ ...options, publishing: { ...options.publishing, sandbox: true } });
+  try {
+    const db = new Firestore({
+      projectId: 'demo-tilmara-sandbox',
+      host: await studio.sandboxHost(),
+      ssl: false,
+      ...EMULATOR_AUTH,
+    });
+    const held = await readContentTree(db, silentProgress('reading'));
+    await db.terminate();
+    expect(Object.fromEntries(held)).toEqual(PUBLISHED.documents);
+    expect(JSON.parse((await call(studio, '/api/projects')).text)).toEqual({
+      projects: [{ id: 'sandbox', name: 'demo-tilmara-sandbox', kind: 'sandbox' }],
+      chosen: 'sandbox',
+      sandbox: true,
+    });
+  } finally {
+    await studio.close();
+  }
+});
+
+test('a key file is chosen once: its project is named, its path is kept in the settings only', async () => {
+  const { dir, options } = folder();
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const keyFile = join(dir, 'keys', 'publisher.json');
+  mkdirSync(join(dir, 'keys'));
+  writeFileSync(
+    keyFile,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: 'tilmara-live',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      client_email: 'p@tilmara-live.iam.gserviceaccount.com',
+    }),
+  );
+  const cases: [string, unknown, number, string][] = [
+    ['a path that names no file', { keyFile: join(dir, 'keys', 'none.json') }, 400, 'لا يوجد ملف بهذا المسار'],
+    ['no path', { keyFile: ' ' }, 400, 'اكتب مسار ملف المفتاح'],
+    ['a file that is no key', { keyFile: options.file }, 400, 'ملف المفتاح لا يصلح: not a key file: it has no "type"'],
+  ];
+  const first = await startStudio(options);
+  try {
+    for (const [what, body, status, message] of cases) {
+      expect([what, await call(first, '/api/projects', body)]).toEqual([
+        what,
+        { status, text: JSON.stringify({ message }) },
+      ]);
+    }
+    const added = await call(first, '/api/projects', { keyFile });
+    expect(added.status).toBe(200);
+    expect(added.text).not.toContain('keys');
+  } finally {
+    await first.close();
+  }
+  expect(JSON.parse(readFileSync(join(dir, 'config', 'studio.json'), 'utf8'))).toMatchObject({ keyFiles: [keyFile] });
+  // The next start knows the project.
+  const second = await startStudio(options);
+  try {
+    const { projects, chosen } = JSON.parse((await call(second, '/api/projects')).text) as {
+      projects: { id: string; name: string; kind: string }[];
+      chosen: string;
+    };
+    expect(projects.map((p) => [p.name, p.kind])).toEqual([['tilmara-live', 'firestore']]);
+    expect(chosen).toBe(projects[0]?.id);
+  } finally {
+    await second.close();
+  }
+});
