@@ -49,6 +49,8 @@ async function open(options: { sandbox: boolean }): Promise<Opened> {
     appDir: ensureBuild(),
     root: dir,
     log: (line) => log.push(line),
+    // A project's host is never asked from a test: a closed loopback port stands in for it.
+    env: { ...process.env, TILMARA_FIRESTORE_HOST: '127.0.0.1:9' },
     publishing: {
       backupDir: join(dir, 'backups'),
       bundlesDir: join(dir, 'bundles'),

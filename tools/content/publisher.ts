@@ -65,16 +65,20 @@ async function readAll(target: Target, content: ContentFile): Promise<RemoteDocu
   return documents;
 }
 
-const FIRESTORE_HOST = 'firestore.googleapis.com';
+/** Firestore's host; TILMARA_FIRESTORE_HOST (host:port) names another, as tests do with a closed loopback port. */
+const firestoreHost = (env: Environment): { host: string; port: number } => {
+  const [host = '', port = ''] = (env.TILMARA_FIRESTORE_HOST ?? '').split(':');
+  return host ? { host, port: Number(port) || 443 } : { host: 'firestore.googleapis.com', port: 443 };
+};
 const WAIT_HOST_MS = 4_000;
 
 /**
  * Whether Firestore's host takes a connection, before the SDK's first request: the SDK retries an unreachable
  * host for most of a minute, and a client closed while it retries fails later with an error nobody hears.
  */
-function hostAnswers(): Promise<string | null> {
+function hostAnswers(address: { host: string; port: number }): Promise<string | null> {
   return new Promise((resolve) => {
-    const socket = connect({ host: FIRESTORE_HOST, port: 443 });
+    const socket = connect(address);
     const done = (problem: string | null) => {
       socket.destroy();
       resolve(problem);
@@ -87,9 +91,10 @@ function hostAnswers(): Promise<string | null> {
 
 async function checkTarget(target: Target, env: Environment): Promise<void> {
   if (!target.emulator) {
-    const problem = await hostAnswers();
+    const address = firestoreHost(env);
+    const problem = await hostAnswers(address);
     if (problem) {
-      throw new TargetError(`${FIRESTORE_HOST} cannot be reached (${problem}): check the network connection`);
+      throw new TargetError(`${address.host} cannot be reached (${problem}): check the network connection`);
     }
   }
   await checkConnection(target, env);
@@ -194,8 +199,8 @@ export async function applyPublish(target: Target, request: PublishRequest): Pro
     let written = 0;
     try {
       await commitWrites(target.db, plan.writes, silentProgress('writing'), {
-        stop: () => {
-          const holder = lock?.lost();
+        stop: async () => {
+          const holder = lock ? await lock.check() : null;
           return holder ? `the publish lock was taken over by ${holder}` : null;
         },
         committed: ({ writes }) => {
