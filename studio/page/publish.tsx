@@ -5,6 +5,8 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
+import type { PublishOutcome } from '../../tools/content/publisher';
+
 interface Project {
   id: string;
   name: string;
@@ -43,16 +45,8 @@ interface PlanBody {
     empty: boolean;
   };
 }
-interface Outcome {
-  stage: 'refused' | 'backup' | 'writing' | 'bundles' | 'done';
-  ok: boolean;
-  message: string;
-  detail?: string;
-  backup: string | null;
-  written: number;
-  total: number;
-  fileRestored?: boolean;
-}
+/** A publish's outcome as the studio's process reports it. */
+type Outcome = PublishOutcome & { fileRestored?: boolean };
 interface JobBody {
   job: string;
   running: boolean;

@@ -433,9 +433,9 @@ describe('checking in a browser', () => {
       if (seen.has(file)) return;
       const text = readFileSync(file, 'utf8');
       seen.set(file, text);
-      for (const [, spec = ''] of text.matchAll(/^import (?!type )[^;]*? from '([^']+)';/gms)) {
-        if (spec.startsWith('.')) visit(`${join(file, '..', spec)}.ts`);
-        else seen.set(spec, '');
+      for (const [, specifier = ''] of text.matchAll(/^import (?!type )[^;]*? from '([^']+)';/gms)) {
+        if (specifier.startsWith('.')) visit(`${join(file, '..', specifier)}.ts`);
+        else seen.set(specifier, '');
       }
     };
     visit(start);
