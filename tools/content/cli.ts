@@ -22,29 +22,27 @@ import { basename, dirname, resolve } from 'node:path';
 import { buildBundle } from '../../src/content/bundle';
 import type { ContentFile } from '../../src/content/contentFile';
 import { EMBEDDED_PROJECT_ID } from '../../src/backend/settings';
-import { contentOfRemote, contentText, fileStamp, saveBackup, saveNew } from './backup';
-import { BundleFolderError, describeFolder, serverReadTime, writeBundleFolder } from './bundleFolder';
+import { contentOfRemote, contentText, fileStamp, saveNew } from './backup';
+import { BundleFolderError, describeFolder, writeBundleFolder } from './bundleFolder';
 import { CredentialsError } from './credentials';
-import { formatPublication, listPublications, notePublication, publisherName as gitUserName } from './history';
+import { formatPublication, listPublications, publisherName as gitUserName } from './history';
 import { WriteError, fileErrorText, isSameFile, writeAtomically } from './files';
 import { type Plan, deletionRisk, planPublish } from './plan';
 import { formatPlan } from './planText';
 import { type Progress, terminalProgress } from './progress';
+import { type ProjectState, backUpProject, readProject, withPublishLock, writeBundles, writePlan } from './publisher';
 import {
   type Environment,
-  type RemoteDocuments,
   type Target,
   TargetError,
   checkConnection,
   closeTarget,
-  commitWrites,
   openTarget,
   projectIdProblem,
   readContentTree,
-  readDocuments,
 } from './remote';
 import { QUESTIONS_EXPORT_HELP, QUESTIONS_IMPORT_HELP, runQuestionsExport, runQuestionsImport } from './questionsCli';
-import { LockHeldError, type PublishLock, publisherName, takeLock } from './lock';
+import { type PublishLock, publisherName } from './lock';
 import { ContentFileProblem, type LoadedContent, loadContentFile } from './source';
 import { type Finding, formatFinding, hasErrors, summarise, validateContent } from './validate';
 import type { Unrepresentable } from './values';
@@ -331,8 +329,7 @@ async function publishBundles(target: Target, content: ContentFile, args: Args, 
     return EXIT_FAILED;
   }
   try {
-    const readTime = await serverReadTime(target.db);
-    io.out(describeFolder(dir, writeBundleFolder(dir, content, { projectId, readTime })));
+    io.out(describeFolder(dir, await writeBundles(target, dir, content, projectId)));
     return EXIT_OK;
   } catch (error) {
     io.err(`error  the project holds ${file}, but its bundles were not written: ${safeMessage(error)}`);
@@ -341,34 +338,13 @@ async function publishBundles(target: Target, content: ContentFile, args: Args, 
   }
 }
 
-interface Remote {
-  /** The stored documents the plan is made against. */
-  documents: RemoteDocuments;
-  /** How many of them the content tree holds (what --prune can delete); null when the tree was not read. */
-  treeSize: number | null;
-}
-
-/**
- * What the project holds at the file's paths; with `wholeTree`, also every
- * document of the content tree (what pruning compares with and a backup saves).
- */
-async function readRemote(target: Target, content: ContentFile, wholeTree: boolean, io: Io): Promise<Remote> {
-  const reading = io.progress('reading');
-  const documents: RemoteDocuments = wholeTree ? await readContentTree(target.db, reading) : new Map();
-  const treeSize = wholeTree ? documents.size : null;
-  const missing = Object.keys(content.documents).filter((p) => !documents.has(p));
-  for (const [path, data] of await readDocuments(target.db, missing, reading)) documents.set(path, data);
-  reading.stop();
-  return { documents, treeSize };
-}
-
 /**
  * The plan's deletions against --delete: a wrong count is refused, and a count
  * is needed when they remove a large share of the project or configuration.
  */
 function checkDeletions(
   plan: Plan,
-  remote: Remote,
+  remote: ProjectState,
   args: Args,
 ): { wrongCount: string | null; needsCount: string | null } {
   const count = plan.remove.length;
@@ -388,16 +364,18 @@ function reportLost(path: string, lost: readonly Unrepresentable[], io: Io, wher
 }
 
 /** Saves what the project holds before anything is written, and says how to undo the publish. */
-function backUp(remote: Remote, target: Target, args: Args, io: Io, contentFile: string): void {
-  const dir = args.options.get('--backup-dir') ?? 'backups';
-  const backup = saveBackup(remote.documents, dir, target.projectId ?? 'project', new Date(), contentFile);
+function backUp(remote: ProjectState, target: Target, args: Args, io: Io, contentFile: string): void {
+  const [file = ''] = args.positional;
+  const { backup, noteProblem } = backUpProject(remote.documents, {
+    dir: args.options.get('--backup-dir') ?? 'backups',
+    projectId: target.projectId ?? 'project',
+    contentFile,
+    note: { file, by: gitUserName(dirname(file), io.env) },
+  });
   for (const { path, lost } of backup.lost) reportLost(path, lost, io, ' of the backup');
   io.out(`backup of ${target.describe()} saved to ${backup.file} (${documentCount(backup.documents)})`);
-  const [file = ''] = args.positional;
-  try {
-    notePublication(backup.file, { file, by: gitUserName(dirname(file), io.env) });
-  } catch (error) {
-    io.err(`warning  the history will not name this publication's file: ${safeMessage(error)}`);
+  if (noteProblem) {
+    io.err(`warning  the history will not name this publication's file: ${safeMessage(noteProblem)}`);
   }
   const project = target.projectId ? ` --project ${target.projectId}` : '';
   io.out(`to undo this publish: npm run content -- publish ${backup.file} --prune${project}`);
@@ -434,21 +412,13 @@ function putBack(file: string, content: ContentFile, args: Args, io: Io): void {
 /** Writes the plan's documents to the project, while this publish holds the lock. */
 async function commit(target: Target, plan: Plan, lock: PublishLock, io: Io): Promise<void> {
   const started = Date.now();
-  const writing = io.progress('writing');
-  await commitWrites(target.db, plan.writes, writing, {
-    stop: async () => {
-      const holder = await lock.check();
-      return holder ? `the publish lock was taken over by ${holder}` : null;
-    },
-    committed: ({ batch, batches, writes, bytes, totalBytes }) => {
-      if (batches > 1) {
-        io.out(
-          `  written ${batch} of ${batches} batches: ${writes} of ${plan.writes.length} writes, ${megabytes(bytes)} of ${megabytes(totalBytes)} MB`,
-        );
-      }
-    },
+  await writePlan(target, plan, lock, io.progress('writing'), ({ batch, batches, writes, bytes, totalBytes }) => {
+    if (batches > 1) {
+      io.out(
+        `  written ${batch} of ${batches} batches: ${writes} of ${plan.writes.length} writes, ${megabytes(bytes)} of ${megabytes(totalBytes)} MB`,
+      );
+    }
   });
-  writing.stop();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   io.out(
     `published: ${plan.create.length} created, ${plan.change.length} changed, ${plan.remove.length} deleted in ${seconds} s`,
@@ -472,20 +442,10 @@ async function runPublish(args: Args, io: Io): Promise<number> {
     return EXIT_FAILED;
   }
   const target = openTarget(args.options.get('--project'), io.env);
-  let lock: PublishLock | null = null;
-  try {
-    await checkConnection(target, io.env);
-    if (apply) {
-      try {
-        lock = await takeLock(target.db, publisherName(io.env));
-      } catch (error) {
-        if (!(error instanceof LockHeldError)) throw error;
-        io.err(`refused: ${error.message}; nothing written`);
-        return EXIT_FAILED;
-      }
-    }
+  /** The plan, and with --yes (and so the lock) its writing. */
+  const publishWith = async (lock: PublishLock | null): Promise<number> => {
     // Writing needs the whole tree too: the backup holds it, so that publishing it with --prune undoes this.
-    const remote = await readRemote(target, content, prune || apply, io);
+    const remote = await readProject(target, content, prune || apply, io.progress('reading'));
     const plan = planPublish(content, remote.documents, prune);
     io.out(`publish ${file} to ${target.describe()}`);
     for (const line of formatPlan(plan)) io.out(line);
@@ -525,8 +485,20 @@ async function runPublish(args: Args, io: Io): Promise<number> {
     await commit(target, plan, lock as PublishLock, io);
     if (restoring) putBack(restoring.file, content, args, io);
     return await publishBundles(target, content, args, io);
+  };
+  try {
+    await checkConnection(target, io.env);
+    if (!apply) return await publishWith(null);
+    return await withPublishLock(
+      target,
+      publisherName(io.env),
+      (held) => {
+        io.err(`refused: ${held.message}; nothing written`);
+        return EXIT_FAILED;
+      },
+      publishWith,
+    );
   } finally {
-    await lock?.release().catch(() => undefined);
     await closeTarget(target);
   }
 }
