@@ -250,6 +250,7 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
         content: chosen.content,
         text: chosen.text,
         file: ctx.name,
+        contentFile: ctx.file,
         by: gitPublisher(dirname(ctx.file), ctx.env),
         lockOwner: lockPublisher(ctx.env),
         backupDir: ctx.backupDir,

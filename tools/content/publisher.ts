@@ -215,6 +215,8 @@ export interface PublishRequest {
   text: string;
   /** The content file as the history names it. */
   file: string;
+  /** The content file (absolute), named in the backup so that undoing it from the terminal puts the file back too. */
+  contentFile?: string;
   by: string | null;
   lockOwner: string;
   backupDir: string;
@@ -293,6 +295,7 @@ async function publishLocked(target: Target, request: PublishRequest, lock: Publ
     const saved = backUpProject(remote, {
       dir: request.backupDir,
       projectId,
+      contentFile: request.contentFile,
       note: { file: request.file, by: request.by },
     });
     backup = saved.backup.file;
