@@ -28,7 +28,7 @@ describe('the page splash', () => {
       /#static-splash img\{[^}]*width:100%;max-width:480px;height:100%;margin:0 auto;object-fit:cover;[^}]*background:url\(data:image\/jpeg;base64,\/9j\/4AAQ\) center\/cover no-repeat\}/,
     );
     expect(splash.body).toBe(
-      '<div id="static-splash" aria-hidden="true"><img src="/dev/splash.jpeg" alt="" fetchpriority="high"></div>',
+      '<div id="static-splash" aria-hidden="true"><img src="/dev/splash.jpeg" alt="" fetchpriority="low"></div>',
     );
     expect(() => splashMarkup('url(x) ; }', '/p')).toThrow('not a data address of a picture');
   });
@@ -44,7 +44,8 @@ describe('the page splash', () => {
     expect(
       body.startsWith('<div id="static-splash" aria-hidden="true"><img src="/assets/assets/splash.ab12.jpeg"'),
     ).toBe(true);
-    expect(body).toContain('<div id="root"></div><script src="/a.js" defer></script>');
+    // The scripts before the full picture on the link.
+    expect(body).toContain('<div id="root"></div><script src="/a.js" defer fetchpriority="high"></script>');
     expect(html).not.toContain('/dev/splash.jpeg');
   });
 

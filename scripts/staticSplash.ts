@@ -9,6 +9,9 @@
  * scaled to cover the app's column: as wide as the window up to COLUMN_MAX_WIDTH, centred), which replaces the
  * small one as it arrives. `npx tsx scripts/webPage.ts` writes the template.
  *
+ * The full picture is asked for at low priority and the page's scripts at high priority: on a slow link the
+ * scripts, which start the app, come first, and the small copy stands in meanwhile.
+ *
  * The web build then points the full picture at the exported file (the one the app's splash screen loads, so the
  * browser has it when the app asks) and adds a preload hint for the content bundle, so the bundle downloads while
  * the scripts load instead of after they have run, the web app manifest, and the reload of a page whose own code
@@ -39,7 +42,7 @@ export function splashMarkup(placeholder: string, picture: string): { head: stri
     `#${STATIC_SPLASH_ID} img{display:block;width:100%;max-width:${COLUMN_MAX_WIDTH}px;height:100%;margin:0 auto;object-fit:cover;object-position:center;background:url(${placeholder}) center/cover no-repeat}`,
     '</style>',
   ].join('\n');
-  const body = `<div id="${STATIC_SPLASH_ID}" aria-hidden="true"><img src="${attribute(picture)}" alt="" fetchpriority="high"></div>`;
+  const body = `<div id="${STATIC_SPLASH_ID}" aria-hidden="true"><img src="${attribute(picture)}" alt="" fetchpriority="low"></div>`;
   return { head, body };
 }
 
@@ -55,7 +58,13 @@ export interface BuildPage {
   icon: string;
 }
 
-/** The exported page as the build publishes it: the splash on the exported picture, the hints in the head. */
+/** The page's own scripts (the export writes them deferred): the entry script's bytes come first on the link. */
+const PAGE_SCRIPT = /<script src="([^"]*)" defer><\/script>/g;
+
+/**
+ * The exported page as the build publishes it: the splash on the exported picture, the hints in the head, the
+ * scripts asked for ahead of the full splash picture (the small copy is painted already; the picture waits).
+ */
 export function withBuildSplash(html: string, { picture, bundle, manifest, icon }: BuildPage): string {
   if (!html.includes('</head>') || !SPLASH_PICTURE.test(html)) throw new Error('page without head or splash');
   const head = [
@@ -68,6 +77,7 @@ export function withBuildSplash(html: string, { picture, bundle, manifest, icon 
   ].join('\n');
   return html
     .replace(SPLASH_PICTURE, (_match, before: string, after: string) => `${before}${attribute(picture)}${after}`)
+    .replace(PAGE_SCRIPT, (_match, src: string) => `<script src="${src}" defer fetchpriority="high"></script>`)
     .replace('</head>', `${head}\n</head>`);
 }
 
