@@ -4,8 +4,8 @@
  * flags, serves them on loopback, loads them in Chromium in turns (the apps alternate within each round) and
  * prints the figures with their ratios to the baselines; then taps, scale and steadiness figures of the app, and
  * the phone builds' sizes beside the baselines'. Everything is also written to artifacts/bench.json.
- * `--quick` runs each figure once, weighs only the Android builds and leaves out the browser audit (a smoke run
- * for CI).
+ * `--quick` runs each figure once, leaves out the start-up at CPU ×4 on loopback's own link, the taps at CPU ×4 and
+ * the browser audit, and weighs only the Android builds (a smoke run for CI).
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -315,7 +315,10 @@ type StartCondition = keyof typeof START_CONDITIONS;
 
 async function startUp(browser: Browser, servers: Record<WebBuild, AppServer>): Promise<void> {
   const loads: Partial<Record<`${WebBuild}:${StartCondition}`, Load[]>> = {};
-  const conditions = Object.keys(START_CONDITIONS) as StartCondition[];
+  // The quick run keeps the two ends: unthrottled, and the slow phone on its link.
+  const conditions = (Object.keys(START_CONDITIONS) as StartCondition[]).filter(
+    (condition) => !quick || condition !== 'CPU ×4',
+  );
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const condition of conditions) {
       // The builds take turns, each round starting with another one.
@@ -382,14 +385,15 @@ async function startUp(browser: Browser, servers: Record<WebBuild, AppServer>): 
   );
   // The app's first paint is its page's splash, the baselines' their first content: not the same thing, so the
   // app's stands alone.
-  const splashPaint = (condition: StartCondition) => (loads[`tilmara:${condition}`] ?? []).map((l) => l.firstPaint);
-  record(`first contentful paint (the page's splash), unthrottled`, 'ms', splashPaint('unthrottled'), 150);
-  record(`first contentful paint (the page's splash), CPU ×4`, 'ms', splashPaint('CPU ×4'), 250);
-  record(
-    `first contentful paint (the page's splash), CPU ×4, slow link`,
-    'ms',
-    splashPaint('CPU ×4, slow link (1.6 Mbit/s, 150 ms)'),
-  );
+  const paintTargets: Record<StartCondition, number | undefined> = {
+    unthrottled: 150,
+    'CPU ×4': 250,
+    'CPU ×4, slow link (1.6 Mbit/s, 150 ms)': undefined,
+  };
+  for (const condition of conditions) {
+    const paints = (loads[`tilmara:${condition}`] ?? []).map((l) => l.firstPaint);
+    record(`first contentful paint (the page's splash), ${condition}`, 'ms', paints, paintTargets[condition]);
+  }
   const bytes: Partial<Record<AppName, number[]>> = {};
   const rawBytes: Partial<Record<AppName, number[]>> = {};
   for (const app of APPS) {
@@ -479,7 +483,8 @@ function gradingComputation(): number[] {
 }
 
 async function scale(browser: Browser, app: AppServer): Promise<void> {
-  for (const cpu of [1, 4]) {
+  // The quick run taps once, unthrottled.
+  for (const cpu of quick ? [1] : [1, 4]) {
     const at = cpu === 1 ? 'CPU ×1' : `CPU ×${cpu}`;
     const subjectTap: Tap[] = [];
     const chapterTap: Tap[] = [];
