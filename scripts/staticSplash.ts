@@ -9,8 +9,8 @@
  * scaled to cover the app's column: as wide as the window up to COLUMN_MAX_WIDTH, centred), which replaces the
  * small one as it arrives. `npx tsx scripts/webPage.ts` writes the template.
  *
- * The full picture is asked for at low priority and the page's scripts at high priority: on a slow link the
- * scripts, which start the app, come first, and the small copy stands in meanwhile.
+ * The full picture is asked for once the page's script has arrived, and the script at high priority: on a slow
+ * link the script, which starts the app, has the link to itself, and the small copy stands in meanwhile.
  *
  * The web build then points the full picture at the exported file (the one the app's splash screen loads, so the
  * browser has it when the app asks) and adds a preload hint for the content bundle, so the bundle downloads while
@@ -31,6 +31,35 @@ export const DEVELOPMENT_PICTURE = '/assets/?unstable_path=.%2Fassets/splash.jpe
 
 const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
+/**
+ * Asks for the full picture once a script of the page has arrived (its download is over, whether or not it has
+ * run yet), or once the page's scripts are done with, whichever comes first: on a slow link the picture does not
+ * share the link with the code that starts the app, and the small copy stands in meanwhile. Plain script, as
+ * written here.
+ */
+const PICTURE_AFTER_SCRIPTS = `(function () {
+  var img = document.querySelector('#${STATIC_SPLASH_ID} img');
+  if (!img) return;
+  var start = function () {
+    if (!img.getAttribute('src')) img.setAttribute('src', img.getAttribute('data-src'));
+  };
+  try {
+    new PerformanceObserver(function (list, observer) {
+      var entries = list.getEntries();
+      for (var i = 0; i < entries.length; i += 1) {
+        if (entries[i].initiatorType === 'script') {
+          observer.disconnect();
+          start();
+          return;
+        }
+      }
+    }).observe({ type: 'resource', buffered: true });
+  } catch (error) {
+    start();
+  }
+  addEventListener('DOMContentLoaded', start);
+})();`;
+
 /** The splash's style and element; `placeholder` is the small picture's data address. */
 export function splashMarkup(placeholder: string, picture: string): { head: string; body: string } {
   if (!/^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/.test(placeholder)) {
@@ -42,11 +71,14 @@ export function splashMarkup(placeholder: string, picture: string): { head: stri
     `#${STATIC_SPLASH_ID} img{display:block;width:100%;max-width:${COLUMN_MAX_WIDTH}px;height:100%;margin:0 auto;object-fit:cover;object-position:center;background:url(${placeholder}) center/cover no-repeat}`,
     '</style>',
   ].join('\n');
-  const body = `<div id="${STATIC_SPLASH_ID}" aria-hidden="true"><img src="${attribute(picture)}" alt="" fetchpriority="low"></div>`;
+  const body = [
+    `<div id="${STATIC_SPLASH_ID}" aria-hidden="true"><img data-src="${attribute(picture)}" alt=""></div>`,
+    `<script>${PICTURE_AFTER_SCRIPTS}</script>`,
+  ].join('');
   return { head, body };
 }
 
-const SPLASH_PICTURE = new RegExp(`(<div id="${STATIC_SPLASH_ID}"[^>]*><img src=")[^"]*(")`);
+const SPLASH_PICTURE = new RegExp(`(<div id="${STATIC_SPLASH_ID}"[^>]*><img data-src=")[^"]*(")`);
 
 export interface BuildPage {
   /** Address of the exported splash picture, as the app's splash screen loads it. */
