@@ -2,10 +2,13 @@ const expoPreset = require('jest-expo/jest-preset');
 const androidPreset = require('jest-expo/android/jest-preset');
 
 const SOURCES = '\\.[jt]sx?$';
-const [, babelOptions] = expoPreset.transform[SOURCES];
+const [, metroOptions] = expoPreset.transform[SOURCES];
+// Metro splits `import()` into chunks of its own; under jest it is a plain require.
+const babelOptions = { ...metroOptions, plugins: ['@babel/plugin-transform-dynamic-import'] };
 
 const shared = {
   preset: 'jest-expo',
+  transform: { ...expoPreset.transform, [SOURCES]: ['babel-jest', babelOptions] },
   resolver: '<rootDir>/test-support/jest/resolver.js',
   setupFiles: ['<rootDir>/test-support/jest/setup.ts'],
   transformIgnorePatterns: [

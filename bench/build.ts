@@ -4,7 +4,7 @@
  * exports whose Hermes bytecode and assets are weighed.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ARTIFACTS, ROOT } from '../e2e/harness';
@@ -12,6 +12,9 @@ import { precompress } from '../scripts/precompress';
 
 export type AppName = 'tilmara' | 'minimum' | 'blank';
 export const APPS: readonly AppName[] = ['tilmara', 'minimum', 'blank'];
+/** The web builds: the three apps, and the app built with its splash hold at zero (its warm-up then on the way). */
+export type WebBuild = AppName | 'tilmara-nohold';
+export const WEB_BUILDS: readonly WebBuild[] = [...APPS, 'tilmara-nohold'];
 
 const projectOf = (app: AppName): string => (app === 'tilmara' ? ROOT : join(ROOT, 'bench', 'apps', app));
 const reuse = () => process.env.BENCH_REUSE_BUILD === '1';
@@ -30,17 +33,31 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
   });
 }
 
-/** Web builds of the three apps, made side by side (BENCH_REUSE_BUILD=1 keeps existing ones). */
-export async function buildWeb(): Promise<Record<AppName, string>> {
-  const dists = Object.fromEntries(APPS.map((app) => [app, join(ARTIFACTS, 'bench-web', app)])) as Record<
-    AppName,
+/**
+ * The architecture minimum fetches the content bundle at start-up as the app does, and its page asks for it ahead
+ * of the scripts as the app's page does (scripts/staticSplash.ts).
+ */
+function preloadBundle(dist: string): void {
+  const page = join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const link = '<link rel="preload" href="/content.bundle" as="fetch" crossorigin="anonymous">';
+  if (!html.includes(link)) writeFileSync(page, html.replace('</head>', `${link}\n</head>`));
+}
+
+/** Web builds of the three apps and the app's variant, made side by side (BENCH_REUSE_BUILD=1 keeps existing ones). */
+export async function buildWeb(): Promise<Record<WebBuild, string>> {
+  const dists = Object.fromEntries(WEB_BUILDS.map((app) => [app, join(ARTIFACTS, 'bench-web', app)])) as Record<
+    WebBuild,
     string
   >;
   await Promise.all(
-    APPS.map((app) => {
+    WEB_BUILDS.map((app) => {
       const dist = dists[app];
       if (reuse() && existsSync(join(dist, 'index.html'))) return Promise.resolve();
       if (app === 'tilmara') return run('npx', ['tsx', 'scripts/build-web.ts', dist], ROOT);
+      if (app === 'tilmara-nohold') {
+        return run('npx', ['tsx', 'scripts/build-web.ts', dist], ROOT, { EXPO_PUBLIC_TILMARA_SPLASH_HOLD_MS: '0' });
+      }
       // Served as the app's build is: with precompressed copies.
       return run(
         'npx',
@@ -50,7 +67,10 @@ export async function buildWeb(): Promise<Record<AppName, string>> {
           `require(${JSON.stringify(join(ROOT, 'scripts/exportWeb.ts'))}).exportWeb(process.cwd(), ${JSON.stringify(dist)}, true)`,
         ],
         projectOf(app),
-      ).then(() => void precompress(dist));
+      ).then(() => {
+        if (app === 'minimum') preloadBundle(dist);
+        precompress(dist);
+      });
     }),
   );
   return dists;

@@ -4,8 +4,10 @@
  * flags, serves them on loopback, loads them in Chromium in turns (the apps alternate within each round) and
  * prints the figures with their ratios to the baselines; then taps, scale and steadiness figures of the app, and
  * the phone builds' sizes beside the baselines'. Everything is also written to artifacts/bench.json.
- * `--quick` runs each figure once and weighs only the Android builds (a smoke run for CI).
+ * `--quick` runs each figure once, leaves out the start-up at CPU ×4 on loopback's own link, the taps at CPU ×4 and
+ * the browser audit, and weighs only the Android builds (a smoke run for CI).
  */
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
@@ -14,12 +16,21 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { parseContentFile } from '../src/content/contentFile';
-import { ARTIFACTS, ROOT, type AppServer, launch, serveApp } from '../e2e/harness';
+import { ARTIFACTS, ROOT, type AppServer, chromiumPath, launch, serveApp } from '../e2e/harness';
 import { stubYouTube } from '../e2e/screens';
 import { SCALE, scaleContent } from './scaleContent';
 import { type Summary, summarise } from './stats';
 import { grade as gradeAttempt } from '../src/view/testing/grading';
-import { APPS, type AppName, type PhonePlatform, type PhoneSize, buildWeb, phoneExport } from './build';
+import {
+  APPS,
+  type AppName,
+  type PhonePlatform,
+  type PhoneSize,
+  WEB_BUILDS,
+  type WebBuild,
+  buildWeb,
+  phoneExport,
+} from './build';
 import { heapSummary } from './heap';
 import { downloadSizes } from '../scripts/precompress';
 
@@ -30,6 +41,9 @@ const QUIZ_BUTTON = 'اختبر الان';
 const SUBMIT_BUTTON = 'اختر الان';
 /** The ratio to the architecture minimum that each start-up and size figure should stay under. */
 const RATIO_GOAL = 1.3;
+
+/** A cheap phone's mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 
 /** Longer than the navigator's double-tap guard. */
 const pause = (page: Page) => page.waitForTimeout(750);
@@ -51,21 +65,35 @@ const firstChapter = chapter.fields.title as string;
 const firstLesson = (chapter.fields.lesson as { title: string }[])[0]?.title as string;
 
 /** The element whose appearance is each app's first content. */
-const FIRST_CONTENT: Record<AppName, string> = { tilmara: firstGrade, minimum: firstGrade, blank: 'blank' };
+const FIRST_CONTENT: Record<WebBuild, string> = {
+  tilmara: firstGrade,
+  'tilmara-nohold': firstGrade,
+  minimum: firstGrade,
+  blank: 'blank',
+};
 
 /**
  * Records performance.now() in window[key] when an element with the given
- * accessible name first appears. Page scripts are passed as text: the test
- * runner's compiler would wrap named functions in helpers the page lacks.
+ * accessible name first appears, and in window[key + 'Painted'] once the frame
+ * holding it has been painted (the first task after that frame's animation
+ * callbacks). Page scripts are passed as text: the test runner's compiler would
+ * wrap named functions in helpers the page lacks.
  */
 const appearanceWatcher = (label: string, key: string) => `
 (() => {
-  window[${JSON.stringify(key)}] = undefined;
+  const key = ${JSON.stringify(key)};
+  window[key] = undefined;
+  window[key + 'Painted'] = undefined;
   const seen = () => {
-    if (window[${JSON.stringify(key)}] !== undefined) return;
+    if (window[key] !== undefined) return;
     if (document.querySelector(${JSON.stringify(`[aria-label="${label}"]`)})) {
-      window[${JSON.stringify(key)}] = performance.now();
+      window[key] = performance.now();
       observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window[key + 'Painted'] = performance.now(); };
+        channel.port2.postMessage(0);
+      });
     }
   };
   const observer = new MutationObserver(seen);
@@ -115,10 +143,45 @@ const FIBER_COUNT = `
 })()
 `;
 
+/** The link the service workers started from here on are held to (null: no emulation). */
+let workerLink: typeof SLOW_LINK | null = null;
+
+/**
+ * Holds every service worker the browser starts to `workerLink`: the page's own network emulation does not reach
+ * the worker's fetches, so it is set on the worker's target as soon as the worker appears.
+ */
+async function emulateWorkerLinks(browser: Browser): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  let id = 0;
+  cdp.on('Target.targetCreated', ({ targetInfo }) => {
+    const link = workerLink;
+    if (targetInfo.type !== 'service_worker' || link === null) return;
+    void (async () => {
+      const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: targetInfo.targetId, flatten: false });
+      for (const [method, params] of [
+        ['Network.enable', {}],
+        ['Network.emulateNetworkConditions', link],
+      ] as const) {
+        id += 1;
+        await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+      }
+    })().catch(() => undefined);
+  });
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
+}
+
+interface Conditions {
+  /** CPU slow-down factor. */
+  cpu: number;
+  /** The slow mobile link, for the page and its service worker; otherwise loopback as it is. */
+  slow?: boolean;
+}
+
 async function newPage(
   browser: Browser,
-  throttle = 1,
+  { cpu, slow = false }: Conditions = { cpu: 1 },
 ): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  workerLink = slow ? SLOW_LINK : null;
   const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
   await context.route(
     (url) => !url.href.startsWith('http://127.0.0.1'),
@@ -127,14 +190,18 @@ async function newPage(
   const page = await context.newPage();
   await stubYouTube(page);
   const cdp = await context.newCDPSession(page);
-  if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (slow) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  }
   return { page, cdp, close: () => context.close() };
 }
 
 interface Load {
-  /** First content on screen (the app's first grade tile minus the splash hold), ms from navigation. */
+  /** First content on screen (the app's first grade tile minus the splash hold it has), ms from navigation. */
   startUp: number;
-  /** First contentful paint, ms. */
+  /** First contentful paint, ms: for the app its page's splash, for the baselines their first content. */
   firstPaint: number;
   /** Main-thread script time up to the first content, ms. */
   script: number;
@@ -146,13 +213,13 @@ interface Load {
   downloads: string[];
 }
 
-async function loadOnce(browser: Browser, app: AppName, server: AppServer, throttle: number): Promise<Load> {
-  const { page, cdp, close } = await newPage(browser, throttle);
+async function loadOnce(browser: Browser, app: WebBuild, server: AppServer, conditions: Conditions): Promise<Load> {
+  const { page, cdp, close } = await newPage(browser, conditions);
   try {
     await cdp.send('Performance.enable');
     await page.addInitScript(appearanceWatcher(FIRST_CONTENT[app], '__firstContent'));
     await page.goto(server.url);
-    await page.waitForFunction('window.__firstContent !== undefined', null, { timeout: 60_000, polling: 'raf' });
+    await page.waitForFunction('window.__firstContent !== undefined', null, { timeout: 120_000, polling: 'raf' });
     const { metrics } = await cdp.send('Performance.getMetrics');
     const inPage = await page.evaluate(`(() => {
       const at = window.__firstContent;
@@ -195,6 +262,8 @@ interface Row {
   target?: number;
   /** Whether the ratio to the architecture minimum has the 1.3 goal. */
   ratioGoal?: boolean;
+  /** The goal of being at least ('higher') or at most ('lower') the architecture minimum's figure. */
+  versusMinimum?: 'higher' | 'lower';
 }
 
 interface Figure {
@@ -237,43 +306,98 @@ async function downloadSize(url: string): Promise<{ br: number; gzip: number }> 
   return size;
 }
 
-async function startUp(browser: Browser, servers: Record<AppName, AppServer>): Promise<void> {
-  const loads: Record<string, Load[]> = {};
+const START_CONDITIONS = {
+  unthrottled: { cpu: 1 },
+  'CPU ×4': { cpu: 4 },
+  'CPU ×4, slow link (1.6 Mbit/s, 150 ms)': { cpu: 4, slow: true },
+} satisfies Record<string, Conditions>;
+type StartCondition = keyof typeof START_CONDITIONS;
+
+async function startUp(browser: Browser, servers: Record<WebBuild, AppServer>): Promise<void> {
+  const loads: Partial<Record<`${WebBuild}:${StartCondition}`, Load[]>> = {};
+  // The quick run keeps the two ends: unthrottled, and the slow phone on its link.
+  const conditions = (Object.keys(START_CONDITIONS) as StartCondition[]).filter(
+    (condition) => !quick || condition !== 'CPU ×4',
+  );
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const throttle of [1, 4]) {
-      // The apps take turns, each round starting with another one.
-      for (let turn = 0; turn < APPS.length; turn += 1) {
-        const app = APPS[(round + turn) % APPS.length] as AppName;
-        const key = `${app}:${throttle}`;
-        (loads[key] ??= []).push(await loadOnce(browser, app, servers[app], throttle));
+    for (const condition of conditions) {
+      // The builds take turns, each round starting with another one.
+      for (let turn = 0; turn < WEB_BUILDS.length; turn += 1) {
+        const app = WEB_BUILDS[(round + turn) % WEB_BUILDS.length] as WebBuild;
+        const load = await loadOnce(browser, app, servers[app], START_CONDITIONS[condition]);
+        (loads[`${app}:${condition}`] ??= []).push(load);
       }
     }
   }
-  const of = (throttle: number, pick: (load: Load) => number | null) =>
+  /** The figure per app; `tilmaraBuild` names the build whose loads stand for the app. */
+  const of = (
+    condition: StartCondition,
+    pick: (load: Load) => number | null,
+    tilmaraBuild: WebBuild = 'tilmara',
+  ): Partial<Record<AppName, number[]>> =>
     Object.fromEntries(
       APPS.map((app): [AppName, number[]] => [
         app,
-        (loads[`${app}:${throttle}`] ?? []).map(pick).filter((v): v is number => v !== null),
+        (loads[`${app === 'tilmara' ? tilmaraBuild : app}:${condition}`] ?? [])
+          .map(pick)
+          .filter((v): v is number => v !== null),
       ]).filter(([, values]) => values.length > 0),
-    ) as Partial<Record<AppName, number[]>>;
+    );
+  for (const condition of conditions) {
+    rows.push(
+      {
+        name: `start-up to first content, ${condition}, the hold left out`,
+        unit: 'ms',
+        values: of(condition, (l) => l.startUp),
+        ratioGoal: true,
+      },
+      {
+        name: `start-up to first content, ${condition}, the hold at zero (its work counted)`,
+        unit: 'ms',
+        values: of(condition, (l) => l.startUp, 'tilmara-nohold'),
+        ratioGoal: true,
+      },
+      {
+        name: `script duration to first content, ${condition}`,
+        unit: 'ms',
+        values: of(condition, (l) => l.script),
+        ratioGoal: true,
+      },
+      {
+        name: `script duration to first content, ${condition}, the hold at zero`,
+        unit: 'ms',
+        values: of(condition, (l) => l.script, 'tilmara-nohold'),
+        ratioGoal: true,
+      },
+    );
+  }
   rows.push(
-    { name: 'start-up to first content, unthrottled', unit: 'ms', values: of(1, (l) => l.startUp), ratioGoal: true },
-    { name: 'start-up to first content, CPU ÷4', unit: 'ms', values: of(4, (l) => l.startUp), ratioGoal: true },
     {
-      name: 'script duration to first content, unthrottled',
+      name: 'content bundle received, unthrottled',
       unit: 'ms',
-      values: of(1, (l) => l.script),
-      ratioGoal: true,
+      values: of('unthrottled', (l) => l.bundleReady),
     },
-    { name: 'script duration to first content, CPU ÷4', unit: 'ms', values: of(4, (l) => l.script), ratioGoal: true },
-    { name: 'first contentful paint, unthrottled', unit: 'ms', values: of(1, (l) => l.firstPaint), target: 150 },
-    { name: 'first contentful paint, CPU ÷4', unit: 'ms', values: of(4, (l) => l.firstPaint), target: 250 },
-    { name: 'content bundle received, unthrottled', unit: 'ms', values: of(1, (l) => l.bundleReady) },
+    {
+      name: 'content bundle received, CPU ×4, slow link',
+      unit: 'ms',
+      values: of('CPU ×4, slow link (1.6 Mbit/s, 150 ms)', (l) => l.bundleReady),
+    },
   );
+  // The app's first paint is its page's splash, the baselines' their first content: not the same thing, so the
+  // app's stands alone.
+  const paintTargets: Record<StartCondition, number | undefined> = {
+    unthrottled: 150,
+    'CPU ×4': 250,
+    'CPU ×4, slow link (1.6 Mbit/s, 150 ms)': undefined,
+  };
+  for (const condition of conditions) {
+    const paints = (loads[`tilmara:${condition}`] ?? []).map((l) => l.firstPaint);
+    record(`first contentful paint (the page's splash), ${condition}`, 'ms', paints, paintTargets[condition]);
+  }
   const bytes: Partial<Record<AppName, number[]>> = {};
   const rawBytes: Partial<Record<AppName, number[]>> = {};
   for (const app of APPS) {
-    const load = loads[`${app}:1`]?.[0];
+    const load = loads[`${app}:unthrottled`]?.[0];
     if (!load) continue;
     let raw = 0;
     let gzip = 0;
@@ -292,7 +416,7 @@ async function startUp(browser: Browser, servers: Record<AppName, AppServer>): P
   const brotliDownload: Partial<Record<AppName, number[]>> = {};
   const gzipDownload: Partial<Record<AppName, number[]>> = {};
   for (const app of APPS) {
-    const load = loads[`${app}:1`]?.[0];
+    const load = loads[`${app}:unthrottled`]?.[0];
     if (!load) continue;
     let br = 0;
     let gzip = 0;
@@ -318,17 +442,25 @@ async function startUp(browser: Browser, servers: Record<AppName, AppServer>): P
   );
 }
 
+interface Tap {
+  /** ms from the press until the new screen's element is in the page. */
+  inserted: number;
+  /** ms from the press until the frame that holds it has been painted. */
+  painted: number;
+}
+
 /**
- * Time from a tap until an element with the accessible name `doneLabel` is in the page, from the pointer
- * press's own time stamp in the page (the driver's work before the press does not count).
+ * Times a tap until an element with the accessible name `doneLabel` is in the page, and until the frame holding
+ * it has been painted, from the pointer press's own time stamp in the page (the driver's work before the press
+ * does not count).
  */
-async function tapUntil(page: Page, tapLabel: string, doneLabel: string): Promise<number> {
+async function tapUntil(page: Page, tapLabel: string, doneLabel: string): Promise<Tap> {
   await page.evaluate(appearanceWatcher(doneLabel, '__done'));
   await page.getByRole('button', { name: tapLabel, exact: true }).first().click();
-  await page.waitForFunction('window.__done !== undefined', null, { timeout: 60_000 });
+  await page.waitForFunction('window.__donePainted !== undefined', null, { timeout: 60_000 });
   return page.evaluate(() => {
-    const w = window as unknown as { __done: number; __tapAt: number };
-    return w.__done - w.__tapAt;
+    const w = window as unknown as { __done: number; __donePainted: number; __tapAt: number };
+    return { inserted: w.__done - w.__tapAt, painted: w.__donePainted - w.__tapAt };
   });
 }
 
@@ -351,48 +483,61 @@ function gradingComputation(): number[] {
 }
 
 async function scale(browser: Browser, app: AppServer): Promise<void> {
-  const subjectTap: number[] = [];
-  const chapterTap: number[] = [];
-  const rowsMounted: number[] = [];
-  const playerOpen: number[] = [];
-  const quizOpen: number[] = [];
-  const grading: number[] = [];
-  for (let i = 0; i < (quick ? 1 : 7); i += 1) {
-    const { page, close } = await newPage(browser);
-    await page.addInitScript(TAP_CLOCK);
-    await page.goto(app.url);
-    await page.getByRole('button', { name: SCALE.grade, exact: true }).waitFor({ timeout: 60_000 });
-    await page.getByRole('button', { name: SCALE.grade, exact: true }).click();
-    await page.getByRole('button', { name: SCALE.subject, exact: true }).waitFor();
-    await pause(page);
-    subjectTap.push(await tapUntil(page, SCALE.subject, SCALE.chapter));
-    await pause(page);
-    chapterTap.push(await tapUntil(page, SCALE.chapter, SCALE.lesson));
-    rowsMounted.push(await page.locator('[aria-label^="درس "]').count());
-    await pause(page);
-    playerOpen.push(await tapUntil(page, SCALE.lesson, QUIZ_BUTTON));
-    await pause(page);
-    quizOpen.push(await tapUntil(page, QUIZ_BUTTON, 'صحيح 1'));
-    for (let q = 1; q <= SCALE.questions; q += 1) {
-      const option = page.getByRole('radio', { name: `صحيح ${q}`, exact: true });
-      // Questions are built as they scroll into view.
-      for (let scroll = 0; (await option.count()) === 0 && scroll < 50; scroll += 1) {
-        await page.mouse.move(180, 300);
-        await page.mouse.wheel(0, 400);
-        await page.waitForTimeout(30);
+  // The quick run taps once, unthrottled.
+  for (const cpu of quick ? [1] : [1, 4]) {
+    const at = cpu === 1 ? 'CPU ×1' : `CPU ×${cpu}`;
+    const subjectTap: Tap[] = [];
+    const chapterTap: Tap[] = [];
+    const rowsMounted: number[] = [];
+    const playerOpen: Tap[] = [];
+    const quizOpen: Tap[] = [];
+    const grading: Tap[] = [];
+    for (let i = 0; i < (quick ? 1 : 7); i += 1) {
+      const { page, close } = await newPage(browser, { cpu });
+      await page.addInitScript(TAP_CLOCK);
+      await page.goto(app.url);
+      await page.getByRole('button', { name: SCALE.grade, exact: true }).waitFor({ timeout: 60_000 });
+      await page.getByRole('button', { name: SCALE.grade, exact: true }).click();
+      await page.getByRole('button', { name: SCALE.subject, exact: true }).waitFor();
+      await pause(page);
+      subjectTap.push(await tapUntil(page, SCALE.subject, SCALE.chapter));
+      await pause(page);
+      chapterTap.push(await tapUntil(page, SCALE.chapter, SCALE.lesson));
+      rowsMounted.push(await page.locator('[aria-label^="درس "]').count());
+      await pause(page);
+      playerOpen.push(await tapUntil(page, SCALE.lesson, QUIZ_BUTTON));
+      await pause(page);
+      quizOpen.push(await tapUntil(page, QUIZ_BUTTON, 'صحيح 1'));
+      // The grading is timed once, unthrottled: answering 100 questions at ×4 adds only time.
+      if (cpu === 1) {
+        for (let q = 1; q <= SCALE.questions; q += 1) {
+          const option = page.getByRole('radio', { name: `صحيح ${q}`, exact: true });
+          // Questions are built as they scroll into view.
+          for (let scroll = 0; (await option.count()) === 0 && scroll < 50; scroll += 1) {
+            await page.mouse.move(180, 300);
+            await page.mouse.wheel(0, 400);
+            await page.waitForTimeout(30);
+          }
+          await option.click();
+        }
+        grading.push(await tapUntil(page, SUBMIT_BUTTON, 'Ok'));
       }
-      await option.click();
+      await close();
     }
-    grading.push(await tapUntil(page, SUBMIT_BUTTON, 'Ok'));
-    await close();
+    const painted = (taps: Tap[]) => taps.map((t) => t.painted);
+    const inserted = (taps: Tap[]) => taps.map((t) => t.inserted);
+    record(`subject tap → first chapter tile painted (200 chapters), ${at}`, 'ms', painted(subjectTap), 250);
+    record(`chapter tap → lesson list painted (500 lessons), ${at}`, 'ms', painted(chapterTap), 250);
+    if (cpu === 1) record('lesson rows mounted (500 lessons)', 'rows', rowsMounted, 30);
+    record(`lesson tap → lesson player in the page (first open), ${at}`, 'ms', inserted(playerOpen));
+    record(`lesson tap → lesson player painted (first open), ${at}`, 'ms', painted(playerOpen), 100);
+    record(`quiz button → quiz in the page (100 questions, first open), ${at}`, 'ms', inserted(quizOpen));
+    record(`quiz button → quiz painted (100 questions, first open), ${at}`, 'ms', painted(quizOpen), 100);
+    if (cpu === 1) {
+      record('grading tap → result dialog painted (100 questions)', 'ms', painted(grading));
+      record('one grading, the computation (100 questions, in Node)', 'ms', gradingComputation(), 16);
+    }
   }
-  record('subject tap → first chapter tile (200 chapters)', 'ms', subjectTap, 250);
-  record('chapter tap → lesson list shown (500 lessons)', 'ms', chapterTap, 250);
-  record('lesson rows mounted (500 lessons)', 'rows', rowsMounted, 30);
-  record('lesson tap → lesson player shown (first open)', 'ms', playerOpen, 100);
-  record('quiz button → quiz interactive (100 questions, first open)', 'ms', quizOpen, 100);
-  record('grading tap → result dialog on screen (100 questions)', 'ms', grading);
-  record('one grading, the computation (100 questions, in Node)', 'ms', gradingComputation(), 16);
 }
 
 interface Counts {
@@ -511,31 +656,105 @@ async function phones(): Promise<void> {
   }
 }
 
+interface Audit {
+  performance: number;
+  largestPaint: number;
+  blockingTime: number;
+  firstPaint: number;
+  speedIndex: number;
+}
+
+/** One mobile Lighthouse audit (its default: a mid-range phone, simulated slow 4G and CPU ×4) of `url`. */
+function audit(url: string): Promise<Audit> {
+  const output = join(tmpdir(), `tilmara-lighthouse-${process.pid}.json`);
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      [
+        'lighthouse',
+        url,
+        '--quiet',
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${output}`,
+        '--chrome-flags=--headless --no-sandbox --disable-gpu',
+      ],
+      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chromiumPath() } },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`lighthouse ${url} exited with ${code}`));
+      const report = JSON.parse(readFileSync(output, 'utf8')) as {
+        categories: { performance: { score: number } };
+        audits: Record<string, { numericValue: number }>;
+      };
+      const value = (name: string) => report.audits[name]?.numericValue ?? NaN;
+      resolve({
+        performance: report.categories.performance.score * 100,
+        largestPaint: value('largest-contentful-paint'),
+        blockingTime: value('total-blocking-time'),
+        firstPaint: value('first-contentful-paint'),
+        speedIndex: value('speed-index'),
+      });
+    });
+  });
+}
+
+async function audits(servers: Record<WebBuild, AppServer>): Promise<void> {
+  const apps: AppName[] = ['tilmara', 'minimum'];
+  const results: Partial<Record<AppName, Audit[]>> = {};
+  for (let round = 0; round < 3; round += 1) {
+    for (const app of round % 2 ? [...apps].reverse() : apps) (results[app] ??= []).push(await audit(servers[app].url));
+  }
+  const of = (pick: (a: Audit) => number) =>
+    Object.fromEntries(apps.map((app) => [app, (results[app] ?? []).map(pick)])) as Partial<Record<AppName, number[]>>;
+  rows.push(
+    {
+      name: 'mobile Lighthouse: performance score',
+      unit: 'points',
+      values: of((a) => a.performance),
+      versusMinimum: 'higher',
+    },
+    {
+      name: 'mobile Lighthouse: largest contentful paint',
+      unit: 'ms',
+      values: of((a) => a.largestPaint),
+      versusMinimum: 'lower',
+    },
+    { name: 'mobile Lighthouse: total blocking time', unit: 'ms', values: of((a) => a.blockingTime) },
+    { name: 'mobile Lighthouse: first contentful paint', unit: 'ms', values: of((a) => a.firstPaint) },
+    { name: 'mobile Lighthouse: speed index', unit: 'ms', values: of((a) => a.speedIndex) },
+  );
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const dists = await buildWeb();
   const scaleFile = join(tmpdir(), `tilmara-scale-${process.pid}.json`);
   writeFileSync(scaleFile, JSON.stringify(scaleContent(demo)));
   const demoContent = join(ROOT, 'content/demo.json');
-  const servers = {
-    tilmara: await serveApp(demoContent, dists.tilmara),
-    minimum: await serveApp(demoContent, dists.minimum),
-    blank: await serveApp(demoContent, dists.blank),
-  };
+  const servers = Object.fromEntries(
+    await Promise.all(WEB_BUILDS.map(async (app) => [app, await serveApp(demoContent, dists[app])] as const)),
+  ) as Record<WebBuild, AppServer>;
   const scaleApp = await serveApp(scaleFile, dists.tilmara);
   const browser = await launch();
   try {
+    await emulateWorkerLinks(browser);
     await startUp(browser, servers);
     await scale(browser, scaleApp);
     await steadiness(browser, servers.tilmara);
   } finally {
     await browser.close();
+  }
+  try {
+    // Lighthouse starts a browser of its own: one at a time.
+    if (!quick) await audits(servers);
+  } finally {
     for (const server of [...Object.values(servers), scaleApp]) await server.close();
   }
   await phones();
   print((Date.now() - started) / 1000);
 }
-
 const fmt = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : Math.abs(n) >= 10 ? n.toFixed(1) : n.toFixed(2));
 function cell(values: number[] | undefined, unit: string): string {
   if (!values || values.length === 0) return '';
@@ -561,6 +780,10 @@ function print(seconds: number): void {
     const goals: string[] = [];
     if (row.ratioGoal && toMinimum !== undefined) {
       goals.push(`÷ minimum ≤ ${RATIO_GOAL} ${toMinimum <= RATIO_GOAL ? 'met' : 'MISSED'}`);
+    }
+    if (row.versusMinimum !== undefined && tilmara !== undefined && minimum !== undefined) {
+      const met = row.versusMinimum === 'higher' ? tilmara >= minimum : tilmara <= minimum;
+      goals.push(`${row.versusMinimum === 'higher' ? '≥' : '≤'} minimum ${met ? 'met' : 'MISSED'}`);
     }
     if (row.target !== undefined && tilmara !== undefined) {
       goals.push(`≤ ${row.target} ${row.unit} ${tilmara <= row.target ? 'met' : 'MISSED'}`);

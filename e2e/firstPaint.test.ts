@@ -2,7 +2,8 @@
  * What a pupil on a slow link (1.6 Mbit/s, 150 ms latency) sees first: the
  * splash picture from the first paint, for the production build and for the
  * development server, while the scripts and the full picture are still on
- * their way; then the full picture, looking the same.
+ * their way; then the full picture (asked for once the script has arrived),
+ * looking the same.
  */
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -10,7 +11,7 @@ import { createServer } from 'node:net';
 import { after, before, test } from 'node:test';
 
 import Jimp from 'jimp-compact';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, CDPSession, Page, Route } from 'playwright-core';
 
 import { ROOT, type AppServer, artifactPath, launch, serveApp } from './harness';
 
@@ -60,15 +61,26 @@ interface FirstPaint {
 }
 
 /**
- * Opens `url` on the slow link, holding back the requests `held` matches until the first paint has been
- * looked at; the page's scripts stay held until `release` is called.
+ * Opens `url` on the slow link, holding back the page's script and the full picture until the first paint has
+ * been looked at; then (after `beforeRelease`) lets both go: the page asks for the full picture once its script
+ * has arrived. The content bundle waits until the full picture has been looked at too.
  */
-async function firstPaintOf(page: Page, url: string, script: RegExp, picture: RegExp) {
+async function firstPaintOf(
+  page: Page,
+  url: string,
+  script: RegExp,
+  picture: RegExp,
+  beforeRelease: (cdp: CDPSession) => Promise<unknown> = async () => undefined,
+) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-  const releases: Record<'script' | 'picture', () => void> = { script: () => {}, picture: () => {} };
-  const hold = (which: 'script' | 'picture') => {
+  const releases: Record<'script' | 'picture' | 'bundle', () => void> = {
+    script: () => {},
+    picture: () => {},
+    bundle: () => {},
+  };
+  const hold = (which: 'script' | 'picture' | 'bundle') => {
     const released = new Promise<void>((resolve) => (releases[which] = resolve));
     return async (route: Route) => {
       await released;
@@ -77,6 +89,8 @@ async function firstPaintOf(page: Page, url: string, script: RegExp, picture: Re
   };
   await page.route(script, hold('script'));
   await page.route(picture, hold('picture'));
+  // The app cannot take over before it has its content: the page's own splash is looked at first.
+  await page.route(/\/content\.bundle(\?|$)/, hold('bundle'));
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
     polling: 50,
@@ -85,19 +99,26 @@ async function firstPaintOf(page: Page, url: string, script: RegExp, picture: Re
     Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime])),
   );
   const placeholder = await page.screenshot();
+  await beforeRelease(cdp);
   releases.picture();
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('#static-splash img');
-    return img !== null && img.complete && img.naturalWidth > 0;
-  });
+  releases.script();
+  await page.waitForFunction(
+    () => {
+      const img = document.querySelector<HTMLImageElement>('#static-splash img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    },
+    null,
+    { timeout: 180_000 },
+  );
   const full = await page.screenshot();
+  releases.bundle();
   const shown: FirstPaint = {
     firstPaint: paints['first-paint'] ?? NaN,
     firstContentfulPaint: paints['first-contentful-paint'] ?? NaN,
     placeholder,
     full,
   };
-  return { shown, releaseScript: releases.script, cdp };
+  return { shown };
 }
 
 async function assertSplashFromFirstPaint(name: string, shown: FirstPaint): Promise<void> {
@@ -124,14 +145,13 @@ test('the production build paints the splash picture first on a slow link, and t
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
-  const { shown, releaseScript } = await firstPaintOf(
+  const { shown } = await firstPaintOf(
     page,
     app.url,
     /\/_expo\/static\/js\/web\/index-.*\.js$/,
     /\/assets\/assets\/splash\.[0-9a-f]+\.jpeg$/,
   );
   await assertSplashFromFirstPaint('production build', shown);
-  releaseScript();
   await page.getByTestId('home').waitFor({ state: 'visible', timeout: 60_000 });
   await page.screenshot({ path: artifactPath('slow-link-home.png') });
   assert.deepEqual(errors, []);
@@ -188,21 +208,21 @@ test('the development server paints the splash picture first on a slow link, and
     const page = await context.newPage();
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
-    const { shown, releaseScript, cdp } = await firstPaintOf(
+    const { shown } = await firstPaintOf(
       page,
       server.url,
       /\/index\.ts\.bundle\?/,
       /\/assets\/\?unstable_path=.*splash\.jpeg/,
+      // Development code is large and unminified: the rest loads at full speed.
+      (cdp) =>
+        cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        }),
     );
     await assertSplashFromFirstPaint('development server', shown);
-    // Development code is large and unminified: the rest loads at full speed.
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    releaseScript();
     await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 180_000 });
     await page.waitForFunction(() => document.getElementById('static-splash') === null, null, { timeout: 30_000 });
     assert.deepEqual(errors, []);

@@ -37,7 +37,7 @@ test('the splash shows first, then the home route replaces it after about a seco
   await context.close();
 });
 
-test('the page paints the splash picture before any script has run, and the app splash takes it over unchanged', async () => {
+test('the page paints the splash picture before the app has run, its full picture after the script, and the app splash takes it over unchanged', async () => {
   const context = await browser.newContext({ viewport: { width: 360, height: 690 }, serviceWorkers: 'block' });
   await context.route(
     (url) => !url.href.startsWith(app.url),
@@ -46,11 +46,12 @@ test('the page paints the splash picture before any script has run, and the app 
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
-  // The app's script waits until the page splash has been looked at.
-  let releaseScript = () => {};
-  const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
-  await page.route(/\/_expo\/static\/js\/web\/index-.*\.js$/, async (route) => {
-    await scriptHeld;
+  // The app cannot draw anything before it has its content: the content bundle waits until the page splash
+  // has been looked at.
+  let releaseBundle = () => {};
+  const bundleHeld = new Promise<void>((resolve) => (releaseBundle = resolve));
+  await page.route(/\/content\.bundle$/, async (route) => {
+    await bundleHeld;
     await route.continue();
   });
   // The start-up downloads of the content bundle. A test build also asks now and then whether a newer one
@@ -67,10 +68,22 @@ test('the page paints the splash picture before any script has run, and the app 
     const img = document.querySelector<HTMLImageElement>('#static-splash img');
     return img !== null && img.complete && img.naturalWidth > 0;
   });
+  assert.equal(await page.getByTestId('splash').count(), 0, 'the app has not drawn yet');
+  // The full picture was asked for once the script had arrived, so the two never shared the link.
+  const { scriptEnd, pictureStart } = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const script = entries.find((e) => /\/_expo\/static\/js\/web\/index-.*\.js$/.test(e.name));
+    const picture = entries.find((e) => /\/assets\/assets\/splash\.[0-9a-f]+\.jpeg$/.test(e.name));
+    return { scriptEnd: script?.responseEnd ?? NaN, pictureStart: picture?.startTime ?? NaN };
+  });
+  assert.ok(
+    pictureStart >= scriptEnd,
+    `picture asked for at ${pictureStart} ms, the script arrived at ${scriptEnd} ms`,
+  );
   const before = await page.screenshot();
   const pictureAddress = await pagePicture.getAttribute('src');
 
-  releaseScript();
+  releaseBundle();
   await page.getByTestId('splash').waitFor({ state: 'visible' });
   await page.waitForFunction(() => document.getElementById('static-splash') === null);
   const appPicture = page.getByTestId('splash').locator('img');

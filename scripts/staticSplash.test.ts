@@ -27,9 +27,14 @@ describe('the page splash', () => {
     expect(splash.head).toMatch(
       /#static-splash img\{[^}]*width:100%;max-width:480px;height:100%;margin:0 auto;object-fit:cover;[^}]*background:url\(data:image\/jpeg;base64,\/9j\/4AAQ\) center\/cover no-repeat\}\n@media \(orientation:portrait\)\{#static-splash img\{max-width:none\}\}\n/,
     );
-    expect(splash.body).toBe(
-      '<div id="static-splash" aria-hidden="true"><img src="/dev/splash.jpeg" alt="" fetchpriority="high"></div>',
-    );
+    // The full picture waits for the page's script: the script asks for it (the browser test checks when).
+    expect(
+      splash.body.startsWith(
+        '<div id="static-splash" aria-hidden="true"><img data-src="/dev/splash.jpeg" alt=""></div>',
+      ),
+    ).toBe(true);
+    expect(splash.body).toContain("if (entries[i].initiatorType === 'script') {");
+    expect(splash.body.endsWith("addEventListener('DOMContentLoaded', start);\n})();</script>")).toBe(true);
     expect(() => splashMarkup('url(x) ; }', '/p')).toThrow('not a data address of a picture');
   });
 
@@ -42,15 +47,16 @@ describe('the page splash', () => {
     expect(head).toContain('<link rel="apple-touch-icon" href="i.png">');
     const body = html.slice(html.indexOf('<body class="x">') + '<body class="x">'.length);
     expect(
-      body.startsWith('<div id="static-splash" aria-hidden="true"><img src="/assets/assets/splash.ab12.jpeg"'),
+      body.startsWith('<div id="static-splash" aria-hidden="true"><img data-src="/assets/assets/splash.ab12.jpeg"'),
     ).toBe(true);
-    expect(body).toContain('<div id="root"></div><script src="/a.js" defer></script>');
+    // The scripts before the full picture on the link.
+    expect(body).toContain('<div id="root"></div><script src="/a.js" defer fetchpriority="high"></script>');
     expect(html).not.toContain('/dev/splash.jpeg');
   });
 
   test('addresses are written as attribute values; a page without head or splash is refused', () => {
     const html = withBuildSplash(PAGE, { ...BUILD, picture: '/a"b&c$&.jpeg', bundle: 'x"y' });
-    expect(html).toContain('src="/a&quot;b&amp;c$&amp;.jpeg"');
+    expect(html).toContain('data-src="/a&quot;b&amp;c$&amp;.jpeg"');
     expect(html).toContain('href="x&quot;y"');
     for (const page of ['<html></html>', '<html><head></head><body><div id="root"></div></body></html>']) {
       expect(() => withBuildSplash(page, BUILD)).toThrow('page without head or splash');

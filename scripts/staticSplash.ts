@@ -10,6 +10,9 @@
  * tall; the whole window in one taller than wide), which replaces the
  * small one as it arrives. `npx tsx scripts/webPage.ts` writes the template.
  *
+ * The full picture is asked for once the page's script has arrived, and the script at high priority: on a slow
+ * link the script, which starts the app, has the link to itself, and the small copy stands in meanwhile.
+ *
  * The web build then points the full picture at the exported file (the one the app's splash screen loads, so the
  * browser has it when the app asks) and adds a preload hint for the content bundle, so the bundle downloads while
  * the scripts load instead of after they have run, the web app manifest, and the reload of a page whose own code
@@ -29,6 +32,35 @@ export const DEVELOPMENT_PICTURE = '/assets/?unstable_path=.%2Fassets/splash.jpe
 
 const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
+/**
+ * Asks for the full picture once a script of the page has arrived (its download is over, whether or not it has
+ * run yet), or once the page's scripts are done with, whichever comes first: on a slow link the picture does not
+ * share the link with the code that starts the app, and the small copy stands in meanwhile. Plain script, as
+ * written here.
+ */
+const PICTURE_AFTER_SCRIPTS = `(function () {
+  var img = document.querySelector('#${STATIC_SPLASH_ID} img');
+  if (!img) return;
+  var start = function () {
+    if (!img.getAttribute('src')) img.setAttribute('src', img.getAttribute('data-src'));
+  };
+  try {
+    new PerformanceObserver(function (list, observer) {
+      var entries = list.getEntries();
+      for (var i = 0; i < entries.length; i += 1) {
+        if (entries[i].initiatorType === 'script') {
+          observer.disconnect();
+          start();
+          return;
+        }
+      }
+    }).observe({ type: 'resource', buffered: true });
+  } catch (error) {
+    start();
+  }
+  addEventListener('DOMContentLoaded', start);
+})();`;
+
 /** The splash's style and element; `placeholder` is the small picture's data address. */
 export function splashMarkup(placeholder: string, picture: string): { head: string; body: string } {
   if (!/^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/.test(placeholder)) {
@@ -42,11 +74,14 @@ export function splashMarkup(placeholder: string, picture: string): { head: stri
     `@media (orientation:portrait){#${STATIC_SPLASH_ID} img{max-width:none}}`,
     '</style>',
   ].join('\n');
-  const body = `<div id="${STATIC_SPLASH_ID}" aria-hidden="true"><img src="${attribute(picture)}" alt="" fetchpriority="high"></div>`;
+  const body = [
+    `<div id="${STATIC_SPLASH_ID}" aria-hidden="true"><img data-src="${attribute(picture)}" alt=""></div>`,
+    `<script>${PICTURE_AFTER_SCRIPTS}</script>`,
+  ].join('');
   return { head, body };
 }
 
-const SPLASH_PICTURE = new RegExp(`(<div id="${STATIC_SPLASH_ID}"[^>]*><img src=")[^"]*(")`);
+const SPLASH_PICTURE = new RegExp(`(<div id="${STATIC_SPLASH_ID}"[^>]*><img data-src=")[^"]*(")`);
 
 export interface BuildPage {
   /** Address of the exported splash picture, as the app's splash screen loads it. */
@@ -58,7 +93,13 @@ export interface BuildPage {
   icon: string;
 }
 
-/** The exported page as the build publishes it: the splash on the exported picture, the hints in the head. */
+/** The page's own scripts (the export writes them deferred): the entry script's bytes come first on the link. */
+const PAGE_SCRIPT = /<script src="([^"]*)" defer><\/script>/g;
+
+/**
+ * The exported page as the build publishes it: the splash on the exported picture, the hints in the head, the
+ * scripts asked for ahead of the full splash picture (the small copy is painted already; the picture waits).
+ */
 export function withBuildSplash(html: string, { picture, bundle, manifest, icon }: BuildPage): string {
   if (!html.includes('</head>') || !SPLASH_PICTURE.test(html)) throw new Error('page without head or splash');
   const head = [
@@ -71,6 +112,7 @@ export function withBuildSplash(html: string, { picture, bundle, manifest, icon 
   ].join('\n');
   return html
     .replace(SPLASH_PICTURE, (_match, before: string, after: string) => `${before}${attribute(picture)}${after}`)
+    .replace(PAGE_SCRIPT, (_match, src: string) => `<script src="${src}" defer fetchpriority="high"></script>`)
     .replace('</head>', `${head}\n</head>`);
 }
 

@@ -4,3 +4,4 @@ export { Testing } from './view/testing/testing';
 
 /** Nothing to fetch ahead on phones. */
 export function preloadLessonPlayer(): void {}
+export function preloadLessonScreens(): void {}

@@ -1,8 +1,9 @@
 /**
  * On the web the lesson player and the quiz load when first needed, so the
- * home screen's first download stays small. The lessons screen fetches the
- * player ahead of a tap and the player fetches the quiz, so a screen that is
- * already loaded is drawn at once: it never waits behind a suspense boundary.
+ * home screen's first download stays small. The home fetches them once it is
+ * up, the lessons screen fetches the player ahead of a tap (if the home has not)
+ * and the player fetches the quiz, so a screen that is already loaded is drawn
+ * at once: it never waits behind a suspense boundary.
  */
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -72,6 +73,11 @@ const player = deferred(async () => {
 
 export const SingleLisen = player.Screen;
 export const Testing = testing.Screen;
+
+/** Called once the first screen is up: the player and the quiz are then there before the first lesson tap. */
+export function preloadLessonScreens(): void {
+  player.preload().catch(() => undefined);
+}
 
 /** Called by the lessons screen: a lesson tap then finds the player loaded. */
 export function preloadLessonPlayer(): void {

@@ -6,7 +6,6 @@ import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { httpBundleSource, watchesContent } from './backend/bundleSource';
-import { startContentBundles } from './backend/contentBundles';
 import { initBackend } from './backend/firestore';
 import { readBackendSettings } from './backend/settings';
 import { argbOf, blue500, blueA200 } from './model/palette';
@@ -15,6 +14,7 @@ import { startAppFont } from './platform/appText';
 import { DialogLayer } from './platform/dialogs';
 import { deviceFolder } from './platform/fileStore';
 import { LoadingOverlayHost } from './platform/loading';
+import { debugLog } from './platform/log';
 import { holdLaunchScreen } from './platform/launchScreen';
 import { NoticeHost } from './platform/notice';
 import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
@@ -121,7 +121,15 @@ export async function main(): Promise<void> {
     persistentCache: Platform.OS === 'web',
   });
   if (settings.kind === 'online' && settings.contentBundles) {
-    startContentBundles(settings.contentBundles, settings.firebase.projectId, deviceFolder('content-bundles'));
+    // Only an online build with content bundles runs this code: the others never fetch it. The first reads
+    // wait for the bundles, so they are attached before the root is handed over.
+    // Code that cannot be fetched leaves the app on the online backend alone.
+    try {
+      const { startContentBundles } = await import('./backend/contentBundles');
+      startContentBundles(settings.contentBundles, settings.firebase.projectId, deviceFolder('content-bundles'));
+    } catch (error) {
+      debugLog(`content bundles: ${String(error)}`);
+    }
   }
   // 3. Status bar colour.
   setStatusBarColour(STATUS_BAR_ARGB);

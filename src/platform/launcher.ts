@@ -7,11 +7,20 @@
  * what the device runs, so any other scheme is refused like an address that
  * could not be opened.
  */
-import * as Linking from 'expo-linking';
-import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
 import { webAddress } from '../model/addresses';
+
+// Loaded at the first opening, or ahead of it once the first screen is up (preloadLauncher): the first screen
+// does not need them to show.
+const webBrowser = () => import('expo-web-browser');
+const linking = () => import('expo-linking');
+
+/** Fetches the openers' code ahead of the first tap that needs it. */
+export function preloadLauncher(): void {
+  webBrowser().catch(() => undefined);
+  if (Platform.OS !== 'web') linking().catch(() => undefined);
+}
 
 export type LaunchMode = 'external' | 'in-app';
 
@@ -21,6 +30,7 @@ async function launch(address: string, mode: LaunchMode): Promise<boolean> {
   try {
     if (mode === 'in-app') {
       // In a browser the view is a popup window; noopener takes its window.opener away.
+      const WebBrowser = await webBrowser();
       await WebBrowser.openBrowserAsync(href, Platform.OS === 'web' ? { windowFeatures: { noopener: true } } : {});
       return true;
     }
@@ -29,6 +39,7 @@ async function launch(address: string, mode: LaunchMode): Promise<boolean> {
       window.open(href, '_blank', 'noopener');
       return true;
     }
+    const Linking = await linking();
     if (!(await Linking.canOpenURL(href))) return false;
     await Linking.openURL(href);
     return true;

@@ -27,6 +27,11 @@ export interface NetworkImageProps {
   /** Drawn over the loaded picture, filling the box. */
   children?: ReactNode;
   testID?: string;
+  /**
+   * The screen's largest picture, the first thing it paints: a browser fetches it at once and ahead of the
+   * other pictures, instead of when it scrolls into view.
+   */
+  main?: boolean;
 }
 
 export const PROGRESS_COLOUR = blue500;
@@ -45,7 +50,15 @@ export function prefetchPicture(address: string | null): void {
   );
 }
 
-function Picture({ address, style, frame, filter, children, testID }: NetworkImageProps & { address: string }) {
+function Picture({
+  address,
+  style,
+  frame,
+  filter,
+  children,
+  testID,
+  main = false,
+}: NetworkImageProps & { address: string }) {
   const [state, setState] = useState<ImageState>(() => (loadedAddresses.has(address) ? 'loaded' : 'loading'));
   return (
     <View style={style} testID={testID}>
@@ -54,6 +67,8 @@ function Picture({ address, style, frame, filter, children, testID }: NetworkIma
           <Image
             source={{ uri: mediaAddress(address) }}
             cachePolicy="disk"
+            loading={main ? 'eager' : undefined}
+            priority={main ? 'high' : undefined}
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             onLoad={() => {

@@ -3,11 +3,18 @@
  * without a share sheet copies the message instead and says so in a short
  * notice; a pupil who closes the sheet gets nothing else.
  */
-import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
 
 import { isWebAddress } from '../model/addresses';
 import { Notice } from './notice';
+
+// Loaded at the first copy, or ahead of it once the first screen is up (preloadShare).
+const clipboard = () => import('expo-clipboard');
+
+/** Fetches the copying code ahead of the first share tap of a browser without a share sheet. */
+export function preloadShare(): void {
+  if (Platform.OS === 'web') clipboard().catch(() => undefined);
+}
 
 const SHARE_TEXT = 'تطبيقك الاول نحو النجاح :';
 /** Shown once the message is on the clipboard. */
@@ -43,6 +50,7 @@ const isCancelled = (error: unknown): boolean =>
 
 /** Copies the message and says so; raises when it could not be copied. */
 async function copyInstead(message: string): Promise<void> {
+  const Clipboard = await clipboard();
   if (!(await Clipboard.setStringAsync(message))) throw new Error('share: the message could not be copied');
   Notice.show(COPIED_TEXT);
 }

@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { gradesPath } from '../backend/queries';
+import { preloadLessonScreens } from '../lessonScreens';
 import { currentLook } from '../controller/look';
 import { Session } from '../controller/session';
 import { type GradeItem, readGrade } from '../model/content';
@@ -17,16 +18,19 @@ import { type BackgroundAudio, createBackgroundAudio } from '../platform/audio';
 import { MaterialIcons } from '../platform/icons';
 import { spokenLabel } from '../platform/language';
 import { debugLog } from '../platform/log';
+import { preloadLauncher } from '../platform/launcher';
 import { mediaAddress } from '../platform/mediaAddress';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { h, sp } from '../platform/scale';
-import { shareApp } from '../platform/share';
+import { preloadShare, shareApp } from '../platform/share';
 import { Backdrop, LiveGrid, Promotions, styles as shared } from '../view/browsing';
 import { EdgeInsets, HelpWidget } from '../view/help_widget';
 
 export const HOME_TITLE = 'جميع المراحل';
 export const NO_GRADES_TEXT = 'لا يوجد شيء';
 export const SHARE_LABEL = 'مشاركة التطبيق';
+/** After the home's first frames: the code its taps lead to is fetched once the home is on screen. */
+const PRELOAD_AFTER_MS = 500;
 
 /** Opens the configured audio, loops it and plays it; any failure leaves the screen silent. */
 export async function playAudio(player: BackgroundAudio): Promise<void> {
@@ -62,6 +66,15 @@ export function HomeScreen2UpdateV({ navigation }: NativeStackScreenProps<RootSt
     }
     return () => silence(player);
   }, [player, navigation]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      preloadLessonScreens();
+      preloadLauncher();
+      preloadShare();
+    }, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const look = currentLook();
   const openGrade = (grade: GradeItem) => {

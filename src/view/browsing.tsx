@@ -70,7 +70,7 @@ export function Backdrop({ look, children }: { look: Look; children: ReactNode }
       {look.image === null ? (
         <View style={styles.fill}>{children}</View>
       ) : (
-        <NetworkImage address={look.image} style={styles.fill} testID="background">
+        <NetworkImage address={look.image} style={styles.fill} testID="background" main>
           {children}
         </NetworkImage>
       )}

@@ -13,7 +13,11 @@ import { startUpEnded } from '../platform/serviceWorker';
 import { startAddress } from '../platform/webHistory';
 import { warmHome } from '../updateV2/homeWarmUp';
 
-export const SPLASH_HOLD_MS = 1000;
+/**
+ * How long the splash holds. A build made with EXPO_PUBLIC_TILMARA_SPLASH_HOLD_MS=0 hands over at once: the
+ * benchmark times start-up with the hold's own work on the way to the first content.
+ */
+export const SPLASH_HOLD_MS = process.env.EXPO_PUBLIC_TILMARA_SPLASH_HOLD_MS === '0' ? 0 : 1000;
 
 /** Loads the counters, then the configuration; errors go to the console and skip what follows. */
 export async function init(): Promise<void> {
