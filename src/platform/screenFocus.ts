@@ -35,6 +35,9 @@ function focusWhenSettled(target: () => HTMLElement | null, frames = SETTLE_FRAM
       focusWhenSettled(target, frames - 1);
       return;
     }
+    // A page shown in another page's frame (the content studio's preview) takes no focus it was not given:
+    // focusing inside it would pull the keyboard away from the page around it.
+    if (window.self !== window.top && !document.hasFocus()) return;
     target()?.focus({ preventScroll: true });
   });
 }
