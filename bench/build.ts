@@ -8,13 +8,29 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 
 import { ARTIFACTS, ROOT } from '../e2e/harness';
+import { withContentBundles } from '../e2e/variants';
 import { precompress } from '../scripts/precompress';
 
 export type AppName = 'tilmara' | 'minimum' | 'blank';
 export const APPS: readonly AppName[] = ['tilmara', 'minimum', 'blank'];
-/** The web builds: the three apps, and the app built with its splash hold at zero (its warm-up then on the way). */
-export type WebBuild = AppName | 'tilmara-nohold';
+/**
+ * The web builds: the three apps, the app built with its splash hold at zero (its warm-up then on the way), and the
+ * app online (`ONLINE`), which only the full run builds.
+ */
+export type WebBuild = AppName | 'tilmara-nohold' | 'tilmara-online';
 export const WEB_BUILDS: readonly WebBuild[] = [...APPS, 'tilmara-nohold'];
+
+/**
+ * The app as pupils get it online: a Firestore backend and content bundles from a host of their own (another
+ * origin, as a CDN is), both at fixed loopback ports (the addresses are inlined at build time; BENCH_PORT_BASE
+ * moves them).
+ */
+const portBase = Number(process.env.BENCH_PORT_BASE ?? 18190);
+export const ONLINE = {
+  projectId: 'tilmara-bench',
+  backendPort: portBase,
+  bundlesPort: portBase + 2,
+} as const;
 
 const projectOf = (app: AppName): string => (app === 'tilmara' ? ROOT : join(ROOT, 'bench', 'apps', app));
 const reuse = () => process.env.BENCH_REUSE_BUILD === '1';
@@ -44,19 +60,24 @@ function preloadBundle(dist: string): void {
   if (!html.includes(link)) writeFileSync(page, html.replace('</head>', `${link}\n</head>`));
 }
 
-/** Web builds of the three apps and the app's variant, made side by side (BENCH_REUSE_BUILD=1 keeps existing ones). */
-export async function buildWeb(): Promise<Record<WebBuild, string>> {
-  const dists = Object.fromEntries(WEB_BUILDS.map((app) => [app, join(ARTIFACTS, 'bench-web', app)])) as Record<
+/** The web builds asked for, made side by side (BENCH_REUSE_BUILD=1 keeps existing ones). */
+export async function buildWeb(builds: readonly WebBuild[]): Promise<Record<WebBuild, string>> {
+  const names: readonly WebBuild[] = [...WEB_BUILDS, 'tilmara-online'];
+  const dists = Object.fromEntries(names.map((app) => [app, join(ARTIFACTS, 'bench-web', app)])) as Record<
     WebBuild,
     string
   >;
   await Promise.all(
-    WEB_BUILDS.map((app) => {
+    builds.map((app) => {
       const dist = dists[app];
       if (reuse() && existsSync(join(dist, 'index.html'))) return Promise.resolve();
       if (app === 'tilmara') return run('npx', ['tsx', 'scripts/build-web.ts', dist], ROOT);
       if (app === 'tilmara-nohold') {
         return run('npx', ['tsx', 'scripts/build-web.ts', dist], ROOT, { EXPO_PUBLIC_TILMARA_SPLASH_HOLD_MS: '0' });
+      }
+      if (app === 'tilmara-online') {
+        const env = withContentBundles(ONLINE.projectId, ONLINE.backendPort, ONLINE.bundlesPort);
+        return run('npx', ['tsx', 'scripts/build-web.ts', dist], ROOT, env);
       }
       // Served as the app's build is: with precompressed copies.
       return run(

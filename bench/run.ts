@@ -4,11 +4,12 @@
  * flags, serves them on loopback, loads them in Chromium in turns (the apps alternate within each round) and
  * prints the figures with their ratios to the baselines; then taps, scale and steadiness figures of the app, and
  * the phone builds' sizes beside the baselines'. Everything is also written to artifacts/bench.json.
- * `--quick` runs each figure once, leaves out the start-up at CPU ×4 on loopback's own link, the taps at CPU ×4 and
- * the browser audit, and weighs only the Android builds (a smoke run for CI).
+ * `--quick` runs each figure once, leaves out the start-up at CPU ×4 on loopback's own link, the online build, the
+ * taps at CPU ×4 and the browser audit, and weighs only the Android builds (a smoke run for CI).
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type Server, type Socket, createServer } from 'node:net';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
@@ -26,6 +27,7 @@ import {
   type AppName,
   type PhonePlatform,
   type PhoneSize,
+  ONLINE,
   WEB_BUILDS,
   type WebBuild,
   buildWeb,
@@ -33,9 +35,13 @@ import {
 } from './build';
 import { heapSummary } from './heap';
 import { downloadSizes } from '../scripts/precompress';
+import { serveBundleFolder } from '../test-support/bundleHost';
+import { writeBundleFolder } from '../tools/content/bundleFolder';
 
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick ? 1 : 9;
+/** The builds loaded at start-up: the online build in the full run only. */
+const BUILDS: readonly WebBuild[] = quick ? WEB_BUILDS : [...WEB_BUILDS, 'tilmara-online'];
 const SPLASH_HOLD_MS = 1000;
 const QUIZ_BUTTON = 'اختبر الان';
 const SUBMIT_BUTTON = 'اختر الان';
@@ -68,6 +74,7 @@ const firstLesson = (chapter.fields.lesson as { title: string }[])[0]?.title as 
 const FIRST_CONTENT: Record<WebBuild, string> = {
   tilmara: firstGrade,
   'tilmara-nohold': firstGrade,
+  'tilmara-online': firstGrade,
   minimum: firstGrade,
   blank: 'blank',
 };
@@ -242,7 +249,7 @@ async function loadOnce(browser: Browser, app: WebBuild, server: AppServer, cond
     };
     const script = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
     return {
-      startUp: at - (app === 'tilmara' ? SPLASH_HOLD_MS : 0),
+      startUp: at - (app === 'tilmara' || app === 'tilmara-online' ? SPLASH_HOLD_MS : 0),
       firstPaint,
       script,
       bundleReady,
@@ -312,6 +319,8 @@ const START_CONDITIONS = {
   'CPU ×4, slow link (1.6 Mbit/s, 150 ms)': { cpu: 4, slow: true },
 } satisfies Record<string, Conditions>;
 type StartCondition = keyof typeof START_CONDITIONS;
+/** The conditions the online build is loaded in: the two ends. */
+const ONLINE_CONDITIONS: readonly StartCondition[] = ['unthrottled', 'CPU ×4, slow link (1.6 Mbit/s, 150 ms)'];
 
 async function startUp(browser: Browser, servers: Record<WebBuild, AppServer>): Promise<void> {
   const loads: Partial<Record<`${WebBuild}:${StartCondition}`, Load[]>> = {};
@@ -322,8 +331,9 @@ async function startUp(browser: Browser, servers: Record<WebBuild, AppServer>): 
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const condition of conditions) {
       // The builds take turns, each round starting with another one.
-      for (let turn = 0; turn < WEB_BUILDS.length; turn += 1) {
-        const app = WEB_BUILDS[(round + turn) % WEB_BUILDS.length] as WebBuild;
+      const builds = BUILDS.filter((app) => app !== 'tilmara-online' || ONLINE_CONDITIONS.includes(condition));
+      for (let turn = 0; turn < builds.length; turn += 1) {
+        const app = builds[(round + turn) % builds.length] as WebBuild;
         const load = await loadOnce(browser, app, servers[app], START_CONDITIONS[condition]);
         (loads[`${app}:${condition}`] ??= []).push(load);
       }
@@ -370,6 +380,22 @@ async function startUp(browser: Browser, servers: Record<WebBuild, AppServer>): 
         ratioGoal: true,
       },
     );
+    if (BUILDS.includes('tilmara-online') && ONLINE_CONDITIONS.includes(condition)) {
+      rows.push(
+        {
+          name: `start-up to first content, ${condition}, online (Firestore, content bundles), the hold left out`,
+          unit: 'ms',
+          values: of(condition, (l) => l.startUp, 'tilmara-online'),
+          ratioGoal: true,
+        },
+        {
+          name: `script duration to first content, ${condition}, online`,
+          unit: 'ms',
+          values: of(condition, (l) => l.script, 'tilmara-online'),
+          ratioGoal: true,
+        },
+      );
+    }
   }
   rows.push(
     {
@@ -727,16 +753,45 @@ async function audits(servers: Record<WebBuild, AppServer>): Promise<void> {
   );
 }
 
+/**
+ * The online build's backend and bundle host. No server here speaks Firestore's web protocol, so the backend is a
+ * port that takes connections and holds them without ever answering, as a distant backend looks while the bundles
+ * are already on screen: the SDK's channel stays open, as it does for pupils, and the start-up read lets the bundle
+ * answer first. A refused port would instead have the SDK report the backend unreachable at once, a path that
+ * pupils with a working backend never take.
+ */
+async function serveOnline(): Promise<{ close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tilmara-bench-bundles-'));
+  writeBundleFolder(dir, demo, { projectId: ONLINE.projectId, readTime: new Date() });
+  const bundles = await serveBundleFolder(dir, ONLINE.bundlesPort);
+  const sockets = new Set<Socket>();
+  const backend: Server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((ok, fail) => backend.once('error', fail).listen(ONLINE.backendPort, '127.0.0.1', ok));
+  return {
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((ok) => backend.close(() => ok()));
+      await bundles.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
-  const dists = await buildWeb();
+  const dists = await buildWeb(BUILDS);
   const scaleFile = join(tmpdir(), `tilmara-scale-${process.pid}.json`);
   writeFileSync(scaleFile, JSON.stringify(scaleContent(demo)));
   const demoContent = join(ROOT, 'content/demo.json');
   const servers = Object.fromEntries(
-    await Promise.all(WEB_BUILDS.map(async (app) => [app, await serveApp(demoContent, dists[app])] as const)),
+    await Promise.all(BUILDS.map(async (app) => [app, await serveApp(demoContent, dists[app])] as const)),
   ) as Record<WebBuild, AppServer>;
   const scaleApp = await serveApp(scaleFile, dists.tilmara);
+  const online = BUILDS.includes('tilmara-online') ? await serveOnline() : null;
   const browser = await launch();
   try {
     await emulateWorkerLinks(browser);
@@ -751,6 +806,7 @@ async function main(): Promise<void> {
     if (!quick) await audits(servers);
   } finally {
     for (const server of [...Object.values(servers), scaleApp]) await server.close();
+    await online?.close();
   }
   await phones();
   print((Date.now() - started) / 1000);

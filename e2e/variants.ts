@@ -23,13 +23,16 @@ export const unreachableBackend: BuildVariant = {
   env: firestore('tilmara-offline-test', ports.unreachableBackend),
 };
 
+/** Settings of a build reading a Firestore backend at a loopback port, with content bundles from a loopback host. */
+export const withContentBundles = (projectId: string, backendPort: number, bundlesPort: number) => ({
+  ...firestore(projectId, backendPort),
+  EXPO_PUBLIC_CONTENT_BUNDLES: `http://127.0.0.1:${bundlesPort}/manifest.json`,
+});
+
 /** The same, with content bundles from a loopback host of their own. */
 export const contentBundles: BuildVariant = {
   name: 'content-bundles',
-  env: {
-    ...firestore('tilmara-bundles-test', ports.bundlesBackend),
-    EXPO_PUBLIC_CONTENT_BUNDLES: `http://127.0.0.1:${ports.bundles}/manifest.json`,
-  },
+  env: withContentBundles('tilmara-bundles-test', ports.bundlesBackend, ports.bundles),
 };
 
 export const variants: readonly BuildVariant[] = [unreachableBackend, contentBundles];
