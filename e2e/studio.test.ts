@@ -374,6 +374,10 @@ async function lift(page: Page, arrow: 'ArrowUp' | 'ArrowDown'): Promise<void> {
       },
       [before, words] as const,
     );
+    // The keyboard sensor starts listening, and measures where the items stand, only after the lift has drawn.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
+    );
   }
 }
 
