@@ -221,6 +221,8 @@ function QuestionCard({
                   dir="auto"
                   aria-label={`الخيار ${j + 1} من السؤال ${number}${j === 0 ? '، الإجابة الصحيحة' : ''}`}
                   data-field={`${ctx.docPath}|${optionsField}`}
+                  // A new option takes the focus as it is drawn, so what is typed next goes into it.
+                  autoFocus={option === null}
                   value={textOf(option)}
                   onChange={(e) => {
                     const text = e.target.value;
@@ -272,7 +274,6 @@ function QuestionCard({
             disabled={options.length >= MAX_OPTIONS || draft}
             onClick={() => {
               setDraft(true);
-              focusOption(options.length);
             }}
           >
             إضافة خيار {options.length >= MAX_OPTIONS ? `(عشرة خيارات على الأكثر)` : ''}
