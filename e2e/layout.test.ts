@@ -691,12 +691,19 @@ describe('what a pupil sees', { concurrency: 4 }, () => {
         };
         requestAnimationFrame(step);
       })`);
-      // Moves: runs of moving frames, a pause of 200 ms or more between two moves.
+      // Moves: runs of moving frames, with 200 ms or more of frames standing still between two moves (a busy
+      // machine may draw no frame for a while in the middle of a move: that gap does not split it).
       const moves: { start: number; end: number }[] = [];
-      for (const frame of frames.filter((f) => f.moving)) {
+      let stillSince: number | null = null;
+      for (const frame of frames) {
+        if (!frame.moving) {
+          stillSince ??= frame.at;
+          continue;
+        }
         const current = moves.at(-1);
-        if (current && frame.at - current.end < 200) current.end = frame.at;
+        if (current && (stillSince === null || frame.at - stillSince < 200)) current.end = frame.at;
         else moves.push({ start: frame.at, end: frame.at });
+        stillSince = null;
       }
       assert.ok(moves.length >= 2, `moves seen: ${JSON.stringify(moves)}`);
       for (let i = 1; i < moves.length; i++) {
