@@ -1,4 +1,5 @@
 import { Firestore } from '@google-cloud/firestore';
+import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -105,10 +106,15 @@ test('a key file is chosen once: its project is named, its path is kept in the s
       client_email: 'p@tilmara-live.iam.gserviceaccount.com',
     }),
   );
+  const fifo = join(dir, 'keys', 'pipe.json');
+  execFileSync('mkfifo', [fifo]);
   const cases: [string, unknown, number, string][] = [
     ['a path that names no file', { keyFile: join(dir, 'keys', 'none.json') }, 400, 'لا يوجد ملف بهذا المسار'],
     ['no path', { keyFile: ' ' }, 400, 'اكتب مسار ملف المفتاح'],
     ['a file that is no key', { keyFile: options.file }, 400, 'ملف المفتاح لا يصلح: not a key file: it has no "type"'],
+    // A device never ends and a pipe waits for a writer: neither is read.
+    ['a device', { keyFile: '/dev/zero' }, 400, 'ملف المفتاح لا يصلح: not a key file: it is a device, not a file'],
+    ['a pipe', { keyFile: fifo }, 400, 'ملف المفتاح لا يصلح: not a key file: it is a pipe or a socket, not a file'],
   ];
   const first = await startStudio(options);
   try {
