@@ -3,6 +3,7 @@ import {
   chownSync,
   copyFileSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -14,6 +15,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { COMPLETE_MARK } from '../scripts/buildFolder';
 import { type Studio, startStudio } from './server';
 
 const DEMO = resolve(__dirname, '..', 'content', 'demo.json');
@@ -368,4 +370,30 @@ test('a media file never replaces another file of the same name', async () => {
     'في مجلد الوسائط ملف آخر بهذا الاسم، فلم ينسخ الملف: أعد تسمية الملف وأعد المحاولة',
   ]);
   expect(readFileSync(target, 'utf8')).toBe('someone else’s file');
+});
+
+test('the preview shows the app once its build is whole, and says it is being made until then', async () => {
+  const app = join(dir, 'app');
+  mkdirSync(app);
+  // The export writes the page long before the scripts it loads.
+  writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
+  const preview = async (other: Studio) => {
+    const { port } = new URL(other.previewOrigin);
+    const answer = await call({ ...other, origin: other.previewOrigin } as Studio, '/grade/g1', {
+      headers: { host: `127.0.0.1:${port}` },
+    });
+    return [answer.status, answer.body.includes('يجهَّز تطبيق التلاميذ للمعاينة')];
+  };
+  const building = await startStudio({ file, mediaDir: join(dir, 'media'), appDir: app, log: () => {} });
+  // A folder named by the editor is the app as it is.
+  const named = await startStudio({ file, mediaDir: join(dir, 'media'), appDir: app, appMarked: false, log: () => {} });
+  try {
+    expect(await preview(building)).toEqual([503, true]);
+    expect(await preview(named)).toEqual([200, false]);
+    writeFileSync(join(app, COMPLETE_MARK), 'done');
+    expect(await preview(building)).toEqual([200, false]);
+  } finally {
+    await building.close();
+    await named.close();
+  }
 });
