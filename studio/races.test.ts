@@ -3,7 +3,7 @@
  * interleave, a save of theirs is never written over by one of the studio's made without it. Each path that
  * writes is raced many times: edits, imports of questions, media files, and putting a publication back.
  */
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
