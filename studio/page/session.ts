@@ -236,8 +236,10 @@ export class Session {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ base: this.snapshot.version, ops }),
       });
+      // The edits leave `sending` as they are saved, or as they are queued again or put aside (in one step).
       if (res.status === 409) {
         const { state } = (await res.json()) as { state: ServerState };
+        this.sending = [];
         this.epoch++;
         const unsaved = [...ops, ...this.pending];
         this.pending = [];
@@ -248,6 +250,7 @@ export class Session {
       }
       if (res.status === 400) {
         // Edits the file cannot take (it changed shape under them): dropped, and the file shown as it is.
+        this.sending = [];
         this.pending = [];
         this.undoSteps = [];
         this.redoSteps = [];
@@ -261,10 +264,12 @@ export class Session {
           .json()
           .then((body: { message?: unknown }) => (typeof body.message === 'string' ? body.message : null))
           .catch(() => null);
+        this.sending = [];
         this.pending = [...ops, ...this.pending];
         this.set({ status: 'failed', note: why && res.status !== 500 ? why : 'تعذر الحفظ؛ يعاد المحاولة بعد قليل.' });
         return;
       }
+      this.sending = [];
       const state = (await res.json()) as ServerState;
       this.epoch++;
       const saves = this.snapshot.saves + 1;
@@ -274,6 +279,7 @@ export class Session {
         this.set({ version: state.version, findings: state.findings ?? [], problem: state.problem ?? null, saves });
       }
     } catch {
+      this.sending = [];
       this.pending = [...ops, ...this.pending];
       this.set({ status: 'failed', note: 'تعذر الوصول إلى الاستوديو؛ لم يحفظ التعديل بعد.' });
     } finally {
