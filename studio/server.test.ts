@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
@@ -395,5 +396,35 @@ test('the preview shows the app once its build is whole, and says it is being ma
   } finally {
     await building.close();
     await named.close();
+  }
+});
+
+test('a content file that is no file (a folder, a device, a pipe) is refused at the start', async () => {
+  const pipe = join(dir, 'pipe.json');
+  execFileSync('mkfifo', [pipe]);
+  for (const path of [dir, '/dev/zero', pipe]) {
+    await expect(startStudio({ file: path, mediaDir: join(dir, 'media'), log: () => {} })).rejects.toThrow(
+      `${path} is not a file`,
+    );
+  }
+});
+
+test('the studio keeps its usual port from one start to the next, and takes another when that one is taken', async () => {
+  const usual = new URL(studio.origin).port;
+  await studio.close();
+  const again = await startStudio({ file, mediaDir: join(dir, 'media'), preferredPort: Number(usual), log: () => {} });
+  try {
+    expect(new URL(again.origin).port).toBe(usual);
+    // A second studio on the same port's wish.
+    const other = await startStudio({
+      file,
+      mediaDir: join(dir, 'media'),
+      preferredPort: Number(usual),
+      log: () => {},
+    });
+    expect(new URL(other.origin).port).not.toBe(usual);
+    await other.close();
+  } finally {
+    studio = again;
   }
 });
