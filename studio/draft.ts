@@ -13,6 +13,8 @@ import { fileErrorText } from '../tools/content/files';
 import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../tools/content/regularFile';
 import { ReadOnlyFileError, isReadOnly, replaceIfUnchanged } from '../tools/content/replaceFile';
 import { type CheckResult, checkContent } from './findings';
+import { EditError, readOps } from './ops';
+import { applyAllToText } from './textEdits';
 
 /** Content files are a few megabytes at most; a larger one is not read whole into every answer. */
 export const MAX_CONTENT_BYTES = 50 * 1024 * 1024;
@@ -31,7 +33,7 @@ export interface DraftState {
 export class DraftRefusal extends Error {
   constructor(
     readonly status: number,
-    readonly reason: 'busy' | 'read-only' | 'disk-full' | 'refused',
+    readonly reason: 'busy' | 'read-only' | 'disk-full' | 'refused' | 'changed' | 'unreadable' | 'bad-edit',
     message: string,
   ) {
     super(message);
@@ -106,6 +108,29 @@ export class Draft {
       this.known.readOnly = locked ? READ_ONLY : twiceText(check);
     }
     return this.known;
+  }
+
+  /**
+   * Applies the page's edits, made on the version `base`, to the file's text, and writes it. The file must stay
+   * readable as content: edits that break its layout are refused and nothing is written. Throws DraftRefusal.
+   */
+  edit(base: unknown, input: unknown): void {
+    const now = this.current();
+    if (this.holder) throw new DraftRefusal(423, 'busy', this.holder);
+    if (!now.check.readable) throw new DraftRefusal(409, 'unreadable', 'unreadable');
+    if (now.readOnly) throw new DraftRefusal(409, 'read-only', now.readOnly);
+    if (base !== now.version) throw new DraftRefusal(409, 'changed', 'changed');
+    let text: string;
+    try {
+      text = applyAllToText(now.text, readOps(input));
+    } catch (error) {
+      if (error instanceof EditError) throw new DraftRefusal(400, 'bad-edit', error.message);
+      throw error;
+    }
+    if (text === now.text) return;
+    const after = this.check(text);
+    if (!after.readable) throw new DraftRefusal(400, 'bad-edit', after.problem);
+    if (!this.write(now.bytes, text)) throw new DraftRefusal(409, 'changed', 'changed');
   }
 
   /** The content checks on a text before it is written. */

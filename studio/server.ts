@@ -27,8 +27,6 @@ import { writeAtomically } from '../tools/content/files';
 import { Draft, DraftRefusal, type DraftState, MAX_CONTENT_BYTES } from './draft';
 import { hasErrors } from './findings';
 import { MAX_MEDIA_BYTES, megabytes } from './limits';
-import { EditError, readOps } from './ops';
-import { applyAllToText } from './textEdits';
 import { importRoutes } from './importRoutes';
 import { type PublishRoutes, defaultPublishFolders, publishRoutes } from './publish';
 
@@ -349,32 +347,12 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
       if (error instanceof Refusal) throw error;
       throw new Refusal(400, 'not JSON');
     }
-    const now = current();
-    const held = draft.heldBy();
-    if (held) throw new Refusal(423, held, false, { reason: 'busy' });
-    if (body.base !== now.version || !now.check.readable || now.readOnly) {
-      const reason = !now.check.readable ? 'unreadable' : now.readOnly ? 'read-only' : 'changed';
-      throw new Refusal(409, reason, false, { reason, state: stateOf(now) });
-    }
-    let text: string;
     try {
-      text = applyAllToText(now.text, readOps(body.ops));
+      draft.edit(body.base, body.ops);
     } catch (error) {
-      if (error instanceof EditError) throw new Refusal(400, error.message);
-      throw error;
-    }
-    if (text === now.text) return stateOf(now);
-    // The file must stay readable as content: an edit that breaks its layout is refused, the file untouched.
-    const after = draft.check(text);
-    if (!after.readable) throw new Refusal(400, after.problem);
-    try {
-      if (!draft.write(now.bytes, text))
-        throw new Refusal(409, 'changed', false, { reason: 'changed', state: stateOf() });
-    } catch (error) {
-      if (error instanceof DraftRefusal) {
-        throw new Refusal(error.status, error.message, false, { reason: error.reason, state: stateOf() });
-      }
-      throw error;
+      if (!(error instanceof DraftRefusal)) throw error;
+      const extra = error.status === 400 ? {} : { reason: error.reason, state: stateOf() };
+      throw new Refusal(error.status, error.message, false, extra);
     }
     return stateOf();
   }
