@@ -428,3 +428,28 @@ test('the studio keeps its usual port from one start to the next, and takes anot
     studio = again;
   }
 });
+
+test('on a file system without hard links (FAT, some shares) saves still land, and media files too', async () => {
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const noLinks = jest.spyOn(fs, 'linkSync').mockImplementation(() => {
+    throw Object.assign(new Error('EPERM: operation not permitted, link'), { code: 'EPERM' });
+  });
+  try {
+    const { version } = await state();
+    const saved = await edit(version, [
+      { op: 'set', path: ['documents', 'tools/main', 'image'], value: '/media/c.jpg' },
+    ]);
+    expect(saved.status).toBe(200);
+    expect(readFileSync(file, 'utf8')).toContain('"image": "/media/c.jpg"');
+    const upload = await call(studio, '/api/media?name=c.jpg', {
+      method: 'POST',
+      headers: withToken({ origin: studio.origin }),
+      body: Buffer.from('a picture'),
+    });
+    expect(upload.status).toBe(200);
+    expect(noLinks).toHaveBeenCalled();
+    expect(readdirSync(dir).sort()).toEqual(['content.json', 'public']);
+  } finally {
+    noLinks.mockRestore();
+  }
+});

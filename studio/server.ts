@@ -16,7 +16,7 @@
  * written over.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, linkSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, dirname, extname, isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
@@ -24,6 +24,7 @@ import { basename, dirname, extname, isAbsolute, join, normalize, relative, reso
 import { isCompleteBuild } from '../scripts/buildFolder';
 import { BUNDLE_PATH, createContentServer } from '../scripts/contentServer';
 import { writeAtomically } from '../tools/content/files';
+import { linkIfFree } from '../tools/content/replaceFile';
 import { Draft, DraftRefusal, type DraftState, MAX_CONTENT_BYTES } from './draft';
 import { hasErrors } from './findings';
 import { MAX_MEDIA_BYTES, megabytes } from './limits';
@@ -519,11 +520,7 @@ function writeMedia(target: string, bytes: Buffer): boolean {
   const temporary = join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
   try {
     writeFileSync(temporary, bytes, { flag: 'wx' });
-    linkSync(temporary, target);
-    return true;
-  } catch (error) {
-    if ((error as { code?: string }).code !== 'EEXIST') throw error;
-    return readFileSync(target).equals(bytes);
+    return linkIfFree(temporary, target) || readFileSync(target).equals(bytes);
   } finally {
     rmSync(temporary, { force: true });
   }

@@ -22,6 +22,8 @@ import {
   accessSync,
   closeSync,
   constants,
+  copyFileSync,
+  existsSync,
   fchmodSync,
   fchownSync,
   fsyncSync,
@@ -81,10 +83,22 @@ function remove(path: string): void {
   }
 }
 
-/** Links `from` at `to` unless `to` exists; true when linked. */
-function linkIfFree(from: string, to: string): boolean {
+/**
+ * Puts the file `from` at `to` unless a file is there; true when it did. A link fails when the name is taken,
+ * where a rename would replace the file; on a file system without links (FAT, some shares) a rename follows a
+ * copy that never replaces a file instead.
+ */
+export function linkIfFree(from: string, to: string): boolean {
   try {
     linkSync(from, to);
+    return true;
+  } catch (error) {
+    if (code(error) === 'EEXIST') return false;
+    if (!['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EINVAL'].includes(code(error) ?? '')) throw error;
+  }
+  if (existsSync(to)) return false;
+  try {
+    copyFileSync(from, to, constants.COPYFILE_EXCL);
     return true;
   } catch (error) {
     if (code(error) === 'EEXIST') return false;
@@ -96,7 +110,8 @@ function linkIfFree(from: string, to: string): boolean {
 function writeBeside(temporary: string, next: string | Uint8Array, like: Stats): void {
   const fd = openSync(temporary, 'wx', 0o600);
   try {
-    writeSync(fd, typeof next === 'string' ? Buffer.from(next, 'utf8') : next);
+    const bytes = typeof next === 'string' ? Buffer.from(next, 'utf8') : next;
+    for (let done = 0; done < bytes.length;) done += writeSync(fd, bytes, done, bytes.length - done);
     fchmodSync(fd, like.mode & 0o7777);
     if (process.getuid && (like.uid !== process.getuid() || like.gid !== process.getgid?.())) {
       try {
