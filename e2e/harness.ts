@@ -12,6 +12,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
+import { isCompleteBuild } from '../scripts/buildFolder';
 import { BUNDLE_PATH, createContentServer } from '../scripts/contentServer';
 import { findChromium, missingChromiumMessage } from '../scripts/browserPath';
 import { ENCODED, acceptedEncodings } from '../scripts/precompress';
@@ -54,8 +55,8 @@ function buildInBackground(dist: string, extra: Record<string, string>): Promise
   });
 }
 
-/** Whether this run may use the existing build: kept builds are asked for, and there is one. */
-const mainKept = () => process.env.E2E_REUSE_BUILD === '1' && existsSync(join(DIST, 'index.html'));
+/** Whether this run may use the existing build: kept builds are asked for, and there is a finished one. */
+const mainKept = () => process.env.E2E_REUSE_BUILD === '1' && isCompleteBuild(DIST);
 const variantDir = (variant: BuildVariant) => join(VARIANTS, variant.name);
 const stampOf = (variant: BuildVariant) => join(variantDir(variant), 'settings.json');
 
@@ -64,7 +65,7 @@ function variantKept(variant: BuildVariant): boolean {
   const dist = variantDir(variant);
   return (
     process.env.E2E_REUSE_BUILD === '1' &&
-    existsSync(join(dist, 'index.html')) &&
+    isCompleteBuild(dist) &&
     existsSync(stampOf(variant)) &&
     readFileSync(stampOf(variant), 'utf8') === JSON.stringify(variant.env)
   );

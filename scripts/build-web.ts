@@ -1,6 +1,8 @@
 /**
  * Writes the static web build to dist/: the exported app, its third-party notices, the web app manifest, the
- * service worker, the content bundle, and a brotli and a gzip copy of each file that compresses.
+ * service worker, the content bundle, and a brotli and a gzip copy of each file that compresses. The build is
+ * made beside dist/ and takes its place once whole (scripts/buildFolder.ts); `--content-only` writes the content
+ * bundle into the existing build.
  */
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -13,10 +15,11 @@ import { contentFilePath } from './contentServer';
 import { exportWeb } from './exportWeb';
 import { precompress } from './precompress';
 import { writeServiceWorker } from './serviceWorker';
+import { buildInto } from './buildFolder';
 import { addStaticSplash } from './staticSplash';
 import { writeWebManifest } from './webManifest';
 
-const out = process.argv[2] ?? 'dist';
+const target = process.argv[2] ?? 'dist';
 /** Beside the page, where the app looks for it (src/backend/bundleSource.ts). */
 const BUNDLE_FILE = 'content.bundle';
 /** The page may open at any screen's address: its links name the files beside it from the root, as the app does. */
@@ -39,8 +42,7 @@ function readContent() {
 }
 const content = readContent();
 
-async function build(): Promise<void> {
-  const contentOnly = process.argv.includes('--content-only');
+async function build(out: string, contentOnly: boolean): Promise<void> {
   if (!contentOnly) {
     exportWeb(resolve(__dirname, '..'), out);
     const { manifest, icon } = await writeWebManifest(out);
@@ -60,7 +62,8 @@ async function build(): Promise<void> {
   );
 }
 
-build().catch((error: unknown) => {
+const contentOnly = process.argv.includes('--content-only');
+(contentOnly ? build(target, true) : buildInto(target, (dir) => build(dir, false))).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

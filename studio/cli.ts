@@ -2,14 +2,15 @@
  * `npm run studio [-- FILE]` and `npm run content -- studio FILE`: starts the
  * content studio on the content file and prints its address.
  *
- *   --port N     the studio's port (default: any free one)
+ *   --port N     the studio's port (default: the file's own, the same at every start, or any free one)
  *   --media DIR  where chosen pictures and audio are copied (default: public/media)
  *   --app DIR    the pupils' web app for the preview (default: artifacts/studio-app, built when missing)
  */
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 
+import { isCompleteBuild } from '../scripts/buildFolder';
 import { startStudio } from './server';
 
 const ROOT = resolve(__dirname, '..');
@@ -19,7 +20,9 @@ export const STUDIO_USAGE = `usage: npm run studio [-- FILE] [--port N] [--media
 
 Starts the content studio on FILE (default: content/demo.json) and prints its address, which
 carries the key the studio asks of every request; open it in a browser on this computer.
-  --port N     the studio's port (default: any free port); the preview takes another
+  --port N     the studio's port (default: one of 41000–44999 chosen by the file, the same at every
+               start, so that the page finds the edits it kept unsaved; any free one when taken);
+               the preview takes another
   --media DIR  where chosen pictures and audio are copied (default: public/media)
   --app DIR    the pupils' web app shown in the preview, a build made with
                EXPO_PUBLIC_TILMARA_WATCH_CONTENT=1 (default: artifacts/studio-app, built when missing)
@@ -28,6 +31,10 @@ carries the key the studio asks of every request; open it in a browser on this c
 Publishing keeps backups in backups/ and bundles in bundles/ (of the current folder), and the paths
 of the key files it publishes with in the user's settings (~/.config/tilmara/studio.json).
 Stop it with Ctrl+C.`;
+
+/** The studio's usual port for a file: the same from one start to the next (41000–44999), unless it is taken. */
+export const ownPort = (file: string): number =>
+  41_000 + (createHash('sha256').update(file).digest().readUInt16BE(0) % 4_000);
 
 interface Io {
   out(line: string): void;
@@ -70,19 +77,22 @@ export async function runStudio(argv: readonly string[], io: Io): Promise<number
       return 2;
     } else operands.push(arg);
   }
-  const port = options['--port'] === undefined ? 0 : Number(options['--port']);
-  if (operands.length > 1 || !Number.isInteger(port) || port < 0 || port > 65535) {
+  const port = options['--port'] === undefined ? undefined : Number(options['--port']);
+  if (operands.length > 1 || (port !== undefined && (!Number.isInteger(port) || port < 0 || port > 65535))) {
     io.err(STUDIO_USAGE);
     return 2;
   }
   const file = resolve(operands[0] ?? join(ROOT, 'content', 'demo.json'));
   const appDir = resolve(options['--app'] ?? join(ROOT, 'artifacts', 'studio-app'));
-  if (!existsSync(join(appDir, 'index.html')) && options['--app'] === undefined) buildApp(appDir, io);
+  // A folder left by a build that was stopped is made again.
+  if (!isCompleteBuild(appDir) && options['--app'] === undefined) buildApp(appDir, io);
   const studio = await startStudio({
     file,
     mediaDir: resolve(options['--media'] ?? join(ROOT, 'public', 'media')),
     appDir,
+    appMarked: options['--app'] === undefined,
     port,
+    preferredPort: port === undefined ? ownPort(file) : undefined,
     root: process.cwd(),
     log: io.err,
     publishing: { sandbox },

@@ -19,7 +19,14 @@ export interface StudioFinding {
   detail: string;
 }
 
-export type CheckResult = { readable: true; findings: StudioFinding[] } | { readable: false; problem: string };
+export type CheckResult =
+  | {
+      readable: true;
+      findings: StudioFinding[];
+      /** A key written twice: the file's text and what it reads as part ways there, so it is not edited. */
+      twice: StudioFinding | null;
+    }
+  | { readable: false; problem: string };
 
 export function toStudioFinding(finding: Finding): StudioFinding {
   return {
@@ -34,7 +41,9 @@ export function toStudioFinding(finding: Finding): StudioFinding {
 /** Reads and checks the file's bytes as the content tool does. */
 export function checkContent(bytes: Uint8Array): CheckResult {
   try {
-    return { readable: true, findings: readContent(bytes).findings.map(toStudioFinding) };
+    const { findings } = readContent(bytes);
+    const twice = findings.find((f) => f.rule === 'duplicate-key');
+    return { readable: true, findings: findings.map(toStudioFinding), twice: twice ? toStudioFinding(twice) : null };
   } catch (error) {
     if (error instanceof ContentFileProblem) return { readable: false, problem: error.message };
     throw error;

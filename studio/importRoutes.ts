@@ -21,9 +21,12 @@ import {
 } from '../tools/content/questionImport';
 import type { SheetFinding } from '../tools/content/questionSheet';
 import { readContent } from '../tools/content/source';
+import { type Draft, DraftRefusal } from './draft';
 
 export interface ImportContext {
   file: string;
+  /** The content file as the studio edits it: an import writes it only over the bytes it previewed. */
+  draft: Draft;
   fileBackupDir: string;
   log(line: string): void;
 }
@@ -72,10 +75,12 @@ async function readBytes(req: IncomingMessage): Promise<Buffer | null> {
   return Buffer.concat(chunks);
 }
 
+const BAD_LESSON = () => new ImportError('bad lesson', 'لا درس في هذا المكان');
+
 function placeOf(query: URLSearchParams): { chapterPath: string; lessonIndex?: number } {
   const chapterPath = query.get('chapter') ?? '';
   const lesson = query.get('lesson');
-  if (lesson !== null && !/^\d+$/.test(lesson)) throw new ImportError('bad lesson');
+  if (lesson !== null && !/^\d+$/.test(lesson)) throw BAD_LESSON();
   return { chapterPath, ...(lesson === null ? {} : { lessonIndex: Number(lesson) }) };
 }
 
@@ -96,7 +101,7 @@ export function importRoutes(ctx: ImportContext) {
         const bytes = await readBytes(req);
         if (!bytes) return (send(res, 413, { message: 'الملف أكبر من أن يكون ورقة أسئلة' }), true);
         const place = placeOf(query);
-        if (place.lessonIndex === undefined) throw new ImportError('bad lesson');
+        if (place.lessonIndex === undefined) throw BAD_LESSON();
         const passMark = query.get('passMark');
         const preview = await previewImport(
           ctx.file,
@@ -133,7 +138,10 @@ export function importRoutes(ctx: ImportContext) {
           return (send(res, 409, { message: 'المعاينة لم تعد قائمة: أعدها' }), true);
         const { preview } = pending;
         pending = null;
-        const { backup } = applyImport(preview, { backupDir: ctx.fileBackupDir });
+        const { backup } = applyImport(preview, {
+          backupDir: ctx.fileBackupDir,
+          write: (expected, text) => ctx.draft.write(expected, text),
+        });
         send(res, 200, {
           message: `استوردت ${preview.rows.length} أسئلة؛ صار في الدرس ${preview.after}.`,
           backup: backup ? basename(backup) : null,
@@ -157,8 +165,17 @@ export function importRoutes(ctx: ImportContext) {
       res.end(exported.bytes);
       return true;
     } catch (error) {
-      if (error instanceof ImportError || error instanceof PlaceError) {
-        send(res, 409, { message: error.message });
+      // Editors read Arabic: the tool's own line stays in the studio's log.
+      if (error instanceof ImportError) {
+        send(res, 409, { message: error.messageAr });
+        return true;
+      }
+      if (error instanceof PlaceError) {
+        send(res, 409, { message: 'لا درس في هذا المكان' });
+        return true;
+      }
+      if (error instanceof DraftRefusal) {
+        send(res, error.status, { message: error.message });
         return true;
       }
       if (error instanceof SyntaxError) {

@@ -4,6 +4,8 @@
  * server to the file's text (`applyToText`, in textEdits.ts), so both end on
  * the same content. Paths start at the top of the file: ['documents', PATH, …].
  */
+import { copiedTree, treePaths } from './subtree';
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonPath = readonly (string | number)[];
 
@@ -13,7 +15,21 @@ export type Op =
   /** Inserts `value` into the list at `path`'s parent, before position `path`'s last step. */
   | { op: 'insert'; path: JsonPath; value: JsonValue }
   /** Moves the list item at `from` to `to` in the list at `path`. */
-  | { op: 'move'; path: JsonPath; from: number; to: number };
+  | { op: 'move'; path: JsonPath; from: number; to: number }
+  /** Removes the document at `path` (['documents', PATH]) and every document below it. */
+  | { op: 'removeTree'; path: JsonPath }
+  /**
+   * Copies the document at `from` and every document below it to `path`: `value` is the copy of `from` itself;
+   * the documents below keep their fields, with the plumbing of their new place (subtree.ts).
+   */
+  | { op: 'copyTree'; path: JsonPath; from: JsonPath; value: JsonValue }
+  /** Sets documents at once, by path (null removes one): how a removed or copied tree is put back. */
+  | { op: 'putDocuments'; path: JsonPath; documents: Record<string, JsonValue | null> };
+
+export type TreeOp = Extract<Op, { op: 'removeTree' | 'copyTree' | 'putDocuments' }>;
+
+export const isTreeOp = (op: Op): op is TreeOp =>
+  op.op === 'removeTree' || op.op === 'copyTree' || op.op === 'putDocuments';
 
 type Container = JsonValue[] | { [key: string]: JsonValue };
 
@@ -66,8 +82,38 @@ function split(path: JsonPath): [JsonPath, string | number] {
   return [path.slice(0, -1), path[path.length - 1] as string | number];
 }
 
+const documentsOf = (root: JsonValue): Record<string, JsonValue> => {
+  const docs = isContainer(root) && !Array.isArray(root) ? root.documents : undefined;
+  if (!isContainer(docs) || Array.isArray(docs)) throw new EditError('no documents');
+  return docs;
+};
+
+/** What a tree edit does, document by document: each path with its new value, or null when it goes. */
+export function treeChanges(
+  documents: Readonly<Record<string, JsonValue>>,
+  op: TreeOp,
+): Record<string, JsonValue | null> {
+  const at = String(op.path[1]);
+  if (op.op === 'putDocuments') return op.documents;
+  if (op.op === 'removeTree') return Object.fromEntries(treePaths(Object.keys(documents), at).map((p) => [p, null]));
+  const from = String(op.from[1]);
+  if (!(from in documents)) throw new EditError(`nothing at ${from}`);
+  if (treePaths(Object.keys(documents), at).length > 0) throw new EditError(`${at} is taken`);
+  return copiedTree(documents, from, at, op.value);
+}
+
+function applyTree(root: JsonValue, op: TreeOp): JsonValue {
+  const documents = { ...documentsOf(root) };
+  for (const [path, value] of Object.entries(treeChanges(documents, op))) {
+    if (value === null) delete documents[path];
+    else documents[path] = value;
+  }
+  return { ...(root as Record<string, JsonValue>), documents };
+}
+
 /** The content after one edit; the input is left as it was. */
 export function applyToValue(root: JsonValue, op: Op): JsonValue {
+  if (isTreeOp(op)) return applyTree(root, op);
   const [parent, last] = split(op.path);
   if (op.op === 'move') {
     return update(root, op.path, (list) => {
@@ -107,7 +153,11 @@ export function inverseOps(before: JsonValue, ops: readonly Op[]): Op[] {
   const inverse: Op[] = [];
   let state = before;
   for (const op of ops) {
-    if (op.op === 'move') inverse.unshift({ op: 'move', path: op.path, from: op.to, to: op.from });
+    if (isTreeOp(op)) {
+      const documents = documentsOf(state);
+      const back = Object.keys(treeChanges(documents, op)).map((p) => [p, documents[p] ?? null]);
+      inverse.unshift({ op: 'putDocuments', path: ['documents'], documents: Object.fromEntries(back) });
+    } else if (op.op === 'move') inverse.unshift({ op: 'move', path: op.path, from: op.to, to: op.from });
     else if (op.op === 'insert') inverse.unshift({ op: 'set', path: op.path });
     else {
       const old = valueAt(state, op.path);
@@ -120,6 +170,35 @@ export function inverseOps(before: JsonValue, ops: readonly Op[]): Op[] {
     state = applyToValue(state, op);
   }
   return inverse;
+}
+
+const isMapValue = (value: unknown): value is { [key: string]: JsonValue } =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A document's place: ['documents', PATH]. */
+const isDocumentPath = (path: unknown): path is [string, string] =>
+  Array.isArray(path) && path.length === 2 && path[0] === 'documents' && typeof path[1] === 'string' && path[1] !== '';
+
+/** A tree edit checked for shape, null for other edits; throws EditError for a bad one. */
+function readTreeOp(op: Partial<Record<string, unknown>>, path: unknown[]): TreeOp | null {
+  if (op.op === 'removeTree') {
+    if (!isDocumentPath(path)) throw new EditError('a tree is named by its document');
+    return { op: 'removeTree', path };
+  }
+  if (op.op === 'copyTree') {
+    if (!isDocumentPath(path) || !isDocumentPath(op.from) || !isMapValue(op.value)) throw new EditError('bad copy');
+    return { op: 'copyTree', path, from: op.from, value: op.value };
+  }
+  if (op.op === 'putDocuments') {
+    const documents = op.documents;
+    const fits =
+      path.length === 1 &&
+      isMapValue(documents) &&
+      Object.entries(documents).every(([p, v]) => p !== '' && (v === null || isMapValue(v)));
+    if (!fits) throw new EditError('documents are maps, by path');
+    return { op: 'putDocuments', path: ['documents'], documents: documents as Record<string, JsonValue | null> };
+  }
+  return null;
 }
 
 const isStep = (step: unknown): step is string | number =>
@@ -136,6 +215,8 @@ export function readOps(input: unknown): Op[] {
       throw new EditError('bad path');
     }
     if (path[0] !== 'documents') throw new EditError('edits stay inside "documents"');
+    const tree = readTreeOp(op, path);
+    if (tree) return tree;
     if (op.op === 'set')
       return { op: 'set', path, ...(op.value === undefined ? {} : { value: op.value as JsonValue }) };
     if (op.op === 'insert' && op.value !== undefined) return { op: 'insert', path, value: op.value as JsonValue };

@@ -1,10 +1,12 @@
 import { Firestore } from '@google-cloud/firestore';
+import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { takeLock } from '../tools/content/lock';
 import { silentProgress } from '../tools/content/progress';
 import { EMULATOR_AUTH, readContentTree } from '../tools/content/remote';
 import { type Studio, startStudio } from './server';
@@ -105,10 +107,15 @@ test('a key file is chosen once: its project is named, its path is kept in the s
       client_email: 'p@tilmara-live.iam.gserviceaccount.com',
     }),
   );
+  const fifo = join(dir, 'keys', 'pipe.json');
+  execFileSync('mkfifo', [fifo]);
   const cases: [string, unknown, number, string][] = [
     ['a path that names no file', { keyFile: join(dir, 'keys', 'none.json') }, 400, 'لا يوجد ملف بهذا المسار'],
     ['no path', { keyFile: ' ' }, 400, 'اكتب مسار ملف المفتاح'],
     ['a file that is no key', { keyFile: options.file }, 400, 'ملف المفتاح لا يصلح: not a key file: it has no "type"'],
+    // A device never ends and a pipe waits for a writer: neither is read.
+    ['a device', { keyFile: '/dev/zero' }, 400, 'ملف المفتاح لا يصلح: not a key file: it is a device, not a file'],
+    ['a pipe', { keyFile: fifo }, 400, 'ملف المفتاح لا يصلح: not a key file: it is a pipe or a socket, not a file'],
   ];
   const first = await startStudio(options);
   try {
@@ -136,5 +143,61 @@ test('a key file is chosen once: its project is named, its path is kept in the s
     expect(chosen).toBe(projects[0]?.id);
   } finally {
     await second.close();
+  }
+});
+
+test('a publish with nothing to change takes no lock and saves no backup; answers name no folder of the disk', async () => {
+  const { dir, options } = folder();
+  copyFileSync(join(__dirname, '..', 'content', 'demo.json'), options.file);
+  const studio = await startStudio({ ...options, publishing: { ...options.publishing, sandbox: true } });
+  const db = new Firestore({
+    projectId: 'demo-tilmara-sandbox',
+    host: await studio.sandboxHost(),
+    ssl: false,
+    ...EMULATOR_AUTH,
+  });
+  try {
+    const publish = async () => {
+      const plan = JSON.parse((await call(studio, '/api/publish/plan', { project: 'sandbox' })).text) as {
+        plan: string;
+        words: { empty: boolean };
+      };
+      const applied = await call(studio, '/api/publish/apply', { plan: plan.plan });
+      expect(applied.status).toBe(200);
+      for (;;) {
+        const job = await call(studio, '/api/publish/job');
+        const body = JSON.parse(job.text) as { running: boolean; outcome: Record<string, unknown> };
+        if (!body.running) return { empty: plan.words.empty, outcome: body.outcome, text: job.text };
+        await new Promise((ok) => setTimeout(ok, 20));
+      }
+    };
+    const first = await publish();
+    expect(first.outcome).toMatchObject({
+      ok: true,
+      message: 'نشر: 36 أضيف، 0 تغير، 0 حذف.',
+      bundles: { dir: 'bundles-sandbox' },
+    });
+    expect(first.text).not.toContain(dir);
+    const backups = readdirSync(join(dir, 'backups')).sort();
+
+    // Someone else holds the project's lock: a publish that needed it would be refused.
+    const held = await takeLock(db, 'سامي');
+    const again = await publish();
+    expect([again.empty, again.outcome]).toEqual([
+      true,
+      {
+        stage: 'done',
+        ok: true,
+        message: 'لا تغيير: المشروع يحمل هذا المحتوى. لم يكتب شيء.',
+        backup: null,
+        written: 0,
+        total: 0,
+      },
+    ]);
+    expect(readdirSync(join(dir, 'backups')).sort()).toEqual(backups);
+    await held.release();
+  } finally {
+    await db.terminate();
+    await studio.close();
   }
 });

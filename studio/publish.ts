@@ -8,21 +8,27 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
 
 import type { ContentFile } from '../src/content/contentFile';
 import { startEmulator } from '../test-support/firestoreEmulator';
 import { type EditorPlan, countsLine, deletionRefusal } from '../tools/content/editorPlan';
-import { writeAtomically } from '../tools/content/files';
 import { listPublications, publisherName as gitPublisher } from '../tools/content/history';
 import { publisherName as lockPublisher } from '../tools/content/lock';
-import { type PublishOutcome, applyPublish, preparePublish, readPublishedCopy } from '../tools/content/publisher';
+import {
+  type PublishOutcome,
+  applyPublish,
+  confirmUnchanged,
+  preparePublish,
+  readPublishedCopy,
+} from '../tools/content/publisher';
 import { backUpFile } from '../tools/content/questionImport';
 import { type Environment, type Target, TargetError, closeTarget, commitWrites } from '../tools/content/remote';
 import { readContentText } from '../tools/content/source';
 import { hasErrors } from '../tools/content/validate';
 import { toStoredFields } from '../tools/content/values';
 import { silentProgress } from '../tools/content/progress';
+import { type Draft, DraftRefusal, type DraftState } from './draft';
 import { KeyProblem, Projects, SANDBOX_ID, defaultSettingsFile } from './projects';
 
 export interface PublishContext {
@@ -33,11 +39,13 @@ export interface PublishContext {
   bundlesDir: string;
   /** Where the content file is copied before a restore writes it. */
   fileBackupDir: string;
+  /** The folder the studio was started in: paths shown to the page are relative to it. */
+  root: string;
   settingsFile?: string;
   env: Environment;
   log(line: string): void;
-  /** The file as it is on disk now: its version and text. */
-  fileNow(): { version: string; text: string };
+  /** The content file as the studio edits it: read and written through it only. */
+  draft: Draft;
 }
 
 export interface PublishRoutes {
@@ -97,14 +105,20 @@ interface Pending {
   writeFile: boolean;
 }
 
+type JobOutcome = PublishOutcome & { fileRestored?: boolean; fileBackup?: string | null };
+
 interface Job {
   id: string;
   kind: Pending['kind'];
   running: boolean;
   written: number;
   total: number;
-  outcome: (PublishOutcome & { fileRestored?: boolean; fileBackup?: string | null }) | null;
+  outcome: JobOutcome | null;
 }
+
+const RESTORING =
+  'تجري الآن استعادة نشر تعيد الملف إلى ما نشر يومها، فلا يكتب فيه شيء حتى تنتهي؛ تعديلاتك باقية هنا ولم تحفظ بعد.';
+const FILE_CHANGED = 'لكن الملف تغير أثناء الاستعادة، فلم يكتب فوقه: يبقى كما هو، ويمكن استعادته من السجل مرة أخرى.';
 
 /** The content of a text, or a refusal naming its errors. */
 function contentOf(text: string, what: string): ContentFile {
@@ -120,6 +134,21 @@ function contentOf(text: string, what: string): ContentFile {
 }
 
 export function publishRoutes(ctx: PublishContext): PublishRoutes {
+  /** A folder or file as the page may see it: from the studio's folder, never from the root of the disk. */
+  const shown = (path: string): string => {
+    const inside = relative(ctx.root, path);
+    return !inside.startsWith('..') && !isAbsolute(inside) ? inside : basename(path);
+  };
+  const folders = [ctx.root, ctx.backupDir, ctx.bundlesDir, ctx.fileBackupDir, dirname(ctx.file)].sort(
+    (a, b) => b.length - a.length,
+  );
+  /** A line of the tool's (a file it could not write) with its folders named as the page may see them. */
+  const withoutFolders = (line: string): string =>
+    folders.reduce(
+      (text, folder) => text.split(folder + sep).join(shown(folder) ? `${shown(folder)}${sep}` : ''),
+      line,
+    );
+
   const projects = new Projects(ctx.settingsFile ?? defaultSettingsFile(ctx.env));
   let pending: Pending | null = null;
   let job: Job | null = null;
@@ -169,6 +198,7 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
         documents: p.documents,
         changes: p.changes,
         restorable: p.problem === null && publishedText(p.backup, p.after) !== null,
+        ended: p.ended,
         backup: p.backup,
         after: p.after,
       }),
@@ -201,7 +231,7 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
       projectName: view.name,
       content,
       text,
-      fileVersion: ctx.fileNow().version,
+      fileVersion: ctx.draft.current().version,
       fingerprint: prepared.fingerprint,
       words: prepared.words,
       ...(restore ? { restoring: restore.publication } : {}),
@@ -226,7 +256,7 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
     const chosen = pending;
     if (!chosen || body.plan !== chosen.id) throw new Refused(409, 'الخطة لم تعد قائمة: اعرضها من جديد');
     if (job?.running) throw new Refused(409, 'نشر آخر جار الآن: انتظر حتى ينتهي');
-    const now = ctx.fileNow();
+    const now = ctx.draft.current();
     if (now.version !== chosen.fileVersion) {
       pending = null;
       throw new Refused(409, 'تغير الملف منذ عرض الخطة: اعرض الخطة من جديد');
@@ -234,6 +264,7 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
     // A wrong number keeps the plan: the editor types it again.
     const refusal = deletionRefusal(chosen.words, body.deletes);
     if (refusal) throw new Refused(409, refusal);
+    if (chosen.writeFile && now.readOnly) throw new Refused(409, now.readOnly);
     pending = null;
     const running: Job = {
       id: randomBytes(9).toString('base64url'),
@@ -244,46 +275,12 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
       outcome: null,
     };
     job = running;
-    let fileBackup: string | null = null;
-    const publish = withTarget(chosen.project, (target, env) =>
-      applyPublish(target, {
-        content: chosen.content,
-        text: chosen.text,
-        file: ctx.name,
-        contentFile: ctx.file,
-        by: gitPublisher(dirname(ctx.file), ctx.env),
-        lockOwner: lockPublisher(ctx.env),
-        backupDir: ctx.backupDir,
-        bundlesDir: bundlesFor(chosen.project),
-        fingerprint: chosen.fingerprint,
-        typedDeletes: body.deletes,
-        env,
-        onProgress: (written, total) => {
-          running.written = written;
-          running.total = total;
-        },
-        beforeWrites: chosen.writeFile
-          ? () => {
-              fileBackup = backUpFile(ctx.file, readFileSync(ctx.file), ctx.fileBackupDir, new Date());
-            }
-          : undefined,
-      }),
-    );
-    publish
-      .then((outcome) => {
-        let fileRestored = false;
-        // The project holds the publication again: the file follows, so that the two agree.
-        if (chosen.writeFile && (outcome.stage === 'done' || outcome.stage === 'bundles')) {
-          writeAtomically(ctx.file, chosen.text);
-          fileRestored = true;
-        }
-        const restored = chosen.kind === 'restore' && outcome.ok;
-        running.outcome = {
-          ...outcome,
-          ...(restored ? { message: outcome.message.replace(/^نشر:/, 'استعيد:') } : {}),
-          ...(chosen.writeFile ? { fileRestored, fileBackup } : {}),
-        };
-      })
+    // Putting a publication back writes the file at its end: until then nothing else writes it.
+    const release = chosen.writeFile ? ctx.draft.hold(RESTORING) : () => {};
+    const run =
+      chosen.words.empty && !chosen.writeFile ? unchanged(chosen) : publish(chosen, running, now, body.deletes);
+    run
+      .then((outcome) => (running.outcome = outcome))
       .catch((error: unknown) => {
         ctx.log(`studio: publish failed: ${String((error as Error)?.message ?? error).split('\n')[0]}`);
         running.outcome = {
@@ -296,9 +293,69 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
         };
       })
       .finally(() => {
+        release();
         running.running = false;
       });
     return { job: running.id, total: running.total };
+  }
+
+  /** A plan without changes: nothing is locked or saved, once the project is seen to hold what the plan saw. */
+  const unchanged = (chosen: Pending): Promise<JobOutcome> =>
+    withTarget(chosen.project, (target, env) =>
+      confirmUnchanged(target, { content: chosen.content, fingerprint: chosen.fingerprint, env }),
+    );
+
+  async function publish(chosen: Pending, running: Job, file: DraftState, deletes: unknown): Promise<JobOutcome> {
+    let fileBackup: string | null = null;
+    const outcome = await withTarget(chosen.project, (target, env) =>
+      applyPublish(target, {
+        content: chosen.content,
+        text: chosen.text,
+        file: ctx.name,
+        contentFile: ctx.file,
+        by: gitPublisher(dirname(ctx.file), ctx.env),
+        lockOwner: lockPublisher(ctx.env),
+        backupDir: ctx.backupDir,
+        bundlesDir: bundlesFor(chosen.project),
+        fingerprint: chosen.fingerprint,
+        typedDeletes: deletes,
+        env,
+        onProgress: (written, total) => {
+          running.written = written;
+          running.total = total;
+        },
+        beforeWrites: chosen.writeFile
+          ? () => {
+              fileBackup = backUpFile(ctx.file, file.bytes, ctx.fileBackupDir, new Date());
+            }
+          : undefined,
+      }),
+    );
+    const restored = chosen.kind === 'restore' && outcome.ok;
+    const result: JobOutcome = {
+      ...outcome,
+      ...(restored ? { message: outcome.message.replace(/^نشر:/, 'استعيد:') } : {}),
+    };
+    if (!chosen.writeFile) return result;
+    // The project holds the publication again: the file follows, so that the two agree, unless it changed since
+    // the plan was confirmed (then it stays as it is, and says so).
+    let fileRestored = false;
+    let fileProblem: string | null = null;
+    if (fileBackup && (outcome.stage === 'done' || outcome.stage === 'bundles')) {
+      try {
+        fileRestored = ctx.draft.write(file.bytes, chosen.text, { holding: true });
+        if (!fileRestored) fileProblem = FILE_CHANGED;
+      } catch (error) {
+        if (!(error instanceof DraftRefusal)) throw error;
+        fileProblem = `لم يعد الملف إلى ما نشر يومها: ${error.message}`;
+      }
+    }
+    return {
+      ...result,
+      ...(fileProblem ? { message: `${result.message} ${fileProblem}` } : {}),
+      fileRestored,
+      fileBackup,
+    };
   }
 
   const jobBody = (j: Job) => ({
@@ -308,7 +365,13 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
     written: j.written,
     total: j.total,
     outcome: j.outcome
-      ? { ...j.outcome, backup: j.outcome.backup ? basename(j.outcome.backup) : null, fileBackup: undefined }
+      ? {
+          ...j.outcome,
+          backup: j.outcome.backup ? basename(j.outcome.backup) : null,
+          fileBackup: undefined,
+          ...(j.outcome.detail ? { detail: withoutFolders(j.outcome.detail) } : {}),
+          ...(j.outcome.bundles ? { bundles: { ...j.outcome.bundles, dir: shown(j.outcome.bundles.dir) } } : {}),
+        }
       : null,
   });
 
@@ -376,7 +439,7 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
       },
       'POST /api/publish/plan': async () => {
         const body = await readJson(req);
-        const now = ctx.fileNow();
+        const now = ctx.draft.current();
         return plan('publish', String(body.project ?? ''), now.text, 'الملف');
       },
       'POST /api/publish/apply': async () => apply(await readJson(req)),

@@ -1,12 +1,27 @@
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { COMPLETE_MARK } from '../scripts/buildFolder';
 import { type Studio, startStudio } from './server';
 
 const DEMO = resolve(__dirname, '..', 'content', 'demo.json');
 const CHAPTER = 'schoolـgrade/sixth_primary/subjects/math/lesson/ch1';
+const APPBAR = '"appbar_color": "0xFF1565C0",';
 
 interface Answer {
   status: number;
@@ -41,7 +56,12 @@ let host: string;
 
 const withToken = (extra: Record<string, string> = {}) => ({ host, 'x-studio-token': studio.token, ...extra });
 
-async function state(): Promise<{ version: string; text: string; findings?: { field: string; path: string }[] }> {
+async function state(): Promise<{
+  version: string;
+  text: string;
+  findings?: { field: string; path: string }[];
+  readOnly?: string;
+}> {
   return JSON.parse((await call(studio, '/api/state', { headers: withToken() })).body);
 }
 
@@ -169,13 +189,25 @@ test('edits are checked by the content validator, and bad edits are refused', as
     }),
   );
   const saved = readFileSync(file);
-  const bad: unknown[] = [
-    [{ op: 'set', path: ['outside'], value: 1 }],
-    [{ op: 'move', path: [...lesson, 'qus'], from: 0, to: 9 }],
-    [{ op: 'set', path: [], value: 1 }],
-    'not a list',
+  let deep: unknown = 'x';
+  for (let i = 0; i < 70; i++) deep = [deep];
+  const bad: [unknown, string][] = [
+    [[{ op: 'set', path: ['outside'], value: 1 }], 'edits stay inside "documents"'],
+    [[{ op: 'move', path: [...lesson, 'qus'], from: 0, to: 9 }], 'position out of range'],
+    [[{ op: 'set', path: [], value: 1 }], 'bad path'],
+    ['not a list', 'expected a list of edits'],
+    // Edits that would leave a file no longer readable as content.
+    [[{ op: 'set', path: ['documents'], value: 'نص' }], 'a content file is an object with a "documents" object'],
+    [[{ op: 'set', path: ['documents'] }], 'a content file is an object with a "documents" object'],
+    [[{ op: 'set', path: [...lesson, 'title'], value: deep }], 'more than 64 levels of { and [ inside each other'],
   ];
-  for (const ops of bad) expect((await edit(after.version, ops)).status).toBe(400);
+  for (const [ops, reason] of bad) {
+    const refused = await edit(after.version, ops);
+    expect([refused.status, (JSON.parse(refused.body) as { message: string }).message]).toEqual([
+      400,
+      expect.stringContaining(reason),
+    ]);
+  }
   expect(readFileSync(file).equals(saved)).toBe(true);
 });
 
@@ -217,4 +249,207 @@ test('a missing file starts as content without documents', async () => {
   await other.close();
   expect(existsSync(empty)).toBe(true);
   expect(readFileSync(empty, 'utf8')).toBe('{\n  "documents": {}\n}\n');
+});
+
+describe('a file shown but not edited', () => {
+  const GRADE = ['documents', 'schoolـgrade/sixth_primary', 'name'];
+  test.each<[string, () => void, () => void, string]>([
+    [
+      'a read-only file',
+      () => chmodSync(file, 0o444),
+      () => chmodSync(file, 0o644),
+      'الملف للقراءة فقط، فلا يحفظ فيه الاستوديو شيئا. اسمح بالكتابة فيه، فيتابع الاستوديو من تلقاء نفسه.',
+    ],
+    [
+      'a key written twice',
+      () =>
+        writeFileSync(
+          file,
+          readFileSync(DEMO, 'utf8').replace(APPBAR, `${APPBAR}\n      "appbar_color": "0xFF000000",`),
+        ),
+      () => copyFileSync(DEMO, file),
+      'في الملف مفتاح مكتوب مرتين، فلا يعدل هنا حتى يصلح في محرر نصوص: هذا الحقل مكتوب مرتين (السطران 6 و7): لا يبقى إلا الأخير',
+    ],
+  ])(
+    '%s: the page is told why, edits are refused and nothing is written, until it is mended',
+    async (_, make, mend, why) => {
+      make();
+      const before = readFileSync(file);
+      const shown = await state();
+      expect(shown).toMatchObject({ readOnly: why });
+      const refused = await edit(shown.version, [{ op: 'set', path: GRADE, value: 'مكتوب فوقه' }]);
+      expect([refused.status, JSON.parse(refused.body).reason]).toEqual([409, 'read-only']);
+      expect(readFileSync(file).equals(before)).toBe(true);
+      expect(readdirSync(dir).sort()).toEqual(['content.json']);
+
+      mend();
+      const mended = await state();
+      expect(mended.readOnly).toBeUndefined();
+      expect((await edit(mended.version, [{ op: 'set', path: GRADE, value: 'بعد الإصلاح' }])).status).toBe(200);
+      expect(readFileSync(file, 'utf8')).toContain('"name": "بعد الإصلاح"');
+    },
+  );
+});
+
+test('a save keeps the file’s mode, and its owner where the system lets the studio', async () => {
+  chmodSync(file, 0o640);
+  // Only root may give a file to someone else: the studio run as root keeps the owner it found.
+  const root = process.getuid?.() === 0;
+  if (root) chownSync(file, 4321, 4321);
+  const { version } = await state();
+  expect(
+    (await edit(version, [{ op: 'set', path: ['documents', 'tools/main', 'image'], value: '/media/b.jpg' }])).status,
+  ).toBe(200);
+  const after = statSync(file);
+  expect(after.mode & 0o777).toBe(0o640);
+  if (root) expect([after.uid, after.gid]).toEqual([4321, 4321]);
+});
+
+test('a full disk is said in words, the file stays whole, and the edit is saved once there is room', async () => {
+  const { version } = await state();
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const full = jest.spyOn(fs, 'writeSync').mockImplementationOnce(() => {
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  });
+  const ops = [{ op: 'set', path: ['documents', 'tools/main', 'image'], value: '/media/b.jpg' }];
+  const refused = await edit(version, ops);
+  full.mockRestore();
+  expect([refused.status, JSON.parse(refused.body).message]).toEqual([
+    507,
+    'القرص ممتلئ، فلم يحفظ التعديل. أفرغ مساحة على القرص، ويعاد الحفظ وحده.',
+  ]);
+  expect(readFileSync(file).equals(readFileSync(DEMO))).toBe(true);
+  expect(readdirSync(dir).sort()).toEqual(['content.json']);
+  expect((await edit(version, ops)).status).toBe(200);
+});
+
+test('an upload over the limit is refused by its stated size, before its bytes are sent, in words', async () => {
+  const { port } = new URL(studio.origin);
+  const answer = await new Promise<Answer>((ok, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/media?name=big.jpg',
+        method: 'POST',
+        headers: withToken({ origin: studio.origin, 'content-length': String(60 * 1024 * 1024) }),
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          ok({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') });
+          req.destroy();
+        });
+      },
+    );
+    req.on('error', fail);
+    // The first bytes only: the answer comes without the rest.
+    req.write(Buffer.alloc(64 * 1024));
+  });
+  expect(answer).toEqual({
+    status: 413,
+    body: JSON.stringify({ message: 'الملف أكبر من 50 ميغابايت: اختر صورة أو ملف صوت أصغر' }),
+  });
+  expect(existsSync(join(dir, 'public', 'media'))).toBe(false);
+});
+
+test('a media file never replaces another file of the same name', async () => {
+  const picture = Buffer.from('a picture');
+  const upload = () =>
+    call(studio, '/api/media?name=photo.jpg', {
+      method: 'POST',
+      headers: withToken({ origin: studio.origin }),
+      body: picture,
+    });
+  const { address } = JSON.parse((await upload()).body) as { address: string };
+  const target = join(dir, 'public', address);
+  writeFileSync(target, 'someone else’s file');
+  const refused = await upload();
+  expect([refused.status, JSON.parse(refused.body).message]).toEqual([
+    409,
+    'في مجلد الوسائط ملف آخر بهذا الاسم، فلم ينسخ الملف: أعد تسمية الملف وأعد المحاولة',
+  ]);
+  expect(readFileSync(target, 'utf8')).toBe('someone else’s file');
+});
+
+test('the preview shows the app once its build is whole, and says it is being made until then', async () => {
+  const app = join(dir, 'app');
+  mkdirSync(app);
+  // The export writes the page long before the scripts it loads.
+  writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
+  const preview = async (other: Studio) => {
+    const { port } = new URL(other.previewOrigin);
+    const answer = await call({ ...other, origin: other.previewOrigin } as Studio, '/grade/g1', {
+      headers: { host: `127.0.0.1:${port}` },
+    });
+    return [answer.status, answer.body.includes('يجهَّز تطبيق التلاميذ للمعاينة')];
+  };
+  const building = await startStudio({ file, mediaDir: join(dir, 'media'), appDir: app, log: () => {} });
+  // A folder named by the editor is the app as it is.
+  const named = await startStudio({ file, mediaDir: join(dir, 'media'), appDir: app, appMarked: false, log: () => {} });
+  try {
+    expect(await preview(building)).toEqual([503, true]);
+    expect(await preview(named)).toEqual([200, false]);
+    writeFileSync(join(app, COMPLETE_MARK), 'done');
+    expect(await preview(building)).toEqual([200, false]);
+  } finally {
+    await building.close();
+    await named.close();
+  }
+});
+
+test('a content file that is no file (a folder, a device, a pipe) is refused at the start', async () => {
+  const pipe = join(dir, 'pipe.json');
+  execFileSync('mkfifo', [pipe]);
+  for (const path of [dir, '/dev/zero', pipe]) {
+    await expect(startStudio({ file: path, mediaDir: join(dir, 'media'), log: () => {} })).rejects.toThrow(
+      `${path} is not a file`,
+    );
+  }
+});
+
+test('the studio keeps its usual port from one start to the next, and takes another when that one is taken', async () => {
+  const usual = new URL(studio.origin).port;
+  await studio.close();
+  const again = await startStudio({ file, mediaDir: join(dir, 'media'), preferredPort: Number(usual), log: () => {} });
+  try {
+    expect(new URL(again.origin).port).toBe(usual);
+    // A second studio on the same port's wish.
+    const other = await startStudio({
+      file,
+      mediaDir: join(dir, 'media'),
+      preferredPort: Number(usual),
+      log: () => {},
+    });
+    expect(new URL(other.origin).port).not.toBe(usual);
+    await other.close();
+  } finally {
+    studio = again;
+  }
+});
+
+test('on a file system without hard links (FAT, some shares) saves still land, and media files too', async () => {
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const noLinks = jest.spyOn(fs, 'linkSync').mockImplementation(() => {
+    throw Object.assign(new Error('EPERM: operation not permitted, link'), { code: 'EPERM' });
+  });
+  try {
+    const { version } = await state();
+    const saved = await edit(version, [
+      { op: 'set', path: ['documents', 'tools/main', 'image'], value: '/media/c.jpg' },
+    ]);
+    expect(saved.status).toBe(200);
+    expect(readFileSync(file, 'utf8')).toContain('"image": "/media/c.jpg"');
+    const upload = await call(studio, '/api/media?name=c.jpg', {
+      method: 'POST',
+      headers: withToken({ origin: studio.origin }),
+      body: Buffer.from('a picture'),
+    });
+    expect(upload.status).toBe(200);
+    expect(noLinks).toHaveBeenCalled();
+    expect(readdirSync(dir).sort()).toEqual(['content.json', 'public']);
+  } finally {
+    noLinks.mockRestore();
+  }
 });

@@ -16,22 +16,24 @@
  * written over.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, dirname, extname, isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
 
+import { isCompleteBuild } from '../scripts/buildFolder';
 import { BUNDLE_PATH, createContentServer } from '../scripts/contentServer';
 import { writeAtomically } from '../tools/content/files';
-import { type CheckResult, checkContent, hasErrors } from './findings';
-import { EditError, readOps } from './ops';
-import { applyAllToText } from './textEdits';
+import { linkIfFree } from '../tools/content/replaceFile';
+import { Draft, DraftRefusal, type DraftState, MAX_CONTENT_BYTES } from './draft';
+import { hasErrors } from './findings';
+import { MAX_MEDIA_BYTES, megabytes } from './limits';
 import { importRoutes } from './importRoutes';
 import { type PublishRoutes, defaultPublishFolders, publishRoutes } from './publish';
 
 export const EMPTY_CONTENT = '{\n  "documents": {}\n}\n';
-const MAX_EDIT_BYTES = 2 * 1024 * 1024;
-const MAX_MEDIA_BYTES = 50 * 1024 * 1024;
+/** An edit can carry a whole part of the file back (undoing a deletion), so it may be as large as the file. */
+const MAX_EDIT_BYTES = MAX_CONTENT_BYTES;
 export const MEDIA_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -51,7 +53,17 @@ export interface StudioOptions {
   mediaDir: string;
   /** The pupils' web app for the preview (a build made with EXPO_PUBLIC_TILMARA_WATCH_CONTENT=1), or null. */
   appDir?: string | null;
+  /**
+   * The app is served once its build is marked complete (scripts/buildFolder.ts), as builds made here are; false
+   * for a folder named by the editor, served once it holds the page.
+   */
+  appMarked?: boolean;
   port?: number;
+  /**
+   * A port to take when it is free (else any): the same file keeps the same address from one start to the next,
+   * and with it the page's storage, where unsaved edits are kept (page/journal.ts).
+   */
+  preferredPort?: number;
   previewPort?: number;
   /** Names in messages are relative to this folder. */
   root?: string;
@@ -88,11 +100,11 @@ export interface FileState {
   findings?: import('./findings').StudioFinding[];
   /** Why the file cannot be read as content (a syntax error, another encoding). */
   problem?: string;
+  /** Why the file is shown but not edited (it is read-only, a key is written twice), in Arabic. */
+  readOnly?: string;
   file: string;
   previewOrigin: string;
 }
-
-const versionOf = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 
 /** A name for a chosen file that is safe in any folder and address: its stem in plain letters, a hash, its type. */
 export function safeMediaName(name: string, bytes: Uint8Array): string | null {
@@ -112,21 +124,33 @@ class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The connection closes after the answer (the request's body was not read). */
+    readonly close = false,
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * The request's body, up to `limit` bytes. A larger one is refused by its stated length before a byte of it is
+ * read, or once it passes the limit; the rest is read and dropped, so that the answer reaches the page (a
+ * browser that is cut off while it sends says only that the request failed).
+ */
+function readBody(req: IncomingMessage, limit: number, tooLarge: string): Promise<Buffer> {
+  const refuse = () => {
+    req.removeAllListeners('data');
+    req.resume();
+    return new Refusal(413, tooLarge, true);
+  };
+  if (Number(req.headers['content-length'] ?? 0) > limit) return Promise.reject(refuse());
   return new Promise((ok, fail) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        fail(new Refusal(413, 'too large'));
-        req.destroy();
-      } else chunks.push(chunk);
+      if (size > limit) fail(refuse());
+      else chunks.push(chunk);
     });
     req.on('end', () => ok(Buffer.concat(chunks)));
     req.on('error', fail);
@@ -217,10 +241,21 @@ const NO_APP = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="ut
 <title>المعاينة</title></head><body style="font-family:sans-serif;padding:16px">
 <p>يجهَّز تطبيق التلاميذ للمعاينة… تتحدث هذه الصفحة وحدها.</p></body></html>`;
 
+/** The content file's real path (a link is followed), refused when it names something other than a file. */
+function contentFileOf(path: string): string {
+  const file = resolve(path);
+  if (!existsSync(file)) return file;
+  const real = realpathSync(file);
+  if (!statSync(real).isFile()) throw new Error(`${path} is not a file`);
+  return real;
+}
+
 export async function startStudio(options: StudioOptions): Promise<Studio> {
-  const file = resolve(options.file);
+  const file = contentFileOf(options.file);
   const mediaDir = resolve(options.mediaDir);
   const appDir = options.appDir ? resolve(options.appDir) : null;
+  const appReady = (dir: string) =>
+    options.appMarked === false ? existsSync(join(dir, 'index.html')) : isCompleteBuild(dir);
   const log = options.log ?? ((line: string) => console.log(line));
   const fromRoot = relative(options.root ?? process.cwd(), file);
   const name = fromRoot && !fromRoot.startsWith('..') && !isAbsolute(fromRoot) ? fromRoot : basename(file);
@@ -228,41 +263,42 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
   const pageScript = options.pageScript ?? buildPageScript;
   let script: Promise<string> | null = null;
 
-  // A new or empty file starts as content without documents.
-  if (!existsSync(file) || readFileSync(file, 'utf8').trim() === '') writeAtomically(file, EMPTY_CONTENT);
-
-  let known: { version: string; text: string; check: CheckResult } | null = null;
-  /** The file as it is on disk now; it is checked again whenever its bytes changed. */
-  function current() {
-    const bytes = readFileSync(file);
-    const version = versionOf(bytes);
-    if (known?.version !== version) known = { version, text: bytes.toString('utf8'), check: checkContent(bytes) };
-    return known;
+  const draft = new Draft(file);
+  // A new or empty file starts as content without documents (a file made meanwhile by someone else stays).
+  if (!existsSync(file)) {
+    try {
+      writeAtomically(file, EMPTY_CONTENT, { exclusive: true });
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error;
+    }
+  } else {
+    const now = draft.current();
+    if (now.text.trim() === '' && now.bytes.length < 1024 && !now.readOnly) draft.write(now.bytes, EMPTY_CONTENT);
   }
+  const current = () => draft.current();
 
   let previewOrigin = '';
-  const stateOf = (): FileState => {
-    const now = current();
-    return {
-      version: now.version,
-      text: now.text,
-      ...(now.check.readable ? { findings: now.check.findings } : { problem: now.check.problem }),
-      file: name,
-      previewOrigin,
-    };
-  };
+  const stateOf = (now: DraftState = current()): FileState => ({
+    version: now.version,
+    text: now.text,
+    ...(now.check.readable ? { findings: now.check.findings } : { problem: now.check.problem }),
+    ...(now.readOnly ? { readOnly: now.readOnly } : {}),
+    file: name,
+    previewOrigin,
+  });
 
   const folders = { ...defaultPublishFolders(options.root ?? process.cwd()), ...options.publishing };
   const publishing: PublishRoutes = publishRoutes({
     file,
     name,
     ...folders,
+    root: options.root ?? process.cwd(),
     env: options.env ?? process.env,
     log,
-    fileNow: () => current(),
+    draft,
   });
   if (options.publishing?.sandbox) await publishing.startSandbox();
-  const questions = importRoutes({ file, fileBackupDir: folders.fileBackupDir, log });
+  const questions = importRoutes({ file, draft, fileBackupDir: folders.fileBackupDir, log });
 
   async function api(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
     if (await publishing.handle(req, res, path)) return;
@@ -273,38 +309,19 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
       return send(res, 200, state);
     }
     if (req.method !== 'POST') throw new Refusal(405, 'method not allowed');
-    if (path === '/api/edit') {
-      let body: { base?: unknown; ops?: unknown };
-      try {
-        body = JSON.parse((await readBody(req, MAX_EDIT_BYTES)).toString('utf8')) as typeof body;
-      } catch (error) {
-        if (error instanceof Refusal) throw error;
-        throw new Refusal(400, 'not JSON');
-      }
-      const now = current();
-      if (body.base !== now.version || !now.check.readable) {
-        return send(res, 409, { reason: now.check.readable ? 'changed' : 'unreadable', state: stateOf() });
-      }
-      let text: string;
-      try {
-        text = applyAllToText(now.text, readOps(body.ops));
-        JSON.parse(text.replace(/^\ufeff/, ''));
-      } catch (error) {
-        if (error instanceof EditError || error instanceof SyntaxError) throw new Refusal(400, error.message);
-        throw error;
-      }
-      if (text !== now.text) writeAtomically(file, text);
-      return send(res, 200, stateOf());
-    }
+    if (path === '/api/edit') return send(res, 200, await edit(req));
     if (path === '/api/media') {
-      const bytes = await readBody(req, MAX_MEDIA_BYTES);
+      const tooLarge = `الملف أكبر من ${megabytes(MAX_MEDIA_BYTES)} ميغابايت: اختر صورة أو ملف صوت أصغر`;
+      const bytes = await readBody(req, MAX_MEDIA_BYTES, tooLarge);
       const mediaName = safeMediaName(query.get('name') ?? '', bytes);
       if (!mediaName) throw new Refusal(415, 'not a picture or audio file');
       if (bytes.length === 0) throw new Refusal(400, 'empty file');
       mkdirSync(mediaDir, { recursive: true });
       const target = join(mediaDir, mediaName);
-      // Same name, same bytes: the file is already there.
-      if (!existsSync(target)) writeMedia(target, bytes);
+      // Same name, same bytes: the file is already there. Another file under the name is never replaced.
+      if (!writeMedia(target, bytes)) {
+        throw new Refusal(409, 'في مجلد الوسائط ملف آخر بهذا الاسم، فلم ينسخ الملف: أعد تسمية الملف وأعد المحاولة');
+      }
       return send(res, 200, { address: `/media/${mediaName}` });
     }
     if (path === '/api/publish') {
@@ -320,6 +337,25 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
       });
     }
     throw new Refusal(404, 'not found');
+  }
+
+  /** An edit: applied to the file's text, checked as content, and written only over the version it was made on. */
+  async function edit(req: IncomingMessage): Promise<FileState> {
+    let body: { base?: unknown; ops?: unknown };
+    try {
+      body = JSON.parse((await readBody(req, MAX_EDIT_BYTES, 'too large')).toString('utf8')) as typeof body;
+    } catch (error) {
+      if (error instanceof Refusal) throw error;
+      throw new Refusal(400, 'not JSON');
+    }
+    try {
+      draft.edit(body.base, body.ops);
+    } catch (error) {
+      if (!(error instanceof DraftRefusal)) throw error;
+      const extra = error.status === 400 ? {} : { reason: error.reason, state: stateOf() };
+      throw new Refusal(error.status, error.message, false, extra);
+    }
+    return stateOf();
   }
 
   let studioPort = 0;
@@ -338,8 +374,10 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
     }
     const path = url.pathname;
     const done = (error: unknown) => {
-      if (error instanceof Refusal) send(res, error.status, { message: error.message });
-      else {
+      if (error instanceof Refusal) {
+        if (error.close) res.setHeader('Connection', 'close');
+        send(res, error.status, { message: error.message, ...error.extra });
+      } else {
         log(`studio: ${(error as Error).message}`);
         if (!res.headersSent) send(res, 500, { message: 'failed' });
         else res.end();
@@ -410,7 +448,8 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
     if (path === BUNDLE_PATH) return content(req, res);
     res.setHeader('Cache-Control', 'no-store');
     const media = path.startsWith('/media/') ? fileUnder(mediaDir, path.slice('/media/'.length)) : null;
-    if (!appDir || !existsSync(join(appDir, 'index.html'))) {
+    // Until the app's build is whole (it may be under way), the preview says so and looks again by itself.
+    if (!appDir || !appReady(appDir)) {
       if (media) return serveFile(res, media);
       res.statusCode = 503;
       res.setHeader('Content-Type', 'text/html; charset=utf-8');
@@ -428,10 +467,22 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
     serveFile(res, join(appDir, 'index.html'));
   });
 
-  await new Promise<void>((ok, fail) => {
-    studio.once('error', fail);
-    studio.listen(options.port ?? 0, '127.0.0.1', ok);
-  });
+  const listen = (port: number) =>
+    new Promise<void>((ok, fail) => {
+      studio.once('error', fail);
+      studio.listen(port, '127.0.0.1', () => {
+        studio.off('error', fail);
+        ok();
+      });
+    });
+  try {
+    await listen(options.port ?? options.preferredPort ?? 0);
+  } catch (error) {
+    // The preferred port is taken (another studio): any free one.
+    if (options.port !== undefined || options.preferredPort === undefined) throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await listen(0);
+  }
   studioPort = (studio.address() as AddressInfo).port;
   await new Promise<void>((ok, fail) => {
     preview.once('error', fail);
@@ -461,14 +512,16 @@ function serveFile(res: ServerResponse, file: string): void {
   res.end(readFileSync(file));
 }
 
-/** A new media file, whole or not at all. */
-function writeMedia(target: string, bytes: Buffer): void {
-  const temporary = join(dirname(target), `.${basename(target)}.${process.pid}.tmp`);
+/**
+ * A new media file, whole or not at all, linked into place so that a file already under its name is never
+ * replaced. True when the file is there with these bytes (written now, or before).
+ */
+function writeMedia(target: string, bytes: Buffer): boolean {
+  const temporary = join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
   try {
     writeFileSync(temporary, bytes, { flag: 'wx' });
-    renameSync(temporary, target);
-  } catch (error) {
+    return linkIfFree(temporary, target) || readFileSync(target).equals(bytes);
+  } finally {
     rmSync(temporary, { force: true });
-    throw error;
   }
 }

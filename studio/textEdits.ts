@@ -6,7 +6,7 @@
  */
 import { type FormattingOptions, type Node, applyEdits, findNodeAtLocation, modify, parseTree } from 'jsonc-parser';
 
-import { EditError, type Op } from './ops';
+import { EditError, type JsonValue, type Op, type TreeOp, isTreeOp, treeChanges } from './ops';
 
 const BOM = '\ufeff';
 
@@ -93,9 +93,77 @@ function insertItem(text: string, path: Op['path'], index: number, value: unknow
   return splice(text, last.offset + last.length, last.offset + last.length, separator + shown);
 }
 
+/** A value's text at `indent`, laid out as the file lays out its maps. */
+function shownAt(value: unknown, indent: string, options: FormattingOptions): string {
+  const unit = options.insertSpaces ? ' '.repeat(options.tabSize ?? 2) : '\t';
+  return JSON.stringify(value, null, unit).split('\n').join(`${options.eol}${indent}`);
+}
+
+/**
+ * Documents set and removed at once, in one pass over the text: documents that stay keep their text and the
+ * spaces between them; replaced ones keep their place; new ones follow the last, in the file's indent.
+ */
+function putDocuments(text: string, changes: Record<string, JsonValue | null>, options: FormattingOptions): string {
+  const root = parseTree(text);
+  const map = root && findNodeAtLocation(root, ['documents']);
+  if (!map || map.type !== 'object') throw new EditError('no documents');
+  const properties = map.children ?? [];
+  const lineStart = text.lastIndexOf('\n', map.offset) + 1;
+  const outer = /^[ \t]*/.exec(text.slice(lineStart))?.[0] ?? '';
+  const unit = options.insertSpaces ? ' '.repeat(options.tabSize ?? 2) : '\t';
+  const first = properties[0];
+  const indent = first ? text.slice(text.lastIndexOf('\n', first.offset) + 1, first.offset) : outer + unit;
+  const standard = `,${options.eol}${indent}`;
+  const open = first ? text.slice(map.offset + 1, first.offset) : `${options.eol}${indent}`;
+  const last = properties[properties.length - 1];
+  const close = last ? text.slice(last.offset + last.length, map.offset + map.length - 1) : `${options.eol}${outer}`;
+
+  const pieces: { text: string; after: string }[] = [];
+  const done = new Set<string>();
+  properties.forEach((property, i) => {
+    const [keyNode, valueNode] = property.children ?? [];
+    const key = String(keyNode?.value ?? '');
+    const next = properties[i + 1];
+    const after = next ? text.slice(property.offset + property.length, next.offset) : standard;
+    if (!(key in changes)) {
+      pieces.push({ text: text.slice(property.offset, property.offset + property.length), after });
+      return;
+    }
+    done.add(key);
+    const value = changes[key];
+    if (value === null || value === undefined || !valueNode) return;
+    const head = text.slice(property.offset, valueNode.offset);
+    pieces.push({ text: head + shownAt(value, indent, options), after });
+  });
+  for (const [key, value] of Object.entries(changes)) {
+    if (done.has(key) || value === null) continue;
+    pieces.push({ text: `${JSON.stringify(key)}: ${shownAt(value, indent, options)}`, after: standard });
+  }
+  const inner =
+    pieces.length === 0
+      ? ''
+      : open + pieces.map((p, i) => p.text + (i < pieces.length - 1 ? p.after : '')).join('') + close;
+  return text.slice(0, map.offset) + `{${inner}}` + text.slice(map.offset + map.length);
+}
+
+/** What a tree edit changes, read from the file's own text (the documents' keys, and their values for a copy). */
+function treeEdit(text: string, op: TreeOp): string {
+  let documents: Record<string, JsonValue>;
+  if (op.op === 'copyTree') {
+    documents = (JSON.parse(text) as { documents: Record<string, JsonValue> }).documents;
+  } else {
+    const root = parseTree(text);
+    const map = root && findNodeAtLocation(root, ['documents']);
+    if (!map || map.type !== 'object') throw new EditError('no documents');
+    documents = Object.fromEntries((map.children ?? []).map((p) => [String(p.children?.[0]?.value ?? ''), null]));
+  }
+  return putDocuments(text, treeChanges(documents, op), formattingOf(text));
+}
+
 /** The file's text after one edit. */
 export function applyToText(text: string, op: Op): string {
   if (text.startsWith(BOM)) return BOM + applyToText(text.slice(BOM.length), op);
+  if (isTreeOp(op)) return treeEdit(text, op);
   if (op.op === 'move') return move(text, op);
   const formattingOptions = formattingOf(text);
   const parent = op.path.slice(0, -1);

@@ -23,7 +23,7 @@ const findings = [
   finding('lesson[1].calculator'),
   finding('name', 'schoolـgrade/g7'),
 ];
-const ctx = { docPath: CHAPTER, findings, edit: () => {}, upload: async () => null, previewOrigin: '' };
+const ctx = { docPath: CHAPTER, findings, edit: () => {}, upload: async () => ({ message: '' }), previewOrigin: '' };
 
 // Every finding shows once: on its field's control, or in the form of the map that holds it when no control does.
 test.each([

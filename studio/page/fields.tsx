@@ -12,6 +12,7 @@ import { isMediaAddress, isWebAddress } from '../../src/model/addresses';
 import { colourFromText } from '../../src/model/integerText';
 import { extractYouTubeId } from '../../src/model/youtube';
 import type { StudioFinding } from '../findings';
+import type { Uploaded } from './upload';
 import type { JsonPath, JsonValue, Op } from '../ops';
 import { type FieldMap, newItem } from './model';
 import { QuizEditor } from './quiz';
@@ -21,7 +22,7 @@ export interface FormContext {
   docPath: string;
   findings: readonly StudioFinding[];
   edit(ops: Op[], joinKey?: string): void;
-  upload(file: File): Promise<string | null>;
+  upload(file: File): Promise<Uploaded>;
   /** Where media addresses are loaded from for a look at them. */
   previewOrigin: string;
   /** The quiz editor has focus (the preview shows the quiz). */
@@ -311,9 +312,9 @@ export function TextField({
                 e.target.value = '';
                 if (!chosen) return;
                 setUploading('ينسخ الملف…');
-                const address = await ctx.upload(chosen);
-                setUploading(address ? null : 'تعذر نسخ الملف: اختر صورة أو ملف صوت');
-                if (address) set(address);
+                const done = await ctx.upload(chosen);
+                setUploading('message' in done ? done.message : null);
+                if ('address' in done) set(done.address);
               }}
             />
           </label>

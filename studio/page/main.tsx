@@ -31,6 +31,7 @@ import { QuestionSheetButton } from './import';
 import { PublishControls, makeCall } from './publish';
 import { Session } from './session';
 import { ContentTree } from './tree';
+import { EarlierEdits, useUnsavedGuard } from './unsaved';
 
 const meta = (name: string): string => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
 
@@ -145,6 +146,13 @@ function App() {
   const [size, setSize] = useState<(typeof SIZES)[number]['id']>('small');
   const frameRef = useRef<HTMLIFrameElement>(null);
   useFocusKept(frameRef);
+  const guard = useUnsavedGuard(session, snap.loaded ? snap.file : null);
+  // A save's own word (it failed, the file changed) stands over what the page said before it.
+  const [seenNote, setSeenNote] = useState(snap.note);
+  if (snap.note !== seenNote) {
+    setSeenNote(snap.note);
+    if (snap.note) setMessage(null);
+  }
   const docs = snap.docs;
   const tree = useMemo(() => buildTree(docs), [docs]);
 
@@ -258,6 +266,12 @@ function App() {
           لا يمكن قراءة الملف كمحتوى، فلا يعدل حتى يصلح: <span dir="ltr">{snap.problem}</span>
         </div>
       ) : null}
+      {snap.readOnly ? (
+        <div role="alert" className="banner bad">
+          {snap.readOnly}
+        </div>
+      ) : null}
+      <EarlierEdits guard={guard} />
       {snap.clash ? (
         <div role="alert" className="banner bad">
           <span>
@@ -283,7 +297,7 @@ function App() {
       <main className="layout">
         <section className="side" aria-labelledby="tree-heading">
           <h2 id="tree-heading">المحتوى</h2>
-          <div className="toolbar" role="toolbar" aria-label="أوامر الشجرة">
+          <fieldset className="toolbar plain" role="toolbar" aria-label="أوامر الشجرة" disabled={!!snap.readOnly}>
             <button type="button" onClick={() => add(null)}>
               إضافة صف
             </button>
@@ -317,7 +331,7 @@ function App() {
                 </button>
               </>
             ) : null}
-          </div>
+          </fieldset>
           <ContentTree tree={tree} selected={current} actions={actions} renaming={renaming} setRenaming={setRenaming} />
           <section aria-labelledby="findings-heading" className="findings">
             <h2 id="findings-heading">
@@ -344,34 +358,36 @@ function App() {
           </section>
         </section>
         <section className="form" aria-labelledby="form-heading">
-          {current && item && ctx ? (
-            <>
-              <h2 id="form-heading" tabIndex={-1}>
-                {SHAPE_LABELS[SHAPE_OF[current.kind]].label}
-              </h2>
-              {current.kind === 'lesson' ? (
-                <QuestionSheetButton
-                  token={meta('studio-token')}
-                  chapterPath={current.path}
-                  lessonIndex={current.index ?? 0}
-                  title={String(item.map.title ?? '')}
+          <fieldset className="plain" disabled={!!snap.readOnly}>
+            {current && item && ctx ? (
+              <>
+                <h2 id="form-heading" tabIndex={-1}>
+                  {SHAPE_LABELS[SHAPE_OF[current.kind]].label}
+                </h2>
+                {current.kind === 'lesson' ? (
+                  <QuestionSheetButton
+                    token={meta('studio-token')}
+                    chapterPath={current.path}
+                    lessonIndex={current.index ?? 0}
+                    title={String(item.map.title ?? '')}
+                  />
+                ) : null}
+                <ShapeForm
+                  key={nodeId(current)}
+                  shape={SHAPE_OF[current.kind]}
+                  map={item.map}
+                  path={item.path}
+                  prefix={current.kind === 'lesson' ? `lesson[${current.index}]` : ''}
+                  ctx={ctx}
+                  own
                 />
-              ) : null}
-              <ShapeForm
-                key={nodeId(current)}
-                shape={SHAPE_OF[current.kind]}
-                map={item.map}
-                path={item.path}
-                prefix={current.kind === 'lesson' ? `lesson[${current.index}]` : ''}
-                ctx={ctx}
-                own
-              />
-            </>
-          ) : (
-            <h2 id="form-heading" tabIndex={-1}>
-              اختر عنصرا من الشجرة، أو أضف صفا
-            </h2>
-          )}
+              </>
+            ) : (
+              <h2 id="form-heading" tabIndex={-1}>
+                اختر عنصرا من الشجرة، أو أضف صفا
+              </h2>
+            )}
+          </fieldset>
         </section>
         <section className="preview" aria-labelledby="preview-heading">
           <h2 id="preview-heading">المعاينة في تطبيق التلاميذ</h2>

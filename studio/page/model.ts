@@ -15,6 +15,7 @@ import { NO_CHOICE, isEmptyQuestion } from '../../src/model/lesson';
 import { SHAPE_LABELS } from '../../src/content/labels';
 import { SHAPES, type ShapeName } from '../../src/content/schema';
 import type { JsonValue, Op } from '../ops';
+import { chapterId, withPlumbing } from '../subtree';
 
 export type FieldMap = { [key: string]: JsonValue };
 export type Documents = Record<string, FieldMap>;
@@ -197,11 +198,7 @@ function nameFieldOfShape(shape: ShapeName): string | null {
   return kind ? nameField(kind) : null;
 }
 
-/** A chapter's own id, from its place: grade-subject-chapter keys (progress is kept under it). */
-export function chapterId(path: string): string {
-  const s = path.split('/');
-  return [s[1], s[3], s[5]].join('-');
-}
+export { chapterId };
 
 function freeKey(docs: Documents, prefix: string, stem: string): string {
   for (let n = 1; ; n++) if (!(`${prefix}${stem}${n}` in docs)) return `${stem}${n}`;
@@ -284,9 +281,10 @@ export function questionsOf(entry: JsonValue | undefined): JsonValue[] {
   return Array.isArray(qus) ? qus : [];
 }
 
-export function deleteOps(docs: Documents, ref: NodeRef): Op[] {
+/** One edit, whatever the size of what goes with the item. */
+export function deleteOps(_docs: Documents, ref: NodeRef): Op[] {
   if (ref.kind === 'lesson') return [{ op: 'set', path: ['documents', ref.path, 'lesson', ref.index ?? 0] }];
-  return [ref.path, ...descendants(docs, ref.path)].map((p) => ({ op: 'set', path: ['documents', p] }));
+  return [{ op: 'removeTree', path: ['documents', ref.path] }];
 }
 
 /** The siblings of a document item, in order. */
@@ -333,29 +331,19 @@ export function duplicateOps(docs: Documents, ref: NodeRef): { ops: Op[]; ref: N
   const prefix = ref.path.slice(0, ref.path.lastIndexOf('/') + 1);
   const key = freeKey(docs, prefix, `${keyOf(ref.path)}_copy`);
   const path = prefix + key;
-  const ops: Op[] = [];
-  for (const old of [ref.path, ...descendants(docs, ref.path)]) {
-    const now = path + old.slice(ref.path.length);
-    const kind = old === ref.path ? ref.kind : old.split('/').length === 4 ? 'subject' : 'chapter';
-    let map = old === ref.path ? renamed(docs[old]!, field) : docs[old]!;
-    map = withPlumbing(map, kind, now);
-    ops.push({ op: 'set', path: ['documents', now], value: map });
-  }
+  // One edit for the copy and everything below it, whatever its size.
+  const ops: Op[] = [
+    {
+      op: 'copyTree',
+      path: ['documents', path],
+      from: ['documents', ref.path],
+      value: withPlumbing(renamed(docs[ref.path]!, field), path),
+    },
+  ];
   const ordered = siblingsOf(docs, ref);
   ordered.splice(ordered.indexOf(ref.path) + 1, 0, path);
   const withCopy = { ...docs, [path]: { ...docs[ref.path]!, order_by: -1 } };
   return { ops: [...ops, ...orderOps(withCopy, ordered)], ref: { kind: ref.kind, path } };
-}
-
-/** The map with the plumbing that follows its place (key, chapter id) set for `path`. */
-function withPlumbing(map: FieldMap, kind: NodeKind, path: string): FieldMap {
-  const out = { ...map };
-  for (const [field, label] of Object.entries(SHAPE_LABELS[SHAPE_OF[kind]].fields)) {
-    if (!(field in out)) continue;
-    if (label.plumbing === 'key') out[field] = keyOf(path);
-    if (label.plumbing === 'chapterId') out[field] = chapterId(path);
-  }
-  return out;
 }
 
 // ---------------------------------------------------------------------------

@@ -62,7 +62,14 @@ interface Publication {
   documents: number;
   changes: { created: number; changed: number; deleted: number } | null;
   restorable: boolean;
+  /** How its writes ended, when the publication noted it. */
+  ended: 'done' | 'stopped' | 'unfinished' | null;
 }
+
+const ENDED: Record<string, string> = {
+  unfinished: ' (لم يكتمل: انقطع أثناء الكتابة، أو ما زال جاريا)',
+  stopped: ' (لم يكتمل: توقف بخطأ أثناء الكتابة)',
+};
 
 type Call = <T>(path: string, body?: unknown) => Promise<{ ok: boolean; body: T & { message?: string } }>;
 
@@ -348,7 +355,8 @@ function History({ call, project, onPlan }: { call: Call; project: string; onPla
               </>
             ) : null}
             {` — ${p.documents} مستندا قبله`}
-            {p.changes ? `؛ ${p.changes.created} أضيف، ${p.changes.changed} تغير، ${p.changes.deleted} حذف` : ''}{' '}
+            {p.changes ? `؛ ${p.changes.created} أضيف، ${p.changes.changed} تغير، ${p.changes.deleted} حذف` : ''}
+            {p.ended ? (ENDED[p.ended] ?? '') : ''}{' '}
             {p.restorable ? (
               <button
                 type="button"

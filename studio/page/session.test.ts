@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -98,4 +98,34 @@ test('a file changed on disk is taken when nothing is unsaved, and the session�
   await session.poll();
   expect(session.get()).toMatchObject({ note: 'تغير الملف على القرص فأعيد تحميله.', canUndo: false });
   expect(nameOf(GRADE)).toBe('من القرص');
+});
+
+test('a save the studio cannot make keeps the edit, says why in words, and is made once it can', async () => {
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const full = jest.spyOn(fs, 'writeSync').mockImplementationOnce(() => {
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  });
+  rename(GRADE, 'لم يحفظ بعد');
+  await session.flush();
+  full.mockRestore();
+  expect(session.get()).toMatchObject({
+    status: 'failed',
+    note: 'القرص ممتلئ، فلم يحفظ التعديل. أفرغ مساحة على القرص، ويعاد الحفظ وحده.',
+  });
+  expect(session.unsaved()).toEqual([{ op: 'set', path: ['documents', GRADE, 'name'], value: 'لم يحفظ بعد' }]);
+  expect(readFileSync(file, 'utf8')).toBe(readFileSync(DEMO, 'utf8'));
+  await session.flush();
+  expect([session.get().status, session.unsaved()]).toEqual(['saved', []]);
+  expect(nameOf(GRADE)).toBe('لم يحفظ بعد');
+  expect(readFileSync(file, 'utf8')).toContain('"name": "لم يحفظ بعد"');
+});
+
+test('a file that may not be written is shown, and edits to it are refused here', async () => {
+  chmodSync(file, 0o444);
+  await session.poll();
+  expect(session.get().readOnly).toBe(
+    'الملف للقراءة فقط، فلا يحفظ فيه الاستوديو شيئا. اسمح بالكتابة فيه، فيتابع الاستوديو من تلقاء نفسه.',
+  );
+  expect(rename(GRADE, 'لا يكتب')).toBe(false);
+  expect(nameOf(GRADE)).toBe('الصف السادس الابتدائي');
 });

@@ -9,12 +9,14 @@
 import type { StudioFinding } from '../findings';
 import { EditError, type JsonValue, type Op, applyToValue, inverseOps } from '../ops';
 import type { Documents } from './model';
+import { type Uploaded, uploadMedia } from './upload';
 
 interface ServerState {
   version: string;
   text: string;
   findings?: StudioFinding[];
   problem?: string;
+  readOnly?: string;
   file: string;
   previewOrigin: string;
 }
@@ -35,6 +37,8 @@ export interface Snapshot {
   version: string;
   findings: StudioFinding[];
   problem: string | null;
+  /** Why the file is shown but not edited (it is read-only, a key is written twice), or null. */
+  readOnly: string | null;
   file: string;
   status: SaveStatus;
   /** Edits the server refused because the file changed on disk first. */
@@ -65,6 +69,7 @@ export class Session {
     version: '',
     findings: [],
     problem: null,
+    readOnly: null,
     file: '',
     status: 'saved',
     clash: null,
@@ -75,6 +80,8 @@ export class Session {
   };
   private listeners = new Set<() => void>();
   private pending: Op[] = [];
+  /** The edits on their way to the file. */
+  private sending: Op[] = [];
   private inFlight = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Moves on with every edit and save: an answer to a poll from before is out of date. */
@@ -125,9 +132,15 @@ export class Session {
       version: state.version,
       findings: state.findings ?? [],
       problem,
+      readOnly: state.readOnly ?? null,
       file: state.file,
       ...extra,
     });
+  }
+
+  /** Every edit of this session not yet in the file: sent, queued, or refused and kept aside. */
+  unsaved(): Op[] {
+    return [...(this.snapshot.clash ?? []), ...this.sending, ...this.pending];
   }
 
   async load(): Promise<void> {
@@ -161,7 +174,7 @@ export class Session {
   /** Applies edits here and queues them for the file. Returns false when they do not fit the content. */
   edit(ops: Op[], joinKey?: string): boolean {
     if (ops.length === 0) return true;
-    if (this.snapshot.problem) return false;
+    if (this.snapshot.problem || this.snapshot.readOnly) return false;
     let root: JsonValue;
     try {
       root = ops.reduce(applyToValue, this.snapshot.root);
@@ -214,6 +227,7 @@ export class Session {
     if (this.inFlight || this.pending.length === 0) return;
     const ops = this.pending;
     this.pending = [];
+    this.sending = ops;
     this.inFlight = true;
     this.set({ status: 'saving' });
     try {
@@ -222,8 +236,10 @@ export class Session {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ base: this.snapshot.version, ops }),
       });
+      // The edits leave `sending` as they are saved, or as they are queued again or put aside (in one step).
       if (res.status === 409) {
         const { state } = (await res.json()) as { state: ServerState };
+        this.sending = [];
         this.epoch++;
         const unsaved = [...ops, ...this.pending];
         this.pending = [];
@@ -234,6 +250,7 @@ export class Session {
       }
       if (res.status === 400) {
         // Edits the file cannot take (it changed shape under them): dropped, and the file shown as it is.
+        this.sending = [];
         this.pending = [];
         this.undoSteps = [];
         this.redoSteps = [];
@@ -242,10 +259,17 @@ export class Session {
         return;
       }
       if (!res.ok) {
+        // The studio says why (the disk is full, a restore is running); the edits wait and are sent again.
+        const why = await res
+          .json()
+          .then((body: { message?: unknown }) => (typeof body.message === 'string' ? body.message : null))
+          .catch(() => null);
+        this.sending = [];
         this.pending = [...ops, ...this.pending];
-        this.set({ status: 'failed', note: 'تعذر الحفظ؛ يعاد المحاولة مع التعديل التالي.' });
+        this.set({ status: 'failed', note: why && res.status !== 500 ? why : 'تعذر الحفظ؛ يعاد المحاولة بعد قليل.' });
         return;
       }
+      this.sending = [];
       const state = (await res.json()) as ServerState;
       this.epoch++;
       const saves = this.snapshot.saves + 1;
@@ -255,9 +279,11 @@ export class Session {
         this.set({ version: state.version, findings: state.findings ?? [], problem: state.problem ?? null, saves });
       }
     } catch {
+      this.sending = [];
       this.pending = [...ops, ...this.pending];
       this.set({ status: 'failed', note: 'تعذر الوصول إلى الاستوديو؛ لم يحفظ التعديل بعد.' });
     } finally {
+      this.sending = [];
       this.inFlight = false;
       if (this.pending.length > 0 && this.snapshot.status !== 'failed') void this.flush();
     }
@@ -282,12 +308,7 @@ export class Session {
     return { ok: res.ok, message: body.message ?? '' };
   }
 
-  async upload(file: File): Promise<string | null> {
-    const res = await this.request(`/api/media?name=${encodeURIComponent(file.name)}`, {
-      method: 'POST',
-      body: file,
-    });
-    if (!res.ok) return null;
-    return ((await res.json()) as { address: string }).address;
+  upload(file: File): Promise<Uploaded> {
+    return uploadMedia(file, (init) => this.request(`/api/media?name=${encodeURIComponent(file.name)}`, init));
   }
 }

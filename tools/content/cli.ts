@@ -25,11 +25,12 @@ import { EMBEDDED_PROJECT_ID } from '../../src/backend/settings';
 import { contentOfRemote, contentText, fileStamp, saveNew } from './backup';
 import { BundleFolderError, describeFolder, writeBundleFolder } from './bundleFolder';
 import { CredentialsError } from './credentials';
-import { formatPublication, listPublications, publisherName as gitUserName } from './history';
+import { endPublication, formatPublication, listPublications, publisherName as gitUserName } from './history';
 import { WriteError, fileErrorText, isSameFile, writeAtomically } from './files';
 import { type Plan, deletionRisk, planPublish } from './plan';
 import { formatPlan } from './planText';
 import { type Progress, terminalProgress } from './progress';
+import { replaceIfUnchanged } from './replaceFile';
 import { type ProjectState, backUpProject, readProject, withPublishLock, writeBundles, writePlan } from './publisher';
 import {
   type Environment,
@@ -363,14 +364,24 @@ function reportLost(path: string, lost: readonly Unrepresentable[], io: Io, wher
   for (const { field, what } of lost) io.out(`warning  ${path}  ${field}: left out${where}: ${what}`);
 }
 
-/** Saves what the project holds before anything is written, and says how to undo the publish. */
-function backUp(remote: ProjectState, target: Target, args: Args, io: Io, contentFile: string): void {
+/**
+ * Saves what the project holds before anything is written, and says how to undo the publish; the returned call
+ * notes in the history how the writes ended.
+ */
+function backUp(
+  remote: ProjectState,
+  target: Target,
+  args: Args,
+  io: Io,
+  contentFile: string,
+): (writes: 'done' | 'stopped') => void {
   const [file = ''] = args.positional;
+  const note = { file, by: gitUserName(dirname(file), io.env) };
   const { backup, noteProblem } = backUpProject(remote.documents, {
     dir: args.options.get('--backup-dir') ?? 'backups',
     projectId: target.projectId ?? 'project',
     contentFile,
-    note: { file, by: gitUserName(dirname(file), io.env) },
+    note,
   });
   for (const { path, lost } of backup.lost) reportLost(path, lost, io, ' of the backup');
   io.out(`backup of ${target.describe()} saved to ${backup.file} (${documentCount(backup.documents)})`);
@@ -379,6 +390,14 @@ function backUp(remote: ProjectState, target: Target, args: Args, io: Io, conten
   }
   const project = target.projectId ? ` --project ${target.projectId}` : '';
   io.out(`to undo this publish: npm run content -- publish ${backup.file} --prune${project}`);
+  return (writes) => {
+    if (noteProblem) return;
+    try {
+      endPublication(backup.file, note, writes);
+    } catch (error) {
+      io.err(`warning  the history will show this publication as unfinished: ${safeMessage(error)}`);
+    }
+  };
 }
 
 const megabytes = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
@@ -405,7 +424,20 @@ function putBack(file: string, content: ContentFile, args: Args, io: Io): void {
   }
   const dir = args.options.get('--backup-dir') ?? 'backups';
   const copy = saveNew(dir, `${basename(file).replace(/\.json$/i, '')}-before-undo-${fileStamp(new Date())}`, current);
-  writeAtomically(file, text);
+  // Only over the file as it was read and saved: an editor's save meanwhile stays.
+  let written: boolean;
+  try {
+    written = replaceIfUnchanged(file, current, text).written;
+  } catch (error) {
+    io.err(
+      `the project is put back, but ${file} could not be written (${safeMessage(error)}): export the project into it`,
+    );
+    return;
+  }
+  if (!written) {
+    io.err(`the project is put back, but ${file} changed meanwhile and was left as it is: export the project into it`);
+    return;
+  }
   io.out(`put ${file} back as the project now holds it; the file as it stood is saved in ${copy}`);
 }
 
@@ -481,8 +513,14 @@ async function runPublish(args: Args, io: Io): Promise<number> {
     }
 
     // The writing steps, in order: nothing is written before the backup is saved.
-    backUp(remote, target, args, io, contentFile);
-    await commit(target, plan, lock as PublishLock, io);
+    const ended = backUp(remote, target, args, io, contentFile);
+    try {
+      await commit(target, plan, lock as PublishLock, io);
+    } catch (error) {
+      ended('stopped');
+      throw error;
+    }
+    ended('done');
     if (restoring) putBack(restoring.file, content, args, io);
     return await publishBundles(target, content, args, io);
   };

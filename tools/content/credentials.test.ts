@@ -67,7 +67,7 @@ const broken: [string, () => string, string][] = [
       mkdirSync(join(dir, 'folder'), { recursive: true });
       return join(dir, 'folder');
     },
-    'cannot read it (it is a folder, EISDIR)',
+    'not a key file: it is a folder, not a file',
   ],
   ['an empty file', () => write('empty.json', ''), 'the file is empty'],
   [

@@ -6,12 +6,12 @@
  * of what the file holds.
  */
 import { createPrivateKey } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
 import { TextDecoder } from 'node:util';
 
 import { isMap } from '../../src/model/fields';
 import { JsonSyntaxError, parseJson } from './json';
 import { fileErrorText } from './files';
+import { FileTooLargeError, NotRegularFileError, readRegularFile } from './regularFile';
 
 export class CredentialsError extends Error {
   constructor(file: string, reason: string) {
@@ -42,11 +42,11 @@ const REQUIRED: Record<string, readonly string[]> = {
 function readKeyText(path: string): string {
   let bytes: Buffer;
   try {
-    const { size } = statSync(path);
-    if (size > MAX_KEY_FILE_BYTES) throw new CredentialsError(path, `${size} bytes: too large to be a key file`);
-    bytes = readFileSync(path);
+    // A device or a pipe named as the key file is refused before it is read (one never ends, the other waits).
+    bytes = readRegularFile(path, MAX_KEY_FILE_BYTES);
   } catch (error) {
-    if (error instanceof CredentialsError) throw error;
+    if (error instanceof NotRegularFileError) throw new CredentialsError(path, `not a key file: ${error.message}`);
+    if (error instanceof FileTooLargeError) throw new CredentialsError(path, 'too large to be a key file');
     throw new CredentialsError(path, `cannot read it (${fileErrorText(error)})`);
   }
   try {

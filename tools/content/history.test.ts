@@ -59,7 +59,8 @@ function history() {
   // The second published the second version before it was committed (no note: an older tool).
   backup('demo-tilmara-2026-01-02T12-00-00-000Z', json(V1));
   backup('other-proj-2026-01-03T00-00-00-000Z', json(V1));
-  backup('demo-tilmara-2026-01-04T12-00-00-000Z', json(V2), { file, by: 'سامي' });
+  // Cut off during its writes: its note still says they were under way.
+  backup('demo-tilmara-2026-01-04T12-00-00-000Z', json(V2), { file, by: 'سامي', writes: 'under way' });
   backup('demo-tilmara-2026-01-05T12-00-00-000Z', '{"docs": {}}');
   writeFileSync(join(backups, 'notes.txt'), 'not a backup');
   writeFileSync(join(backups, 'content-file', 'content-2026-01-01T12-00-00-000Z.json'), json(V1));
@@ -89,6 +90,7 @@ describe('the history of publications', () => {
         changes: null,
         commit: commit(b, 'الصف الثاني', '3', null),
         problem: 'not a backup: a content file is an object with a "documents" object',
+        ended: null,
       },
       {
         backup: at('demo-tilmara-2026-01-04T12-00-00-000Z'),
@@ -101,6 +103,7 @@ describe('the history of publications', () => {
         changes: null,
         commit: commit(b, 'الصف الثاني', '3', null),
         problem: null,
+        ended: 'unfinished',
       },
       {
         backup: at('other-proj-2026-01-03T00-00-00-000Z'),
@@ -113,6 +116,7 @@ describe('the history of publications', () => {
         changes: null,
         commit: commit(a, 'الصف الأول', '1', null),
         problem: null,
+        ended: null,
       },
       {
         backup: at('demo-tilmara-2026-01-02T12-00-00-000Z'),
@@ -126,6 +130,7 @@ describe('the history of publications', () => {
         // The project then held the file as it was, not as it was committed.
         commit: commit(a, 'الصف الأول', '1', false),
         problem: null,
+        ended: null,
       },
       {
         backup: at('demo-tilmara-2026-01-01T12-00-00-000Z'),
@@ -138,6 +143,7 @@ describe('the history of publications', () => {
         changes: { created: 2, changed: 0, deleted: 0 },
         commit: commit(a, 'الصف الأول', '1', true),
         problem: null,
+        ended: null,
       },
     ]);
   });
@@ -154,7 +160,7 @@ describe('the history of publications', () => {
     expect(lines).toEqual([
       `2026-01-05 12:00:00 UTC  demo-tilmara  ${file} at ${b.slice(0, 10)} "الصف الثاني"  not a backup: a content file is an object with a "documents" object`,
       `  backup: ${at('5')}`,
-      `2026-01-04 12:00:00 UTC  demo-tilmara  by سامي  ${file} at ${b.slice(0, 10)} "الصف الثاني"  3 documents before`,
+      `2026-01-04 12:00:00 UTC  demo-tilmara  by سامي  ${file} at ${b.slice(0, 10)} "الصف الثاني"  did not finish: cut off during its writes (or still running)  3 documents before`,
       `  backup: ${at('4')}`,
       again('5'),
       `2026-01-02 12:00:00 UTC  demo-tilmara  ${file} at ${a.slice(0, 10)} "الصف الأول" (the project held other content afterwards)  2 documents before; 1 created, 1 changed, 0 deleted`,
@@ -212,11 +218,13 @@ describe('the history of publications', () => {
         documents: 0,
         after: null,
         changes: null,
+        ended: 'done',
       });
       expect(publication?.commit?.hash).toBe(b);
       expect(JSON.parse(readFileSync(publication?.backup.replace(/\.json$/, '.about.json') ?? '', 'utf8'))).toEqual({
         file,
         by: 'هدى',
+        writes: 'done',
       });
 
       lines.length = 0;

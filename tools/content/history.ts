@@ -25,6 +25,11 @@ export interface PublicationNote {
   file: string;
   /** Who published, when known. */
   by: string | null;
+  /**
+   * How its writes went: noted as under way before the first one, then done, or stopped by an error. A note
+   * still saying under way belongs to a publish that was cut off (or is running now). Older notes do not say.
+   */
+  writes?: 'under way' | 'done' | 'stopped';
 }
 
 export interface CommitInfo {
@@ -60,6 +65,8 @@ export interface Publication {
   commit: CommitInfo | null;
   /** Why the backup could not be read (then its counts are 0). */
   problem: string | null;
+  /** Whether its writes were all made: done, stopped by an error, unfinished (cut off); null when not noted. */
+  ended: 'done' | 'stopped' | 'unfinished' | null;
 }
 
 export interface HistoryOptions {
@@ -114,15 +121,26 @@ export function publisherName(folder = '.', env?: GitEnvironment): string | null
   }
 }
 
+/** Notes how a publication's writes ended (after `notePublication` noted them as under way). */
+export function endPublication(backup: string, note: PublicationNote, writes: 'done' | 'stopped'): void {
+  notePublication(backup, { ...note, writes });
+}
+
+const WRITES = ['under way', 'done', 'stopped'] as const;
+
 function readNote(backup: string): PublicationNote | null {
   try {
     const note = JSON.parse(readFileSync(noteFileOf(backup), 'utf8')) as Partial<PublicationNote>;
     if (typeof note.file !== 'string') return null;
-    return { file: note.file, by: typeof note.by === 'string' ? note.by : null };
+    const writes = WRITES.find((w) => w === note.writes);
+    return { file: note.file, by: typeof note.by === 'string' ? note.by : null, ...(writes ? { writes } : {}) };
   } catch {
     return null;
   }
 }
+
+const endedOf = (note: PublicationNote | null): Publication['ended'] =>
+  note?.writes === undefined ? null : note.writes === 'under way' ? 'unfinished' : note.writes;
 
 function readBackup(file: string): ContentFile | string {
   try {
@@ -214,6 +232,7 @@ export function listPublications(options: HistoryOptions = {}): Publication[] {
       changes: readable && after ? changesBetween(readable, after) : null,
       commit: file && options.git !== false ? commitAt(file, f.time, after, options.env) : null,
       problem: typeof content === 'string' ? content : null,
+      ended: endedOf(note),
     };
   });
   return publications.reverse();
@@ -233,6 +252,8 @@ export function formatPublication(p: Publication): string[] {
       : '';
     parts.push(`${p.file}${commit}`);
   }
+  if (p.ended === 'unfinished') parts.push('did not finish: cut off during its writes (or still running)');
+  if (p.ended === 'stopped') parts.push('did not finish: stopped by an error during its writes');
   if (p.problem) parts.push(p.problem);
   else {
     const { changes } = p;

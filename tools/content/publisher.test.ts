@@ -72,11 +72,14 @@ test('a publish that fails half-way says what landed, and its backup puts the pr
     // The second commit of 600 writes fails, as when the connection drops or the process is stopped.
     const batch = target.db.batch.bind(target.db);
     let commits = 0;
+    let whileWriting: unknown = null;
     target.db.batch = () => {
       const b = batch();
       const commit = b.commit.bind(b);
       b.commit = async () => {
         commits += 1;
+        // A publish killed here leaves a publication the history marks as unfinished.
+        if (commits === 2) whileWriting = listPublications({ backupDir: join(dir, 'backups'), git: false })[0]?.ended;
         if (commits === 2) throw new Error('14 UNAVAILABLE: the connection dropped');
         return commit();
       };
@@ -97,7 +100,13 @@ test('a publish that fails half-way says what landed, and its backup puts the pr
 
     // The history names the half-way publication; its backup holds what the project held before it.
     const [latest] = listPublications({ backupDir: join(dir, 'backups'), git: false });
-    expect([latest?.backup, latest?.by, latest?.documents]).toEqual([outcome.backup, 'هدى', 4]);
+    expect([latest?.backup, latest?.by, latest?.documents, latest?.ended]).toEqual([
+      outcome.backup,
+      'هدى',
+      4,
+      'stopped',
+    ]);
+    expect(whileWriting).toBe('unfinished');
     expect(readPublishedCopy(outcome.backup ?? '')).toBe(`${JSON.stringify(grades(600, 'جديد'))}\n`);
     const before = JSON.parse(readFileSync(outcome.backup ?? '', 'utf8')) as ContentFile;
     const restored = await publish(target, before, dir, '497');

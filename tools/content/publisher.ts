@@ -18,7 +18,7 @@ import { type Backup, saveBackup } from './backup';
 import { BundleFolderError, type BundleFolderResult, serverReadTime, writeBundleFolder } from './bundleFolder';
 import { type EditorPlan, deletionRefusal, editorPlan } from './editorPlan';
 import { WriteError, writeAtomically } from './files';
-import { type PublicationNote, notePublication } from './history';
+import { type PublicationNote, endPublication, notePublication } from './history';
 import { LockHeldError, type PublishLock, takeLock } from './lock';
 import { type Plan, planPublish } from './plan';
 import { type Bar, silentProgress } from './progress';
@@ -105,7 +105,7 @@ export function backUpProject(
 ): { backup: Backup; noteProblem: unknown } {
   const backup = saveBackup(documents, request.dir, request.projectId, new Date(), request.contentFile);
   try {
-    notePublication(backup.file, request.note);
+    notePublication(backup.file, { ...request.note, writes: 'under way' });
     return { backup, noteProblem: null };
   } catch (error) {
     return { backup, noteProblem: error };
@@ -260,6 +260,29 @@ const refused = (message: string, detail?: string): PublishOutcome => ({
   ...(detail ? { detail } : {}),
 });
 
+export const NO_CHANGE = 'لا تغيير: المشروع يحمل هذا المحتوى. لم يكتب شيء.';
+
+/**
+ * A confirmed plan without changes: when the project still holds what the plan was made on, there is nothing to
+ * do, and nothing is done (no lock, no backup, no bundles).
+ */
+export async function confirmUnchanged(
+  target: Target,
+  request: { content: ContentFile; fingerprint: string; env: Environment },
+): Promise<PublishOutcome> {
+  try {
+    await checkTarget(target, request.env);
+    const { documents } = await readProject(target, request.content, true, silentProgress('reading'));
+    if (fingerprintOf(documents) !== request.fingerprint) {
+      return refused('تغير ما في المشروع منذ عرض الخطة: اعرض الخطة من جديد. لم يكتب شيء.');
+    }
+    return { ...base, stage: 'done', ok: true, message: NO_CHANGE };
+  } catch (error) {
+    if (error instanceof TargetError) return refused('تعذر الوصول إلى المشروع. لم يكتب شيء.', error.message);
+    throw error;
+  }
+}
+
 /** Publishes, after checking that the project still holds what the confirmed plan was made on. */
 export async function applyPublish(target: Target, request: PublishRequest): Promise<PublishOutcome> {
   try {
@@ -313,12 +336,22 @@ async function publishLocked(target: Target, request: PublishRequest, lock: Publ
   }
   const total = plan.writes.length;
   let written = 0;
+  const note = { file: request.file, by: request.by };
+  const ended = (writes: 'done' | 'stopped') => {
+    try {
+      endPublication(backup, note, writes);
+    } catch {
+      // The history then shows it as unfinished: said, not hidden.
+    }
+  };
   try {
     await writePlan(target, plan, lock, silentProgress('writing'), ({ writes }) => {
       written = writes;
       request.onProgress?.(written, total);
     });
+    ended('done');
   } catch (error) {
+    ended('stopped');
     return {
       stage: 'writing',
       ok: false,

@@ -17,6 +17,7 @@ import { applyEdits, findNodeAtLocation, modify, parseTree } from 'jsonc-parser'
 import type { ContentFile, FieldMap, JsonValue } from '../../src/content/contentFile';
 import { ContentFileProblem, readContent } from './source';
 import { WriteError, fileErrorText, writeAtomically } from './files';
+import { replaceIfUnchanged } from './replaceFile';
 import { type ChapterPlace, type LessonPlace, describePlace, findLesson, lessonTitles } from './lessonPlace';
 import {
   type QuestionEntry,
@@ -33,7 +34,11 @@ import type { Finding } from './validate';
 
 /** Why an import or an export cannot go on; nothing was written. */
 export class ImportError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The same in Arabic, for the editors' screens. */
+    readonly messageAr: string,
+  ) {
     super(message);
     this.name = 'ImportError';
   }
@@ -81,7 +86,7 @@ function readFile(file: string): Buffer {
   try {
     return readFileSync(file);
   } catch (error) {
-    throw new ImportError(`cannot read ${file} (${fileErrorText(error)})`);
+    throw new ImportError(`cannot read ${file} (${fileErrorText(error)})`, 'تعذرت قراءة ملف المحتوى');
   }
 }
 
@@ -89,7 +94,9 @@ function loadContent(file: string, bytes: Uint8Array): { content: ContentFile; f
   try {
     return readContent(bytes);
   } catch (error) {
-    if (error instanceof ContentFileProblem) throw new ImportError(`${file}: ${error.message}`);
+    if (error instanceof ContentFileProblem) {
+      throw new ImportError(`${file}: ${error.message}`, `ملف المحتوى لا يقرأ كمحتوى: ${error.messageAr}`);
+    }
     throw error;
   }
 }
@@ -98,7 +105,10 @@ function lessonEntry(content: ContentFile, place: LessonPlace): FieldMap {
   const lessons = content.documents[place.chapterPath]?.lesson;
   const entry = Array.isArray(lessons) ? lessons[place.lessonIndex] : undefined;
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-    throw new ImportError(`${place.chapterPath} has no lesson ${place.lessonIndex + 1}`);
+    throw new ImportError(
+      `${place.chapterPath} has no lesson ${place.lessonIndex + 1}`,
+      `لا درس ${place.lessonIndex + 1} في هذا الفصل`,
+    );
   }
   return entry;
 }
@@ -214,13 +224,16 @@ export async function previewImport(
   // With a key written twice, the text edited and the value read could be two different places.
   const twice = (f: Finding) => f.rule === 'duplicate-key' && (f.path === lesson.chapterPath || f.path === '');
   if (contentFindings.some(twice)) {
-    throw new ImportError(`${lesson.chapterPath} has a key written twice: correct that first (see validate)`);
+    throw new ImportError(
+      `${lesson.chapterPath} has a key written twice: correct that first (see validate)`,
+      'في هذا الفصل مفتاح مكتوب مرتين: صححه أولا',
+    );
   }
   let sheet;
   try {
     sheet = await readQuestionSheet(sheetBytes, kind, { sheet: options.sheet });
   } catch (error) {
-    if (error instanceof SheetError) throw new ImportError(error.message);
+    if (error instanceof SheetError) throw new ImportError(error.message, error.messageAr);
     throw error;
   }
 
@@ -261,7 +274,10 @@ export async function previewImport(
   const after = loadContent(contentFile, Buffer.from(newText, 'utf8'));
   const written = lessonEntry(after.content, lesson);
   if (!sameJson(written.qus, questions) || (passAfter !== null && written.calculator !== passAfter)) {
-    throw new ImportError(`the lesson could not be written into ${contentFile}: nothing changed`);
+    throw new ImportError(
+      `the lesson could not be written into ${contentFile}: nothing changed`,
+      'تعذرت كتابة الأسئلة في الملف: لم يتغير شيء',
+    );
   }
   // A sheet with errors already says what is wrong, row by row.
   const known = new Set(contentFindings.map(findingKey));
@@ -313,24 +329,36 @@ export function backUpFile(file: string, bytes: Uint8Array, dir: string, time: D
 /** Default folder for the copies of content files saved before an import changes them. */
 export const FILE_BACKUP_DIR = join('backups', 'content-file');
 
+const changedSince = (file: string) =>
+  new ImportError(
+    `${file} changed since the preview: nothing imported, preview again`,
+    'تغير الملف منذ المعاينة، فلم يستورد شيء: أعد المعاينة',
+  );
+
+/** Replaces the file with `text` if it still holds `expected` at that moment; false when it changed first. */
+export type GuardedWrite = (expected: Buffer, text: string) => boolean;
+
 /**
  * Writes a preview made by previewImport: refused when it has errors or the file
- * changed since; saves a copy of the file first and returns its name (null when
- * the file already holds the preview's text: then nothing is written).
+ * changed since (checked again as the file is replaced); saves a copy of the file
+ * first and returns its name (null when the file already holds the preview's
+ * text: then nothing is written).
  */
 export function applyImport(
   preview: ImportPreview,
-  options: { backupDir?: string; time?: Date } = {},
+  options: { backupDir?: string; time?: Date; write?: GuardedWrite } = {},
 ): { backup: string | null } {
-  if (!preview.canImport) throw new ImportError('the preview has errors: nothing imported');
-  const bytes = readFile(preview.contentFile);
-  if (sha256(bytes) !== preview.fileHash) {
-    throw new ImportError(`${preview.contentFile} changed since the preview: nothing imported, preview again`);
+  if (!preview.canImport) {
+    throw new ImportError('the preview has errors: nothing imported', 'في المعاينة أخطاء، فلم يستورد شيء');
   }
+  const bytes = readFile(preview.contentFile);
+  if (sha256(bytes) !== preview.fileHash) throw changedSince(preview.contentFile);
   if (bytes.toString('utf8') === preview.newText) return { backup: null };
   const dir = options.backupDir ?? FILE_BACKUP_DIR;
   const backup = backUpFile(preview.contentFile, bytes, dir, options.time ?? new Date());
-  writeAtomically(preview.contentFile, preview.newText);
+  const write: GuardedWrite =
+    options.write ?? ((expected, text) => replaceIfUnchanged(preview.contentFile, expected, text).written);
+  if (!write(bytes, preview.newText)) throw changedSince(preview.contentFile);
   return { backup };
 }
 
@@ -356,15 +384,18 @@ export async function exportQuestions(
   kind: SheetKind,
 ): Promise<QuestionExport> {
   const chapter = content.documents[place.chapterPath];
-  if (!chapter) throw new ImportError(`there is no chapter ${place.chapterPath}`);
+  if (!chapter) throw new ImportError(`there is no chapter ${place.chapterPath}`, 'لا فصل في هذا المكان');
   const lessons = Array.isArray(chapter.lesson) ? chapter.lesson : [];
   const titles = lessonTitles(content, place.chapterPath);
   const indexes = place.lessonIndex === undefined ? lessons.map((_, i) => i) : [place.lessonIndex];
   if (place.lessonIndex !== undefined && lessons[place.lessonIndex] === undefined) {
-    throw new ImportError(`${describePlace(content, place)}: there is no such lesson`);
+    throw new ImportError(`${describePlace(content, place)}: there is no such lesson`, 'لا درس في هذا المكان');
   }
   if (kind === 'csv' && indexes.length !== 1) {
-    throw new ImportError("a CSV file holds one lesson: name a lesson, or write the chapter's lessons to .xlsx");
+    throw new ImportError(
+      "a CSV file holds one lesson: name a lesson, or write the chapter's lessons to .xlsx",
+      'ملف CSV يحمل أسئلة درس واحد: اختر درسا، أو صدر أسئلة الفصل إلى XLSX',
+    );
   }
   const notes: string[] = [];
   let questions = 0;

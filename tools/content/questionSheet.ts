@@ -17,6 +17,7 @@ import Papa from 'papaparse';
 import type { JsonValue } from '../../src/content/contentFile';
 import { NO_CHOICE, MAX_OPTIONS } from '../../src/model/lesson';
 import { EncodingError, decodeContentBytes } from './decode';
+import { NotAnArchiveError, UnpackedTooLargeError, unpackedSize } from './unzippedSize';
 
 export type SheetKind = 'csv' | 'xlsx';
 
@@ -57,7 +58,11 @@ export interface SheetQuestions {
 
 /** Why a sheet cannot be read at all. */
 export class SheetError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The same in Arabic, for the editors' screens. */
+    readonly messageAr: string,
+  ) {
     super(message);
     this.name = 'SheetError';
   }
@@ -65,6 +70,9 @@ export class SheetError extends Error {
 
 /** Larger files are refused before they are unpacked: a lesson's quiz is a few kilobytes. */
 export const MAX_SHEET_BYTES = 10 * 1024 * 1024;
+/** A workbook is unpacked to at most this: a small file can hold a cell of hundreds of megabytes. */
+export const MAX_UNPACKED_SHEET_BYTES = 20 * 1024 * 1024;
+const inMegabytes = (bytes: number): number => Math.round(bytes / 1024 / 1024);
 
 export const NO_QUESTIONS = 'the sheet holds no questions (row 2 on)';
 
@@ -106,7 +114,9 @@ function csvRows(bytes: Uint8Array): SheetRow[] {
   try {
     text = decodeContentBytes(bytes);
   } catch (error) {
-    if (error instanceof EncodingError) throw new SheetError(error.message);
+    if (error instanceof EncodingError) {
+      throw new SheetError(error.message, 'الورقة ليست نصا بترميز UTF-8: احفظها من جدول البيانات بصيغة «CSV UTF-8»');
+    }
     throw error;
   }
   // A first line "sep=;" (written by some spreadsheets) names the delimiter and is not a row.
@@ -119,7 +129,11 @@ function csvRows(bytes: Uint8Array): SheetRow[] {
   const broken = parsed.errors.find((e) => e.type === 'Quotes');
   if (broken) {
     const at = broken.row === undefined ? '' : `row ${broken.row + 1}: `;
-    throw new SheetError(`${at}a quoted cell is not closed or has text after its closing quote`);
+    const atAr = broken.row === undefined ? '' : `الصف ${broken.row + 1}: `;
+    throw new SheetError(
+      `${at}a quoted cell is not closed or has text after its closing quote`,
+      `${atAr}خلية بين علامتي تنصيص لم تغلق، أو بعد علامة إغلاقها نص`,
+    );
   }
   return parsed.data.map((cells, i) => ({
     row: i + 1,
@@ -161,23 +175,49 @@ function cellValue(value: unknown): Cell {
   return { problem: 'an unknown value' };
 }
 
+const NOT_XLSX = [
+  'not an XLSX workbook (save it from the spreadsheet as .xlsx)',
+  'ليس مصنف XLSX: احفظه من جدول البيانات بصيغة .xlsx',
+] as const;
+
 async function xlsxRows(bytes: Uint8Array, sheet: string | undefined): Promise<SheetRow[]> {
+  try {
+    await unpackedSize(Buffer.from(bytes), MAX_UNPACKED_SHEET_BYTES);
+  } catch (error) {
+    if (error instanceof UnpackedTooLargeError) {
+      const mb = inMegabytes(MAX_UNPACKED_SHEET_BYTES);
+      throw new SheetError(
+        `the workbook unpacks to more than ${mb} MB: no sheet of questions is that large (save the questions alone in a new workbook)`,
+        `يتسع المصنف عند فتحه إلى أكثر من ${mb} ميغابايت، وما من ورقة أسئلة بهذا الحجم: احفظ الأسئلة وحدها في مصنف جديد`,
+      );
+    }
+    if (error instanceof NotAnArchiveError) throw new SheetError(...NOT_XLSX);
+    throw error;
+  }
   const workbook = new Workbook();
   try {
     await workbook.xlsx.load(Buffer.from(bytes) as unknown as Parameters<typeof workbook.xlsx.load>[0]);
   } catch {
-    throw new SheetError('not an XLSX workbook (save it from the spreadsheet as .xlsx)');
+    throw new SheetError(...NOT_XLSX);
   }
   const sheets = workbook.worksheets;
   const names = sheets.map((s) => `"${s.name}"`).join(', ');
   let chosen = sheets[0];
   if (sheet !== undefined) {
     chosen = /^\d+$/.test(sheet) ? sheets[Number(sheet) - 1] : sheets.find((s) => s.name === sheet);
-    if (!chosen) throw new SheetError(`the workbook has no sheet ${sheet} (its sheets: ${names})`);
+    if (!chosen) {
+      throw new SheetError(
+        `the workbook has no sheet ${sheet} (its sheets: ${names})`,
+        `لا ورقة ${sheet} في المصنف (أوراقه: ${names})`,
+      );
+    }
   } else if (sheets.length > 1) {
-    throw new SheetError(`the workbook has ${sheets.length} sheets (${names}): name the one to import`);
+    throw new SheetError(
+      `the workbook has ${sheets.length} sheets (${names}): name the one to import`,
+      `في المصنف ${sheets.length} أوراق (${names}): احفظ ورقة الأسئلة وحدها في مصنف`,
+    );
   }
-  if (!chosen) throw new SheetError('the workbook has no sheet');
+  if (!chosen) throw new SheetError('the workbook has no sheet', 'لا ورقة في المصنف');
   const rows: SheetRow[] = [];
   chosen.eachRow({ includeEmpty: false }, (row, rowNumber) => {
     const cells: SheetValue[] = [];
@@ -203,10 +243,18 @@ export async function readSheetRows(
   options: { sheet?: string } = {},
 ): Promise<SheetRow[]> {
   if (bytes.length > MAX_SHEET_BYTES) {
-    throw new SheetError(`the file has ${bytes.length} bytes; a question sheet has at most ${MAX_SHEET_BYTES}`);
+    throw new SheetError(
+      `the file has ${bytes.length} bytes; a question sheet has at most ${MAX_SHEET_BYTES}`,
+      `الملف أكبر من أن يكون ورقة أسئلة: ${inMegabytes(MAX_SHEET_BYTES)} ميغابايت على الأكثر`,
+    );
   }
   if (kind === 'csv') {
-    if (options.sheet !== undefined) throw new SheetError('a CSV file has one sheet: name a sheet only for XLSX');
+    if (options.sheet !== undefined) {
+      throw new SheetError(
+        'a CSV file has one sheet: name a sheet only for XLSX',
+        'لملف CSV ورقة واحدة: لا تسمى ورقة إلا في XLSX',
+      );
+    }
     return csvRows(bytes);
   }
   return xlsxRows(bytes, options.sheet);

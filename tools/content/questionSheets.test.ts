@@ -124,6 +124,29 @@ async function xlsx(sheets: Record<string, unknown[][]>): Promise<Buffer> {
 }
 
 const XLSX_HEADER = ['السؤال', 'الإجابة الصحيحة', 'خيار 2', 'خيار 3'];
+
+/**
+ * A small workbook holding a cell of `mb` megabytes; with `lying`, its archive states a size of 100 bytes for
+ * every entry (what a crafted file may do).
+ */
+async function swollen(mb: number, lying = false): Promise<Buffer> {
+  const bytes = await xlsx({ أ: [XLSX_HEADER, ['x'.repeat(mb * 1024 * 1024), 'نعم', 'لا']] });
+  if (!lying) return bytes;
+  // Each local header (PK\x03\x04) keeps the size at 22, each central directory entry (PK\x01\x02) at 24.
+  for (const [signature, at] of [
+    [0x04034b50, 22],
+    [0x02014b50, 24],
+  ] as const) {
+    for (
+      let i = bytes.indexOf(Buffer.from([0x50, 0x4b]));
+      i >= 0;
+      i = bytes.indexOf(Buffer.from([0x50, 0x4b]), i + 1)
+    ) {
+      if (bytes.readUInt32LE(i) === signature) bytes.writeUInt32LE(100, i + at);
+    }
+  }
+  return bytes;
+}
 const ELEVEN = ['١', '٢', '٣', '٤', '٥', '٦', '٧', '٨', '٩', '١٠', '١١'];
 
 describe('importing questions from a sheet', () => {
@@ -322,6 +345,22 @@ describe('importing questions from a sheet', () => {
       'not a workbook',
       'a.xlsx',
       () => 'السؤال,الإجابة الصحيحة\n',
+      ['error  not an XLSX workbook (save it from the spreadsheet as .xlsx)'],
+    ],
+    // Unpacked no further than the limit, however small the file; one whose stated sizes lie is refused as the
+    // stated size runs out.
+    [
+      'a cell of 25 MB',
+      'a.xlsx',
+      () => swollen(25),
+      [
+        'error  the workbook unpacks to more than 20 MB: no sheet of questions is that large (save the questions alone in a new workbook)',
+      ],
+    ],
+    [
+      'a cell of 25 MB and sizes that lie',
+      'a.xlsx',
+      () => swollen(25, true),
       ['error  not an XLSX workbook (save it from the spreadsheet as .xlsx)'],
     ],
   ])('refuses a sheet with %s (%s), naming the row', async (_, name, make, errors) => {
