@@ -175,22 +175,49 @@ describe('chapters screen: link tiles and promotions', () => {
     { title: 'empty', links: '' },
     { title: 'file', links: 'file:///etc/passwd', out: true },
     { title: 'intent', links: 'intent://scan/#Intent;scheme=zxing;end', out: false },
+    // The system's own applications take these, wherever `out` says.
+    { title: 'mail', links: 'mailto:teacher@school.test?subject=math', out: false },
+    { title: 'call', links: 'tel:+9647701234567' },
+    { title: 'text', links: 'sms:+9647701234567', out: true },
+    { title: 'no number', links: 'tel:' },
   ];
 
   test.each`
-    tile        | opens                                | console
-    ${'out'}    | ${['external https://a.test/out']}   | ${[]}
-    ${'in'}     | ${['in-app https://a.test/in']}      | ${[]}
-    ${'no out'} | ${['in-app https://a.test/default']} | ${[]}
-    ${'empty'}  | ${[]}                                | ${[]}
-    ${'file'}   | ${[]}                                | ${['Could not launch file:///etc/passwd']}
-    ${'intent'} | ${[]}                                | ${['Could not launch intent://scan/#Intent;scheme=zxing;end']}
-  `('link tile "$tile"', async ({ tile, opens, console: lines }) => {
+    tile           | named                                   | opens                                                   | console
+    ${'out'}       | ${'out، يفتح خارج التطبيق'}             | ${['external https://a.test/out']}                      | ${[]}
+    ${'in'}        | ${'in، يفتح في متصفح داخل التطبيق'}     | ${['in-app https://a.test/in']}                         | ${[]}
+    ${'no out'}    | ${'no out، يفتح في متصفح داخل التطبيق'} | ${['in-app https://a.test/default']}                    | ${[]}
+    ${'empty'}     | ${'empty، لا يفتح شيئا'}                | ${[]}                                                   | ${[]}
+    ${'file'}      | ${'file، لا يفتح شيئا'}                 | ${[]}                                                   | ${['Could not launch file:///etc/passwd']}
+    ${'intent'}    | ${'intent، لا يفتح شيئا'}               | ${[]}                                                   | ${['Could not launch intent://scan/#Intent;scheme=zxing;end']}
+    ${'mail'}      | ${'mail، يفتح تطبيق البريد'}            | ${['external mailto:teacher@school.test?subject=math']} | ${[]}
+    ${'call'}      | ${'call، يفتح تطبيق الهاتف للاتصال'}    | ${['external tel:+9647701234567']}                      | ${[]}
+    ${'text'}      | ${'text، يفتح تطبيق الرسائل'}           | ${['external sms:+9647701234567']}                      | ${[]}
+    ${'no number'} | ${'no number، لا يفتح شيئا'}            | ${[]}                                                   | ${['Could not launch tel:']}
+  `('link tile "$tile": named "$named"', async ({ tile, named, opens, console: lines }) => {
     await openChapters({ [at('a')]: chapter('a', 1, oneLesson) }, { ads: [], more: links });
-    fireEvent.press(screen.getByRole('button', { name: tile }));
+    const button = screen.getByRole('button', { name: tile });
+    expect(button.props.accessibilityLabel).toBe(named);
+    fireEvent.press(button);
     await settled();
     expect(opened()).toEqual(opens);
     expect(logged()).toEqual(lines);
+  });
+
+  test.each`
+    ads                                                                                    | named
+    ${[promotion('/media/p.jpg', 'https://a.test/x')]}                                     | ${['math، يفتح خارج التطبيق']}
+    ${[promotion('/media/p.jpg', ''), promotion('/media/q.jpg', 'https://a.test/y')]}      | ${['math، إعلان 1، لا يفتح شيئا', 'math، إعلان 2، يفتح خارج التطبيق']}
+    ${[{ ...promotion('/media/p.jpg', 'mailto:a@school.test'), description: 'اكتب لنا' }]} | ${['اكتب لنا، يفتح تطبيق البريد']}
+  `("names the subject's promotions by their description, else by the subject: $named", async ({ ads, named }) => {
+    await startBackend({ [at('a')]: chapter('a', 1, oneLesson) });
+    configure();
+    Session.visitSubject('g7', 'math', { ads: ads as FieldMap[] }, 'math');
+    renderStack('Seasons', { subjectId: 'math', gradeId: 'g7' });
+    await screen.findByTestId('chapters');
+    await settled();
+    await layOut('promotions', 360, 150);
+    expect(labelsIn('promotions').slice(1)).toEqual(named);
   });
 
   test.each(NOT_WEB_LINKS)('a link tile to $address (out $out) opens nothing', async ({ address, out }) => {
@@ -207,7 +234,7 @@ describe('chapters screen: link tiles and promotions', () => {
   test.each(NOT_WEB_LINKS)('a subject promotion to $address (out $out) opens nothing', async ({ address, out }) => {
     await openChapters({ [at('a')]: chapter('a', 1, oneLesson) }, { ads: [promotion('/media/p.jpg', address, out)] });
     await layOut('promotions', 360, 150);
-    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
+    fireEvent.press(buttonsLabelled(/^إعلان 1،/)[0]!);
     await settled();
     expect(opened()).toEqual([]);
     expect(logged()).toEqual([`Could not launch ${address}`]);
@@ -223,7 +250,7 @@ describe('chapters screen: link tiles and promotions', () => {
       { title: 'last', links: '' },
     ];
     await openChapters({ [at('a')]: chapter('a', 1, oneLesson) }, { ads: [], more });
-    expect(linkTiles()).toEqual(['first', 'last']);
+    expect(linkTiles()).toEqual(['first، لا يفتح شيئا', 'last، لا يفتح شيئا']);
   });
 
   it('keeps the 90-high band, empty, between the dividers when the subject has no link list', async () => {
@@ -247,7 +274,7 @@ describe('chapters screen: link tiles and promotions', () => {
     const steps: string[] = [];
     jest.spyOn(LoadingOverlay, 'show').mockImplementation(() => steps.push('show'));
     jest.spyOn(LoadingOverlay, 'dismiss').mockImplementation(() => steps.push('dismiss'));
-    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
+    fireEvent.press(buttonsLabelled(/^إعلان 1،/)[0]!);
     await settled();
     expect(steps).toEqual(['show', 'dismiss']);
     expect(opened()).toEqual(opens);

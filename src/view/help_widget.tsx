@@ -7,6 +7,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { withAppFont } from '../platform/appText';
+import { insetFocusRing } from '../platform/focusRing';
 import { spokenLabel, textLanguage } from '../platform/language';
 import { h, r, sp, w } from '../platform/scale';
 
@@ -110,6 +111,8 @@ export class HelpWidget {
         android_ripple={{ color: 'rgba(0, 0, 0, 0.2)', foreground: true }}
         accessibilityRole="button"
         {...spokenLabel(options.label)}
+        // Inside its own edges: grids, rows and carousels clip what lies outside.
+        {...insetFocusRing}
         testID={options.testID}
         style={({ pressed }) => [options.style, pressed ? styles.pressed : undefined]}
       >
