@@ -4,9 +4,11 @@
  * outer ring off: a white ring along the edge and a dark one inside it, so it
  * shows on light pictures and on dark ones, and only for the keyboard's focus
  * (`:focus-visible`). The outline is kept where the system forces its own
- * colours.
+ * colours. An area the keyboard reaches is also scrolled wholly into view: the
+ * browser leaves one alone that already shows in part (a link tile at the end
+ * of its row, a tile at the bottom of a zoomed window).
  */
-import type { ViewProps } from 'react-native';
+import type { FocusEvent, ViewProps } from 'react-native';
 
 const STYLE_ID = 'tilmara-focus-ring';
 const RULES = `
@@ -21,5 +23,11 @@ if (typeof document !== 'undefined' && !document.getElementById(STYLE_ID)) {
   document.head.appendChild(style);
 }
 
+function reveal(event: FocusEvent): void {
+  const area = event.currentTarget as unknown;
+  if (!(area instanceof HTMLElement) || !area.matches(':focus-visible')) return;
+  area.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
 /** react-native-web writes `dataSet` as data-* attributes. */
-export const insetFocusRing = { dataSet: { ring: 'inset' } } as ViewProps;
+export const insetFocusRing = { dataSet: { ring: 'inset' }, onFocus: reveal } as ViewProps;

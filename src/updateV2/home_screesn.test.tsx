@@ -284,7 +284,7 @@ describe('home screen: promotions', () => {
     const steps: string[] = [];
     jest.spyOn(LoadingOverlay, 'show').mockImplementation(() => steps.push('show'));
     jest.spyOn(LoadingOverlay, 'dismiss').mockImplementation(() => steps.push('dismiss'));
-    fireEvent.press(buttonsLabelled(new RegExp(`^إعلان ${slide}،`))[0]!);
+    fireEvent.press(buttonsLabelled(`إعلان ${slide}`)[0]!);
     await settled();
     expect(steps).toEqual(['show', 'dismiss']);
     expect(opened()).toEqual(opens);
@@ -297,12 +297,12 @@ describe('home screen: promotions', () => {
     await layOut('promotions', 328, 150);
     // As screen readers find them (a short list is drawn twice on the track, the copies hidden).
     const slides = within(screen.getByTestId('promotions')).getAllByRole('button');
-    expect(slides.map((b) => b.props.accessibilityLabel)).toEqual([
-      'إيقاف حركة الإعلانات',
-      'إعلان 1، يفتح خارج التطبيق',
-      'مسابقة العلوم، يفتح في متصفح داخل التطبيق',
-      'إعلان 3، لا يفتح شيئا',
-      'إعلان 4، لا يفتح شيئا',
+    expect(slides.map((b) => [b.props.accessibilityLabel, b.props.accessibilityHint])).toEqual([
+      ['إيقاف حركة الإعلانات', undefined],
+      ['إعلان 1', 'يفتح خارج التطبيق'],
+      ['مسابقة العلوم', 'يفتح في متصفح داخل التطبيق'],
+      ['إعلان 3', 'لا يفتح شيئا'],
+      ['إعلان 4', 'لا يفتح شيئا'],
     ]);
     const pictures = deviceLog.flatMap((e) => (e.kind === 'image' ? [e.uri] : []));
     expect(pictures).toEqual(expect.arrayContaining(['http://localhost:8081/media/one.jpg']));
@@ -318,8 +318,8 @@ describe('home screen: promotions', () => {
     await openHome({}, { ads: [promotion('/media/broken.jpg', 'https://a.test', true), ads[0]!, ads[1]!] });
     await layOut('promotions', 328, 150);
     expect(screen.getAllByTestId('image-error')).toHaveLength(1);
-    expect(buttonsLabelled(/^إعلان 1،/)).toEqual([]);
-    fireEvent.press(buttonsLabelled(/^إعلان 2،/)[0]!);
+    expect(buttonsLabelled('إعلان 1')).toEqual([]);
+    fireEvent.press(buttonsLabelled('إعلان 2')[0]!);
     await settled();
     expect(opened()).toEqual(['external https://example.com/out']);
   });
@@ -329,7 +329,7 @@ describe('home screen: addresses that are no web address', () => {
   test.each(NOT_WEB_LINKS)('a promotion to $address (out $out) opens nothing', async ({ address, out }) => {
     await openHome({ [gradePath('a')]: grade('a', 1) }, { ads: [promotion('/media/one.jpg', address, out)] });
     await layOut('promotions', 328, 150);
-    fireEvent.press(buttonsLabelled(/^إعلان 1،/)[0]!);
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
     await settled();
     expect(opened()).toEqual([]);
     expect(logged()).toEqual([`Could not launch ${address}`]);

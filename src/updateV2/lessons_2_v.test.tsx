@@ -104,8 +104,8 @@ describe('subjects screen: look and promotions', () => {
     await layOut('promotions', 328, 150);
     const carousel = within(screen.getByTestId('promotions'));
     expect(StyleSheet.flatten(carousel.getByTestId('slide-at-0').props.style)).toMatchObject({ left: 0, width: 328 });
-    fireEvent.press(buttonsLabelled(/^إعلان 1،/)[0]!);
-    fireEvent.press(buttonsLabelled(/^إعلان 2،/)[0]!);
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
+    fireEvent.press(buttonsLabelled('إعلان 2')[0]!);
     await settled();
     expect(opened().sort()).toEqual(['external https://a.test/out', 'in-app https://a.test/in']);
   });
@@ -113,7 +113,7 @@ describe('subjects screen: look and promotions', () => {
   test.each(NOT_WEB_LINKS)('a promotion to $address (out $out) opens nothing', async ({ address, out }) => {
     await openSubjects('g7', {}, { ads: [promotion('/media/one.jpg', address, out)] });
     await layOut('promotions', 328, 150);
-    fireEvent.press(buttonsLabelled(/^إعلان 1،/)[0]!);
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
     await settled();
     expect(opened()).toEqual([]);
     expect(logged()).toEqual([`Could not launch ${address}`]);
@@ -122,7 +122,7 @@ describe('subjects screen: look and promotions', () => {
   it('logs a promotion whose out is not a boolean and opens nothing', async () => {
     await openSubjects('g7', {}, { ads: [promotion('/media/one.jpg', 'https://a.test', 'yes')] });
     await layOut('promotions', 328, 150);
-    fireEvent.press(buttonsLabelled(/^إعلان 1،/)[0]!);
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
     await settled();
     expect(opened()).toEqual([]);
     expect(logged()).toEqual(['promotion item: "out" is not a boolean']);

@@ -183,21 +183,21 @@ describe('chapters screen: link tiles and promotions', () => {
   ];
 
   test.each`
-    tile           | named                                   | opens                                                   | console
-    ${'out'}       | ${'out، يفتح خارج التطبيق'}             | ${['external https://a.test/out']}                      | ${[]}
-    ${'in'}        | ${'in، يفتح في متصفح داخل التطبيق'}     | ${['in-app https://a.test/in']}                         | ${[]}
-    ${'no out'}    | ${'no out، يفتح في متصفح داخل التطبيق'} | ${['in-app https://a.test/default']}                    | ${[]}
-    ${'empty'}     | ${'empty، لا يفتح شيئا'}                | ${[]}                                                   | ${[]}
-    ${'file'}      | ${'file، لا يفتح شيئا'}                 | ${[]}                                                   | ${['Could not launch file:///etc/passwd']}
-    ${'intent'}    | ${'intent، لا يفتح شيئا'}               | ${[]}                                                   | ${['Could not launch intent://scan/#Intent;scheme=zxing;end']}
-    ${'mail'}      | ${'mail، يفتح تطبيق البريد'}            | ${['external mailto:teacher@school.test?subject=math']} | ${[]}
-    ${'call'}      | ${'call، يفتح تطبيق الهاتف للاتصال'}    | ${['external tel:+9647701234567']}                      | ${[]}
-    ${'text'}      | ${'text، يفتح تطبيق الرسائل'}           | ${['external sms:+9647701234567']}                      | ${[]}
-    ${'no number'} | ${'no number، لا يفتح شيئا'}            | ${[]}                                                   | ${['Could not launch tel:']}
-  `('link tile "$tile": named "$named"', async ({ tile, named, opens, console: lines }) => {
+    tile           | says                            | opens                                                   | console
+    ${'out'}       | ${'يفتح خارج التطبيق'}          | ${['external https://a.test/out']}                      | ${[]}
+    ${'in'}        | ${'يفتح في متصفح داخل التطبيق'} | ${['in-app https://a.test/in']}                         | ${[]}
+    ${'no out'}    | ${'يفتح في متصفح داخل التطبيق'} | ${['in-app https://a.test/default']}                    | ${[]}
+    ${'empty'}     | ${'لا يفتح شيئا'}               | ${[]}                                                   | ${[]}
+    ${'file'}      | ${'لا يفتح شيئا'}               | ${[]}                                                   | ${['Could not launch file:///etc/passwd']}
+    ${'intent'}    | ${'لا يفتح شيئا'}               | ${[]}                                                   | ${['Could not launch intent://scan/#Intent;scheme=zxing;end']}
+    ${'mail'}      | ${'يفتح تطبيق البريد'}          | ${['external mailto:teacher@school.test?subject=math']} | ${[]}
+    ${'call'}      | ${'يفتح تطبيق الهاتف للاتصال'}  | ${['external tel:+9647701234567']}                      | ${[]}
+    ${'text'}      | ${'يفتح تطبيق الرسائل'}         | ${['external sms:+9647701234567']}                      | ${[]}
+    ${'no number'} | ${'لا يفتح شيئا'}               | ${[]}                                                   | ${['Could not launch tel:']}
+  `('link tile "$tile": says "$says" after its title', async ({ tile, says, opens, console: lines }) => {
     await openChapters({ [at('a')]: chapter('a', 1, oneLesson) }, { ads: [], more: links });
     const button = screen.getByRole('button', { name: tile });
-    expect(button.props.accessibilityLabel).toBe(named);
+    expect([button.props.accessibilityLabel, button.props.accessibilityHint]).toEqual([tile, says]);
     fireEvent.press(button);
     await settled();
     expect(opened()).toEqual(opens);
@@ -206,9 +206,9 @@ describe('chapters screen: link tiles and promotions', () => {
 
   test.each`
     ads                                                                                    | named
-    ${[promotion('/media/p.jpg', 'https://a.test/x')]}                                     | ${['math، يفتح خارج التطبيق']}
-    ${[promotion('/media/p.jpg', ''), promotion('/media/q.jpg', 'https://a.test/y')]}      | ${['math، إعلان 1، لا يفتح شيئا', 'math، إعلان 2، يفتح خارج التطبيق']}
-    ${[{ ...promotion('/media/p.jpg', 'mailto:a@school.test'), description: 'اكتب لنا' }]} | ${['اكتب لنا، يفتح تطبيق البريد']}
+    ${[promotion('/media/p.jpg', 'https://a.test/x')]}                                     | ${[['math', 'يفتح خارج التطبيق']]}
+    ${[promotion('/media/p.jpg', ''), promotion('/media/q.jpg', 'https://a.test/y')]}      | ${[['math، إعلان 1', 'لا يفتح شيئا'], ['math، إعلان 2', 'يفتح خارج التطبيق']]}
+    ${[{ ...promotion('/media/p.jpg', 'mailto:a@school.test'), description: 'اكتب لنا' }]} | ${[['اكتب لنا', 'يفتح تطبيق البريد']]}
   `("names the subject's promotions by their description, else by the subject: $named", async ({ ads, named }) => {
     await startBackend({ [at('a')]: chapter('a', 1, oneLesson) });
     configure();
@@ -217,7 +217,8 @@ describe('chapters screen: link tiles and promotions', () => {
     await screen.findByTestId('chapters');
     await settled();
     await layOut('promotions', 360, 150);
-    expect(labelsIn('promotions').slice(1)).toEqual(named);
+    const slides = within(screen.getByTestId('promotions')).getAllByRole('button').slice(1);
+    expect(slides.map((b) => [b.props.accessibilityLabel, b.props.accessibilityHint])).toEqual(named);
   });
 
   test.each(NOT_WEB_LINKS)('a link tile to $address (out $out) opens nothing', async ({ address, out }) => {
@@ -234,7 +235,7 @@ describe('chapters screen: link tiles and promotions', () => {
   test.each(NOT_WEB_LINKS)('a subject promotion to $address (out $out) opens nothing', async ({ address, out }) => {
     await openChapters({ [at('a')]: chapter('a', 1, oneLesson) }, { ads: [promotion('/media/p.jpg', address, out)] });
     await layOut('promotions', 360, 150);
-    fireEvent.press(buttonsLabelled(/^إعلان 1،/)[0]!);
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
     await settled();
     expect(opened()).toEqual([]);
     expect(logged()).toEqual([`Could not launch ${address}`]);
@@ -250,7 +251,7 @@ describe('chapters screen: link tiles and promotions', () => {
       { title: 'last', links: '' },
     ];
     await openChapters({ [at('a')]: chapter('a', 1, oneLesson) }, { ads: [], more });
-    expect(linkTiles()).toEqual(['first، لا يفتح شيئا', 'last، لا يفتح شيئا']);
+    expect(linkTiles()).toEqual(['first', 'last']);
   });
 
   it('keeps the 90-high band, empty, between the dividers when the subject has no link list', async () => {
@@ -274,7 +275,7 @@ describe('chapters screen: link tiles and promotions', () => {
     const steps: string[] = [];
     jest.spyOn(LoadingOverlay, 'show').mockImplementation(() => steps.push('show'));
     jest.spyOn(LoadingOverlay, 'dismiss').mockImplementation(() => steps.push('dismiss'));
-    fireEvent.press(buttonsLabelled(/^إعلان 1،/)[0]!);
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
     await settled();
     expect(steps).toEqual(['show', 'dismiss']);
     expect(opened()).toEqual(opens);

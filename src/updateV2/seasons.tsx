@@ -160,7 +160,7 @@ function LinkRow({ links, textColour }: { links: (LinkItem | null)[]; textColour
                 decoration: { image: TILE_PICTURE },
               }),
               () => openLink(link.links, link.out),
-              { label: linkLabel(link) },
+              { label: link.title, hint: linkNote(link) },
             )}
           </View>
         ) : null,
@@ -169,9 +169,9 @@ function LinkRow({ links, textColour }: { links: (LinkItem | null)[]; textColour
   );
 }
 
-/** A link tile's name: its title, and where it opens (or that it opens nothing). */
-const linkLabel = (link: LinkItem): string =>
-  `${link.title}، ${openingNote(link.links === '' ? null : link.links, link.out ? 'external' : 'in-app')}`;
+/** Where a link tile opens (or that it opens nothing), said after its title. */
+const linkNote = (link: LinkItem): string =>
+  openingNote(link.links === '' ? null : link.links, link.out ? 'external' : 'in-app');
 
 function Divider() {
   return <View testID="divider" style={styles.divider} />;

@@ -3,7 +3,7 @@
  * the background audio plays, with a speaker icon that says the same. It is
  * there only while the home screen has audio to control.
  */
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, type PressableProps, StyleSheet } from 'react-native';
 
 import { MaterialIcons } from '../platform/icons';
 import { spokenLabel } from '../platform/language';
@@ -12,12 +12,29 @@ import type { HomeAudio } from './homeAudio';
 
 export const SOUND_LABEL = 'صوت الخلفية';
 
+/** What react-native-web gives a pressable beyond React Native's own props: its keys. */
+interface KeyHandling {
+  onKeyDown?: (event: { key: string; preventDefault(): void }) => void;
+}
+
 export function SoundSwitch({ audio, colour }: { audio: HomeAudio; colour: string }) {
   const control = useObservable(audio.control);
   if (control === 'none') return null;
   const on = control === 'on';
+  // A switch turns with Space as well as Enter (react-native-web presses only buttons with Space).
+  const keys: PressableProps & KeyHandling =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event) => {
+            if (event.key !== ' ') return;
+            event.preventDefault();
+            audio.toggle();
+          },
+        }
+      : {};
   return (
     <Pressable
+      {...keys}
       onPress={audio.toggle}
       role="switch"
       aria-checked={on}
@@ -31,5 +48,6 @@ export function SoundSwitch({ audio, colour }: { audio: HomeAudio; colour: strin
 }
 
 const styles = StyleSheet.create({
-  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  // Clear of the window's edge, so its focus ring shows whole.
+  button: { width: 48, height: 48, marginRight: 4, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
 });

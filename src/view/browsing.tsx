@@ -339,11 +339,10 @@ export function openLink(links: string, out: boolean): void {
 
 export const SLIDE_FRAME = { borderWidth: 2, borderColor: '#000000', borderRadius: 10 } as const;
 
-/** What a promotion picture is called, and where it opens (or that it opens nothing). */
-export function promotionLabel(item: unknown, name: string, rule: PromotionRule): string {
+/** Where a promotion picture opens (or that it opens nothing), said after its name. */
+export function promotionNote(item: unknown, rule: PromotionRule): string {
   const target = promotionTarget(item, rule === 'by-out');
-  const note = target.kind === 'open' ? openingNote(target.address, target.out ? 'external' : 'in-app') : OPENS_NOTHING;
-  return `${name}، ${note}`;
+  return target.kind === 'open' ? openingNote(target.address, target.out ? 'external' : 'in-app') : OPENS_NOTHING;
 }
 
 /** One promotion slide: 10 on its left and right around the picture, which opens the item's address. */
@@ -357,7 +356,8 @@ export function promotionSlide(item: unknown, name: string, rule: PromotionRule,
       filter={filter ? { color: '#ff0000', mode: 'color-burn' } : undefined}
     >
       {HelpWidget.button(<View style={styles.fill} />, () => openPromotion(item, rule), {
-        label: promotionLabel(item, name, rule),
+        label: name,
+        hint: promotionNote(item, rule),
         style: styles.fill,
       })}
     </NetworkImage>,

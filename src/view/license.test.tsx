@@ -206,7 +206,7 @@ describe('lessons screen', () => {
   `('a promotion always opens outside the app ($item.link)', async ({ item, opens, console: lines }) => {
     await openLessons(lessons, [item]);
     await layOut('promotions', 360, 150);
-    fireEvent.press(buttonsLabelled(/^إعلان 1،/)[0]!);
+    fireEvent.press(buttonsLabelled('إعلان 1')[0]!);
     await settled();
     expect(opened()).toEqual(opens);
     expect(logged()).toEqual(lines);

@@ -39,6 +39,7 @@ import {
 } from '../../model/lesson';
 import { orange500, red500, red900 } from '../../model/palette';
 import { withAppFont } from '../../platform/appText';
+import { insetFocusRing } from '../../platform/focusRing';
 import { MaterialCommunityIcons } from '../../platform/icons';
 import { spokenLabel, textLanguage } from '../../platform/language';
 import { debugLog } from '../../platform/log';
@@ -410,6 +411,8 @@ function OptionRow({ text, ticked, wrong, onTap, keyboardStop, onKey, ref }: Opt
       {...spokenLabel(text)}
       {...(wrong && !inBrowser ? { accessibilityHint: WRONG_NOTE } : {})}
       {...keyboard}
+      // Inside its own edges: the option box clips what lies outside.
+      {...insetFocusRing}
       style={styles.option}
     >
       <View style={[styles.circle, ticked && styles.circleTicked]}>
