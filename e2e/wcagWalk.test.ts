@@ -372,8 +372,15 @@ describe('the pupils app for every pupil', { concurrency: 4 }, () => {
       ['lessons', 'المواضيع', 'الدرس الثالث', LESSON, 'single-lisen'],
       ['single-lisen', LESSON, 'اختبر الان', 'اختبر الان', 'testing'],
     ] as const;
+    const slides: Record<string, string> = {
+      home: DESCRIBED,
+      subjects: DESCRIBED,
+      chapters: SUBJECT,
+      lessons: SUBJECT,
+    };
     for (const [screen, title, last, open, next] of walk) {
       await page.getByTestId(screen).getByRole('button').first().waitFor();
+      if (slides[screen]) await slideShown(page, screen, slides[screen]);
       await arrived(page, title);
       await tabTo(page, last, screen, 30);
       await button(page, open).focus();
@@ -480,6 +487,7 @@ describe('the pupils app for every pupil', { concurrency: 4 }, () => {
     await button(page, GRADE).click();
     await button(page, SUBJECT).click();
     await button(page, CHAPTER).waitFor();
+    await slideShown(page, 'chapters', SUBJECT);
     assert.deepEqual(
       await described(),
       [
