@@ -18,6 +18,12 @@ const EXEMPT: Exemption[] = [
     element: '[data-testid="dialog-button"]',
     reason: "the quiz dialogs' button is Material orange with its label in white (2.2:1), as the quiz draws it",
   },
+  {
+    rule: 'color-contrast',
+    element: '[data-testid^="question-"]',
+    reason:
+      'a wrong answer is drawn white on Material red (3.7:1), as the quiz draws it; its note beside it reads 6.6:1',
+  },
 ];
 
 /** The only texts read out in Latin letters: the success dialog's button. */
@@ -149,6 +155,8 @@ test('every screen and dialog: no serious fault for axe, Arabic read as Arabic, 
   });
   await assertAccessible(page, 'must-answer dialog');
   await button(page, 'اعادة الاختبار').click();
+  // Gone, not fading out half-transparent over the quiz.
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
 
   // Two wrong of four is below the pass mark of 75: the wrong ones turn red, the next press asks for a retake.
   for (const [i, question] of QUESTIONS.entries())
@@ -404,7 +412,7 @@ test('dialogs take the focus to their button and give it back when they close; w
       }
       assert.equal(await page.getByTestId('testing').evaluate((quiz) => quiz.closest('[inert]') !== null), true);
       assert.deepEqual(await spokenNodes(page), [
-        'RootWebArea: Tilmara',
+        'RootWebArea: الاختبار',
         'alertdialog: يجب الاجابه',
         'heading: يجب الاجابه',
         'button: اعادة الاختبار',
@@ -523,8 +531,9 @@ test('the carousel holds still under the pointer and while it has the focus; a f
   await page.mouse.move(180, 600);
   await movesOn('once the pointer left');
 
-  // The keyboard goes through each promotion once (never a second drawing of one), each coming to the middle.
-  await page.getByRole('heading', { name: 'جميع المراحل' }).focus();
+  // The keyboard goes through each promotion once (never a second drawing of one), each coming to the middle,
+  // after the carousel's pause control.
+  await page.getByRole('button', { name: 'إيقاف حركة الإعلانات', exact: true }).focus();
   const reached: string[] = [];
   for (let i = 0; i < 3; i += 1) {
     await page.keyboard.press('Tab');

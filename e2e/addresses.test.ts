@@ -121,8 +121,12 @@ describe('screen addresses', { concurrency: 3 }, () => {
       assert.equal(path(page), LESSON);
       for (const step of SCREENS.slice(0, -2).reverse()) {
         await page.goBack();
-        // The chapter's tile now counts the lesson just passed, in its spoken name too.
-        const passed = step.testID === 'chapters' ? { ...step, title: 'الفصل الثاني، الدروس المجتازة: ١ من ٣' } : step;
+        // The chapter's tile now counts the lesson just passed, and the lesson's row has its mark, in their names too.
+        const names: Record<string, string> = {
+          chapters: 'الفصل الثاني، الدروس المجتازة: ١ من ٣',
+          lessons: 'الدرس الثاني، تم اجتياز الاختبار',
+        };
+        const passed = names[step.testID] ? { ...step, title: names[step.testID]! } : step;
         await screenWithContent(page, passed);
         assert.equal(path(page), step.address);
       }

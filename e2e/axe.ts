@@ -26,11 +26,18 @@ export interface Violation {
   summary: string;
 }
 
-/** Runs axe over the whole document; returns the critical and serious violations that no exemption covers. */
-export async function axeViolations(page: Page, exemptions: readonly Exemption[] = []): Promise<Violation[]> {
+/**
+ * Runs axe over the whole document; returns the violations that no exemption covers: the critical and serious
+ * ones, or with `everyImpact` the moderate and minor ones too.
+ */
+export async function axeViolations(
+  page: Page,
+  exemptions: readonly Exemption[] = [],
+  { everyImpact = false }: { everyImpact?: boolean } = {},
+): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   const found = await page.evaluate(
-    async ({ exempt }) => {
+    async ({ exempt, every }) => {
       const axe = (
         window as unknown as {
           axe: {
@@ -49,7 +56,7 @@ export async function axeViolations(page: Page, exemptions: readonly Exemption[]
         }
       ).axe;
       const { violations } = await axe.run(document, { resultTypes: ['violations'] });
-      const serious = new Set(['critical', 'serious']);
+      const serious = new Set(every ? ['critical', 'serious', 'moderate', 'minor'] : ['critical', 'serious']);
       const out: { rule: string; impact: string; help: string; html: string; summary: string }[] = [];
       for (const violation of violations) {
         for (const node of violation.nodes) {
@@ -73,7 +80,7 @@ export async function axeViolations(page: Page, exemptions: readonly Exemption[]
       }
       return out;
     },
-    { exempt: exemptions.map(({ rule, element }) => ({ rule, element })) },
+    { exempt: exemptions.map(({ rule, element }) => ({ rule, element })), every: everyImpact },
   );
   return found;
 }
@@ -84,11 +91,12 @@ export function describeViolations(violations: readonly Violation[]): string {
 }
 
 /**
- * What screen readers would read in the wrong voice: every text and spoken
- * label (aria-label, alt, title) that is shown to them and holds Arabic letters
- * must stand in an element marked `lang="ar"`; one in Latin letters must be one
- * of `latin` and not marked Arabic. The page stays left to right: its root is
- * `dir="ltr"` and no element turns right to left.
+ * What screen readers would read in the wrong voice: the page is Arabic
+ * (`lang="ar"`), every text and spoken label (aria-label, alt, title) that is
+ * shown to them and holds Arabic letters must stand in an element marked
+ * `lang="ar"`; one in Latin letters must be one of `latin` and marked English.
+ * The page stays left to right: its root is `dir="ltr"` and no element turns
+ * right to left.
  */
 export async function languageFaults(page: Page, latin: readonly string[]): Promise<string[]> {
   return page.evaluate((allowed) => {
@@ -96,6 +104,7 @@ export async function languageFaults(page: Page, latin: readonly string[]): Prom
     const latinLetter = /[A-Za-z]/;
     const faults: string[] = [];
     if (document.documentElement.dir !== 'ltr') faults.push(`page dir "${document.documentElement.dir}"`);
+    if (document.documentElement.lang !== 'ar') faults.push(`page lang "${document.documentElement.lang}"`);
     for (const element of document.querySelectorAll('body [dir="rtl"]')) {
       faults.push(`right to left: ${element.outerHTML.slice(0, 120)}`);
     }
@@ -123,7 +132,7 @@ export async function languageFaults(page: Page, latin: readonly string[]): Prom
         if (!lang.startsWith('ar')) faults.push(`${what} "${text}" read as "${lang}"`);
       } else if (latinLetter.test(text)) {
         if (!allowed.includes(text)) faults.push(`${what} "${text}" is not Arabic`);
-        else if (lang.startsWith('ar')) faults.push(`${what} "${text}" marked Arabic`);
+        else if (!lang.startsWith('en')) faults.push(`${what} "${text}" read as "${lang}"`);
       }
     }
     return faults;

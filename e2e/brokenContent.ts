@@ -255,6 +255,11 @@ export const EXTRAS: ExtrasCase[] = [
     { ...PROMOTION, link: 'example.com/page' },
     false,
   ),
+  // A description that is no text only loses the picture its name: it still opens.
+  {
+    ...brokenPromotion('وصف رقم', 'subjectPromotion.description: type 42', { ...PROMOTION, description: 42 }, false),
+    slideOpens: ['https://example.com/math'],
+  },
 ];
 
 export const EXTRAS_CONTENT: ContentFile = {
@@ -657,6 +662,13 @@ export const PROMOTION_CASES: LookCase[] = [
       ['configurationPromotion.out: type "true"', setAd('out', 'true')],
     ] as const
   ).map(([fault, change]): LookCase => ({ fault, tools: firstAd(change), look: DEMO_LOOK, firstSlideOpens: [] })),
+  // A description that is no text only loses the picture its name: it still opens.
+  {
+    fault: 'configurationPromotion.description: type 42',
+    tools: firstAd(setAd('description', 42)),
+    look: DEMO_LOOK,
+    firstSlideOpens: ['https://example.com/maths'],
+  },
   // The same document unbroken: the first slide opens its address.
   { fault: '', tools: TOOLS, look: DEMO_LOOK, firstSlideOpens: ['https://example.com/maths'] },
 ];

@@ -80,6 +80,8 @@ test('nothing listens on the backend port: prompt hand-over, then the grid says 
   // The built-in look (no configuration could be read), and no claim that nothing exists.
   const message = page.getByText(UNREACHABLE_TEXT);
   await message.waitFor({ state: 'visible', timeout: 10_000 });
+  // Announced as it appears, without the focus going there.
+  assert.equal(await page.getByRole('alert').filter({ hasText: UNREACHABLE_TEXT }).count(), 1);
   await page.screenshot({ path: artifactPath('offline-home.png') });
   assert.equal(await page.getByText(EMPTY_TEXT).count(), 0);
   assert.equal(await page.getByTestId('progress').count(), 0);

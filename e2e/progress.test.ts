@@ -44,7 +44,7 @@ async function shown(page: Page, testID: string): Promise<Locator> {
 /** Which lesson rows carry the passed mark, once the rows are drawn. */
 async function markedRows(page: Page): Promise<boolean[]> {
   const lessons = await shown(page, 'lessons');
-  await button(lessons, LESSONS[0]!.title).waitFor();
+  await lessons.getByTestId('lesson-row-0').getByRole('button').waitFor();
   return Promise.all(
     LESSONS.map(
       async (_lesson, i) => (await lessons.getByTestId(`lesson-row-${i}`).getByTestId('passed-mark').count()) > 0,
@@ -122,10 +122,12 @@ test('a passed quiz marks its lesson and counts on its chapter tile, also after 
     assert.deepEqual(await markedRows(page), [false, false, false]);
     await passLesson(page, 1);
     assert.deepEqual(await markedRows(page), [false, true, false]);
+    // Said in the row's name, where the keyboard and screen readers meet it; the drawing itself is passed by.
     assert.equal(
-      await page.getByTestId('lesson-row-1').getByTestId('passed-mark').getAttribute('aria-label'),
-      'تم اجتياز الاختبار',
+      await page.getByTestId('lesson-row-1').getByRole('button').getAttribute('aria-label'),
+      `${LESSONS[1]!.title}، تم اجتياز الاختبار`,
     );
+    assert.equal(await page.getByTestId('lesson-row-1').getByTestId('passed-mark').getAttribute('aria-hidden'), 'true');
     await assertAccessible(page, 'lessons with a mark');
     assert.equal(
       await stored(page, 'passed_lessons'),

@@ -92,6 +92,22 @@ const stored = (page: Page) =>
     middleThird: localStorage.getItem('tilmara.middle_third'),
   }));
 
+const listText = (indexOf: number) =>
+  JSON.stringify({ type: 'text', value: JSON.stringify([{ id: chapter.id, indexOf }]) });
+
+/**
+ * The YouTube stub, on a device that holds a progress list for the chapter (the app never makes one itself) at
+ * position 1: its first lesson is the one whose pass advances it.
+ */
+async function withProgressList(page: Page): Promise<void> {
+  await stubYouTube(page);
+  await page.addInitScript(`
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('tilmara.lessons', ${JSON.stringify(listText(1))});
+    }`);
+}
+
 /** Home → subjects → chapters → the chapter's lessons. */
 async function openChapter(page: Page): Promise<void> {
   await page.getByTestId('home').waitFor({ state: 'visible' });
@@ -108,7 +124,7 @@ async function answerRight(page: Page, questions: Question[]): Promise<void> {
 }
 
 test('a lesson plays without starting by itself, and a passed quiz advances the stored progress', async () => {
-  const { page, context, errors } = await openApp(browser, app, undefined, stubYouTube);
+  const { page, context, errors } = await openApp(browser, app, undefined, withProgressList);
   await openChapter(page);
 
   await tapThrough(button(page, chapter.lesson[0]!.title), button(page, 'اختبر الان'));
@@ -138,10 +154,7 @@ test('a lesson plays without starting by itself, and a passed quiz advances the 
   await button(page, 'اختبر الان').waitFor({ state: 'visible' });
   assert.equal(await button(page, 'اختر الان').count(), 0);
   const progress = await stored(page);
-  assert.deepEqual(progress, {
-    lessons: JSON.stringify({ type: 'text', value: `[{"id":"${chapter.id}","indexOf":2}]` }),
-    middleThird: null,
-  });
+  assert.deepEqual(progress, { lessons: listText(2), middleThird: null });
 
   // A reload opens the lesson player again, and the stored progress is as it was.
   await page.reload();
@@ -171,7 +184,7 @@ test("the browser's back button closes the success dialog and nothing else", asy
   await button(page, 'اختبر الان').waitFor({ state: 'visible' });
   assert.equal(await button(page, 'اختر الان').count(), 0);
   await page.evaluate(() => history.back());
-  await button(page, chapter.lesson[0]!.title).waitFor({ state: 'visible' });
+  await button(page, `${chapter.lesson[0]!.title}، تم اجتياز الاختبار`).waitFor({ state: 'visible' });
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -183,7 +196,7 @@ describe('grading at the pass mark: 75, and four questions', () => {
   ];
   for (const { right, outcome, dialog, progress } of cases) {
     test(`${right} right answers: ${outcome}`, async () => {
-      const { page, context, errors } = await openApp(browser, app, undefined, stubYouTube);
+      const { page, context, errors } = await openApp(browser, app, undefined, withProgressList);
       await openChapter(page);
       await tapThrough(button(page, chapter.lesson[0]!.title), button(page, 'اختبر الان'));
       await tapThrough(button(page, 'اختبر الان'), button(page, 'اختر الان'));
@@ -204,10 +217,7 @@ describe('grading at the pass mark: 75, and four questions', () => {
         await button(page, 'اختر الان').click();
         await page.getByTestId('dialog').getByText('يجب اعادة الاختبار', { exact: true }).waitFor();
       }
-      assert.equal(
-        (await stored(page)).lessons,
-        progress ? JSON.stringify({ type: 'text', value: `[{"id":"${chapter.id}","indexOf":2}]` }) : null,
-      );
+      assert.equal((await stored(page)).lessons, listText(progress ? 2 : 1));
       assert.deepEqual(errors, []);
       await context.close();
     });

@@ -154,9 +154,9 @@ describe('corrupted stored progress', { concurrency: 4 }, () => {
   const marked = text(JSON.stringify({ version: 1, chapters: { 'sixth_primary/math/ch1': [CHAPTER.lesson[0]!.url] } }));
   const cases: { name: string; stored: Record<string, string>; lessonsAfter: string | null; look: ShownLook }[] = [
     {
-      // A failing counter load skips the configuration read: the built-in look.
+      // A failing counter load skips the configuration read: the built-in look. The progress list still advances.
       name: 'a counter stored as text',
-      stored: { 'tilmara.VIS': text('5') },
+      stored: { 'tilmara.VIS': text('5'), [LESSONS_KEY]: text(JSON.stringify([{ id: CHAPTER.id, indexOf: 1 }])) },
       lessonsAfter: advanced,
       look: FALLBACK_LOOK,
     },

@@ -26,7 +26,8 @@ test('the splash shows first, then the home route replaces it after about a seco
   assert.ok(held >= 900, `splash held ${held} ms`);
   assert.equal(await page.getByTestId('splash').count(), 0);
 
-  assert.equal(await page.title(), 'Tilmara');
+  // The page is named by the screen shown (the splash by the app's own name).
+  assert.equal(await page.title(), 'جميع المراحل');
   assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#448aff');
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
 

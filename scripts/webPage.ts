@@ -30,7 +30,7 @@ export async function placeholderPicture(file = SPLASH): Promise<string> {
 export async function webPage(): Promise<string> {
   const splash = splashMarkup(await placeholderPicture(), DEVELOPMENT_PICTURE);
   return `<!DOCTYPE html>
-<html lang="%LANG_ISO_CODE%">
+<html lang="%LANG_ISO_CODE%" dir="ltr">
   <head>
     <meta charset="utf-8" />
     <meta httpEquiv="X-UA-Compatible" content="IE=edge" />

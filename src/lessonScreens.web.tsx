@@ -9,6 +9,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { spokenLabel } from './platform/language';
+import { alertRegion } from './platform/liveRegion';
 import { reloadForMissingCode } from './platform/serviceWorker';
 import { LOAD_FAILED_TEXT } from './view/browsing';
 import { HelpWidget } from './view/help_widget';
@@ -57,7 +58,11 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Defe
     if (Screen) return <Screen {...props} />;
     return (
       <View style={styles.waiting}>
-        {failed ? HelpWidget.text(LOAD_FAILED_TEXT) : <ActivityIndicator {...spokenLabel('جار التحميل')} />}
+        {failed ? (
+          <View {...alertRegion}>{HelpWidget.text(LOAD_FAILED_TEXT)}</View>
+        ) : (
+          <ActivityIndicator {...spokenLabel('جار التحميل')} />
+        )}
       </View>
     );
   }

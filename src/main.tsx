@@ -61,7 +61,7 @@ export function MyApp() {
             <NavigationContainer
               ref={navigationRef}
               theme={blueTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
+              documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
               onStateChange={routeObserver.onStateChange}
             >
               <Stack.Navigator initialRouteName="SplashPage">
@@ -91,11 +91,15 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#000000' : undefined },
 });
 
-/** English (United States), left to right, on every platform. */
+/**
+ * Left to right on every platform, English (United States) the app's locale on
+ * phones. In a browser the page is Arabic, as its texts are, and stays left to
+ * right; its title is the screen's own (`documentTitle` of the navigator).
+ */
 function fixLocale(): void {
   if (Platform.OS === 'web') {
     if (typeof document !== 'undefined') {
-      document.documentElement.lang = 'en-US';
+      document.documentElement.lang = 'ar';
       document.documentElement.dir = 'ltr';
       document.title = APP_TITLE;
     }

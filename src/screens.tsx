@@ -10,6 +10,7 @@ import { CHAPTERS_TITLE, Seasons } from './updateV2/seasons';
 import { titleBar } from './view/browsing';
 import { LESSONS_TITLE, LicensPage } from './view/license';
 import { SplashPage } from './view/splash';
+import { QUIZ_TITLE } from './view/testing/quizTitle';
 
 export interface ScreenEntry {
   name: ScreenName;
@@ -30,6 +31,7 @@ export const screens: readonly ScreenEntry[] = [
   { name: 'Lessons_V_2', component: Lessons_V_2, options: () => titleBar(SUBJECTS_TITLE, 'platform') },
   { name: 'Seasons', component: Seasons, options: () => titleBar(CHAPTERS_TITLE, 'platform') },
   { name: 'LicensPage', component: LicensPage, options: () => titleBar(LESSONS_TITLE, 'center') },
-  { name: 'SingleLisen', component: SingleLisen, options: { headerShown: false } },
-  { name: 'Testing', component: Testing, options: { headerShown: false } },
+  // No title bar: their titles name the page in a browser (the player sets its lesson's).
+  { name: 'SingleLisen', component: SingleLisen, options: { headerShown: false, title: 'الدرس' } },
+  { name: 'Testing', component: Testing, options: { headerShown: false, title: QUIZ_TITLE } },
 ];

@@ -154,6 +154,23 @@ function adminOf(emulator: Emulator): Firestore {
 }
 
 const APPBAR_NOW = String(demo.documents['tools/main']!.appbar_color);
+
+const RealDate = Date;
+/** The device's clock running `ms` ahead (or behind): every time the process reads. Returns the undo. */
+function deviceClockOffBy(ms: number): () => void {
+  class Shifted extends RealDate {
+    constructor(...args: unknown[]) {
+      super(...((args.length > 0 ? args : [RealDate.now() + ms]) as [number]));
+    }
+    static override now(): number {
+      return RealDate.now() + ms;
+    }
+  }
+  globalThis.Date = Shifted as DateConstructor;
+  return () => {
+    globalThis.Date = RealDate;
+  };
+}
 const APPBAR_EARLIER = '0xFF6A1B9A';
 
 describe('a cold start with Firestore unreachable and the bundles served', () => {
@@ -323,6 +340,36 @@ describe('an edit made in Firestore outside a publication', () => {
     const republished = await publishBundles(later, new Date(Date.now() + 60_000).toISOString(), PROJECT, published);
     expect((await start(republished, kept)).appbar).toBe('0xFF4E342E');
   });
+
+  test.each`
+    clock               | offsetMs
+    ${'an hour ahead'}  | ${60 * 60_000}
+    ${'an hour behind'} | ${-60 * 60_000}
+  `(
+    'phone with its clock $clock: the edit at the second start, the next publication at the start after it',
+    async ({ offsetMs }) => {
+      const kept = memoryFolder();
+      const published = await publishBundles(demo, new Date(Date.now() - 60_000).toISOString());
+      const restore = deviceClockOffBy(offsetMs as number);
+      try {
+        expect((await start(published, kept)).appbar).toBe(APPBAR_NOW);
+        expect((await start(published, kept)).appbar).toBe(EDITED);
+        // Published now, by the publisher's (the backend's) clock, whatever the phone's says.
+        restore();
+        const later: ContentFile = {
+          documents: {
+            ...demo.documents,
+            'tools/main': { ...demo.documents['tools/main']!, appbar_color: '0xFF4E342E' },
+          },
+        };
+        const republished = await publishBundles(later, new Date().toISOString(), PROJECT, published);
+        deviceClockOffBy(offsetMs as number);
+        expect((await start(republished, kept)).appbar).toBe('0xFF4E342E');
+      } finally {
+        restore();
+      }
+    },
+  );
 
   it("web: the start shows the bundle at once, and the SDK's cache, which the next start reads, holds the edit", async () => {
     const published = await publishBundles(demo, '2026-12-01T10:00:00Z');

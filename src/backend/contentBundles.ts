@@ -12,7 +12,11 @@
  * kept one once it has loaded. What the backend answered to a start-up read
  * (an edit made in Firestore outside a publication, say) is kept beside them
  * as a bundle of its own and loaded after the kept ones, so the next start
- * has it; the SDK keeps whichever version of a document is newer. The web
+ * has it; the SDK keeps whichever version of a document is newer. The kept
+ * answer is dated just after the newest publication this device had of its
+ * collection, never by the device's clock: it outranks that publication and
+ * nothing later, so the next publication and the backend's next answer win
+ * over it however far the clock runs ahead or behind. The web
  * keeps the SDK's persistent cache instead. When the bundle host fails (no
  * manifest, a bundle cut short or corrupt, another project's bundle) the
  * reason goes to the debug console and the app goes on with Firestore alone;
@@ -59,8 +63,16 @@ interface KeptIndex {
   manifest: string;
   projectId: string;
   bundles: Partial<Record<BundleKey, Kept>>;
-  answers?: Record<string, Kept>;
+  /**
+   * Dated after the publication they were read beside. (Answers an earlier
+   * version kept under `answers` were dated by the device's clock: they are
+   * left out, and their files go with the next write.)
+   */
+  backendAnswers?: Record<string, Kept>;
 }
+
+/** A kept answer outranks the publication it was read beside by this much, and nothing later. */
+const AFTER_PUBLICATION_MS = 1;
 
 export interface ContentBundlesOptions {
   /** Absolute address of the manifest. */
@@ -124,6 +136,8 @@ export class ContentBundles implements ContentPreparer {
   private writing: Promise<unknown> = Promise.resolve();
   /** Backend answers on their way to the device folder. */
   private readonly answering = new Set<Promise<void>>();
+  /** The read time of the newest publication loaded under each key in this run. */
+  private readonly published = new Map<BundleKey, number>();
 
   constructor(options: ContentBundlesOptions) {
     this.options = { fetchText, freshWaitMs: FRESH_WAIT_MS, ...options, kept: options.kept ?? null };
@@ -160,18 +174,19 @@ export class ContentBundles implements ContentPreparer {
     // The web's persistent cache keeps the answer itself.
     if (!kept) return;
     const path = collection.join('/');
+    const key = bundleKeyOf(collection);
+    const file = answerFile(path);
     const done = answer
       .then((documents) => {
         if (documents === null) return;
-        // As of now: the SDK takes it over a kept publication that is older, and a newer one over it.
-        const readTime = new Date();
-        const text = answerBundle(documents, { projectId, readTime, id: `answer:${path}` });
-        const file = answerFile(path);
         this.writing = this.writing
           .then(async () => {
             const index = await this.readIndex();
-            await kept.write(file, text);
-            index.answers = { ...index.answers, [path]: { file, readTime: readTime.toISOString() } };
+            // Just after the newest publication of it this device has: the SDK takes the answer over that one,
+            // and any later publication over the answer.
+            const readTime = new Date(this.newestPublication(key, index) + AFTER_PUBLICATION_MS);
+            await kept.write(file, answerBundle(documents, { projectId, readTime, id: `answer:${path}` }));
+            index.backendAnswers = { ...index.backendAnswers, [path]: { file, readTime: readTime.toISOString() } };
             await this.saveIndex(index);
           })
           .catch((error: unknown) => debugLog(`content bundles: the backend's answer not kept: ${reason(error)}`));
@@ -182,10 +197,21 @@ export class ContentBundles implements ContentPreparer {
     this.answering.add(done);
   }
 
+  /** The read time of the newest publication under `key` that this device loaded or keeps (ms); 0 for none. */
+  private newestPublication(key: BundleKey, index: KeptIndex): number {
+    const keptAt = index.bundles[key] ? Date.parse(index.bundles[key].readTime) : 0;
+    return Math.max(this.published.get(key) ?? 0, Number.isNaN(keptAt) ? 0 : keptAt);
+  }
+
+  private notePublication(key: BundleKey, readTime: string): void {
+    const at = Date.parse(readTime);
+    if (!Number.isNaN(at) && at > (this.published.get(key) ?? 0)) this.published.set(key, at);
+  }
+
   /** Loads the backend's kept answers to the collections of `key`, after its kept bundle. */
   private async loadAnswers(key: BundleKey): Promise<void> {
     const index = await this.readIndex();
-    for (const [path, answer] of Object.entries(index.answers ?? {})) {
+    for (const [path, answer] of Object.entries(index.backendAnswers ?? {})) {
       if (bundleKeyOf(path.split('/')) !== key) continue;
       try {
         const text = await this.options.kept?.read(answer.file);
@@ -228,11 +254,13 @@ export class ContentBundles implements ContentPreparer {
           index.projectId !== projectId ||
           index.manifest !== manifestAddress ||
           typeof index.bundles !== 'object' ||
-          !['object', 'undefined'].includes(typeof index.answers)
+          !['object', 'undefined'].includes(typeof index.backendAnswers)
         ) {
           return empty;
         }
-        return index;
+        // Answers dated by the device's clock, kept by an earlier version: dropped.
+        const { answers: _deviceDated, ...current } = index as KeptIndex & { answers?: unknown };
+        return current;
       } catch (error) {
         debugLog(`content bundles: kept bundles not used: ${reason(error)}`);
         return empty;
@@ -256,6 +284,7 @@ export class ContentBundles implements ContentPreparer {
       const text = await this.options.kept?.read(kept.file);
       if (text === null || text === undefined) throw new Error('the file is gone');
       await this.load(text);
+      this.notePublication(key, kept.readTime);
       return true;
     } catch (error) {
       debugLog(`content bundles: kept bundle ${kept.file} not loaded: ${reason(error)}`);
@@ -277,6 +306,7 @@ export class ContentBundles implements ContentPreparer {
       // The kept bundle loads first, so the newer one is the last word.
       await keptLoad;
       await this.load(text);
+      this.notePublication(key, entry.readTime);
     } catch (error) {
       debugLog(`content bundles: ${address} not loaded: ${reason(error)}`);
       return false;
@@ -347,7 +377,9 @@ export class ContentBundles implements ContentPreparer {
     const { kept } = this.options;
     if (!kept) return;
     await kept.write(INDEX_FILE, JSON.stringify(index));
-    const named = new Set([...Object.values(index.bundles), ...Object.values(index.answers ?? {})].map((k) => k?.file));
+    const named = new Set(
+      [...Object.values(index.bundles), ...Object.values(index.backendAnswers ?? {})].map((k) => k?.file),
+    );
     for (const file of await kept.list()) {
       // Bundles no longer named, and what an interrupted write left behind.
       if ((file.endsWith('.bundle') && !named.has(file)) || file.endsWith('.tmp')) await kept.remove(file);

@@ -36,6 +36,11 @@ const picture: FieldLabel = {
   hint: 'عنوان يبدأ بـ https:// أو مسار في مجلد الوسائط مثل /media/x.jpg، أو اختر ملفا',
 };
 const out: FieldLabel = { label: 'يفتح خارج التطبيق', hint: 'في المتصفح أو التطبيق المناسب بدل نافذة داخل التطبيق' };
+const description: FieldLabel = {
+  label: 'وصف الصورة',
+  hint: 'ما تعرضه الصورة بكلمات قليلة، مثل «مسابقة الرياضيات الأسبوعية»: تقرؤه قارئات الشاشة للتلاميذ اسمًا للإعلان',
+};
+const linkHint = 'عنوان يبدأ بـ https:// (أو mailto: للبريد أو tel: للهاتف أو sms: للرسائل)';
 
 export const SHAPE_LABELS: Record<ShapeName, ShapeLabel> = {
   configuration: {
@@ -60,8 +65,9 @@ export const SHAPE_LABELS: Record<ShapeName, ShapeLabel> = {
     label: 'إعلان',
     fields: {
       image: picture,
-      link: { label: 'الرابط', hint: 'عنوان يبدأ بـ https://، أو فارغ إن كانت الصورة لا تفتح شيئا' },
+      link: { label: 'الرابط', hint: `${linkHint}، أو فارغ إن كانت الصورة لا تفتح شيئا` },
       out,
+      description,
     },
   },
   grade: {
@@ -88,13 +94,17 @@ export const SHAPE_LABELS: Record<ShapeName, ShapeLabel> = {
   },
   subjectPromotion: {
     label: 'إعلان',
-    fields: { image: picture, link: { label: 'الرابط', hint: 'عنوان يبدأ بـ https://، يفتح خارج التطبيق' } },
+    fields: {
+      image: picture,
+      link: { label: 'الرابط', hint: `${linkHint}، يفتح خارج التطبيق` },
+      description,
+    },
   },
   link: {
     label: 'رابط',
     fields: {
       title: { label: 'العنوان', hint: 'النص على البطاقة' },
-      links: { label: 'الرابط', hint: 'عنوان يبدأ بـ https://، أو فارغ لبطاقة لا تفتح شيئا' },
+      links: { label: 'الرابط', hint: `${linkHint}، أو فارغ لبطاقة لا تفتح شيئا` },
       out,
     },
   },

@@ -20,7 +20,7 @@ import {
   requireShown,
   requireText,
 } from '../model/fields';
-import { isMediaAddress, isWebAddress } from '../model/addresses';
+import { isLinkAddress, isMediaAddress } from '../model/addresses';
 import { IntegerTextError, argbFromText, parseIntegerText } from '../model/integerText';
 import { MAX_OPTIONS, NO_CHOICE } from '../model/lesson';
 import { ToolsModel } from '../model/tools';
@@ -124,13 +124,14 @@ export const mediaAddress: ValueCheck = {
 export const linkAddress: ValueCheck = {
   id: 'link-address',
   severity: 'error',
-  rule: 'an absolute http(s) address, or empty for a tile that opens nothing',
+  rule: 'an absolute http(s) address, a mailto:, tel: or sms: one, or empty for a tile that opens nothing',
   bad: ['javascript:alert(1)', '/local/page', 'example.com/page'],
   test: (value) =>
-    value === '' || (typeof value === 'string' && isWebAddress(value))
+    value === '' || (typeof value === 'string' && isLinkAddress(value))
       ? null
-      : `"${String(value)}" is not an absolute http(s) address (use "" to open nothing)`,
-  arabic: (value) => `«${String(value)}» ليس عنوان http(s) كاملًا (اكتب "" إن لم يكن للمربع رابط)`,
+      : `"${String(value)}" is not an absolute http(s), mailto:, tel: or sms: address (use "" to open nothing)`,
+  arabic: (value) =>
+    `«${String(value)}» ليس عنوان http(s) كاملًا ولا عنوان mailto: أو tel: أو sms: (اكتب "" إن لم يكن للمربع رابط)`,
 };
 
 export const colourText: ValueCheck = {
@@ -304,6 +305,9 @@ const text = (field: string, extra: Partial<FieldRule> = {}): FieldRule => ({
   ...extra,
 });
 
+/** What a promotion's picture shows, in words: screen readers name the picture by it. */
+const pictureDescription: FieldRule = { field: 'description', kind: 'text', required: false };
+
 const orderBy = (label: string): FieldRule => ({
   field: 'order_by',
   kind: 'sortKey',
@@ -335,6 +339,7 @@ export const SHAPES: Record<ShapeName, Shape> = {
       text('image', { checks: [mediaAddress] }),
       text('link', { checks: [linkAddress] }),
       { field: 'out', kind: 'boolean', required: { whenNotEmpty: 'link' }, effect: 'tapping the picture fails' },
+      pictureDescription,
     ],
   },
   grade: {
@@ -372,7 +377,7 @@ export const SHAPES: Record<ShapeName, Shape> = {
     label: 'promotion item',
     arabic: 'الإعلان',
     // `out` is not read here: these addresses always open in an external application.
-    fields: [text('image', { checks: [mediaAddress] }), text('link', { checks: [linkAddress] })],
+    fields: [text('image', { checks: [mediaAddress] }), text('link', { checks: [linkAddress] }), pictureDescription],
   },
   link: {
     name: 'link',

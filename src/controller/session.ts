@@ -42,6 +42,8 @@ import { type ChapterParams, Navigator } from '../platform/navigation';
 export interface SubjectVisit {
   /** The subject document's `more` map, with its `ads` list checked. */
   more: ContentMap;
+  /** The subject's name, by which its promotion pictures are called when they have no description of their own. */
+  name?: string;
 }
 
 /** One walk through a chapter: what its lessons screen, lesson player and quiz share. */
@@ -51,6 +53,8 @@ export interface ChapterWalk {
   lessonList: unknown[];
   /** The subject's promotion items, as the chapters screen took them. */
   promotions: unknown[];
+  /** The subject's name (see SubjectVisit). */
+  subjectName?: string;
   /** The chapter's position in the chapters grid; null for a walk rebuilt from an address, which has no grid. */
   chapterIndex: number | null;
   /** The lesson whose questions the record's `qus` slot holds, once they were put there. */
@@ -122,7 +126,7 @@ async function readSubjectVisit(gradeId: string, subjectId: string): Promise<Sub
     gradeExists(gradeId),
     readAs(subjectPath(gradeId, subjectId), readSubject),
   ]);
-  return grade && subject ? { more: subject.more } : null;
+  return grade && subject ? { more: subject.more, name: subject.name } : null;
 }
 
 async function readChapterWalk(params: ChapterParams): Promise<ChapterWalk | null> {
@@ -136,6 +140,7 @@ async function readChapterWalk(params: ChapterParams): Promise<ChapterWalk | nul
     model: chapter.model,
     lessonList: chapter.lessonList,
     promotions: subjectPromotions(visit.more),
+    subjectName: visit.name,
     chapterIndex: null,
     quizLesson: null,
   };
@@ -149,8 +154,8 @@ export const Session = {
   releasedAudio: (): BackgroundAudio | null => releasedAudio,
 
   /** A subject tile was tapped. */
-  visitSubject(gradeId: string, subjectId: string, more: ContentMap): void {
-    subjects.put(subjectKey(gradeId, subjectId), { more });
+  visitSubject(gradeId: string, subjectId: string, more: ContentMap, name?: string): void {
+    subjects.put(subjectKey(gradeId, subjectId), { more, name });
   },
   /** A chapter tile was tapped: a new walk starts with the tile's record. */
   startWalk(params: ChapterParams, walk: Omit<ChapterWalk, 'quizLesson'>): void {

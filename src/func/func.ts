@@ -72,22 +72,6 @@ export class Funct {
   }
 
   /**
-   * Gives the chapter its element in the stored "lessons" list, {"id", "indexOf": 1},
-   * when it has none yet (creating the list when the entry is absent or empty), so
-   * that `updatLocalList` has something to advance. Other elements, their members
-   * and their order are kept. Raises (and writes nothing) on a malformed list.
-   */
-  static async ensureLocalEntry(chapterId: string): Promise<void> {
-    const store = await PreferencesStore.getInstance();
-    const text = store.getString(LESSONS_KEY) ?? '';
-    const list: unknown = text === '' ? [] : JSON.parse(text);
-    if (!Array.isArray(list)) throw new TypeError('"lessons" does not hold a JSON array');
-    if (list.some((element) => isMap(element) && element.id === chapterId)) return;
-    list.push({ id: chapterId, indexOf: 1 });
-    void store.setString(LESSONS_KEY, JSON.stringify(list));
-  }
-
-  /**
    * Advances the "indexOf" of every element of the stored "lessons" list whose
    * "id" is `chapterId`, mirrors the last one into three counters, and writes
    * the whole list back. Raises (and writes nothing) on anything malformed.

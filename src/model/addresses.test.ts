@@ -1,4 +1,4 @@
-import { isMediaAddress, webAddress } from './addresses';
+import { isMediaAddress, linkAddress, webAddress } from './addresses';
 
 describe('links', () => {
   test.each`
@@ -15,6 +15,28 @@ describe('links', () => {
     ${''}                                       | ${null}
   `('takes $address as $accepted', ({ address, accepted }) => {
     expect(webAddress(address as string)).toBe(accepted);
+  });
+});
+
+describe('links from content', () => {
+  test.each`
+    address                                | opens
+    ${'https://example.com/a'}             | ${'https://example.com/a'}
+    ${'mailto:teacher@school.test'}        | ${'mailto:teacher@school.test'}
+    ${'MailTo:teacher@school.test?cc=x@y'} | ${'mailto:teacher@school.test?cc=x@y'}
+    ${'tel:+964-770-123-4567'}             | ${'tel:+964-770-123-4567'}
+    ${'sms:+9647701234567?body=hi'}        | ${'sms:+9647701234567?body=hi'}
+    ${'mailto:'}                           | ${null}
+    ${'tel:+964 770'}                      | ${null}
+    ${'javascript:alert(1)'}               | ${null}
+    ${'data:text/html,x'}                  | ${null}
+    ${'file:///etc/passwd'}                | ${null}
+    ${'intent://scan/#Intent;end'}         | ${null}
+    ${'content://media/external/1'}        | ${null}
+    ${'/local/page'}                       | ${null}
+    ${'example.com/page'}                  | ${null}
+  `('$address opens as $opens', ({ address, opens }) => {
+    expect(linkAddress(address as string)).toBe(opens);
   });
 });
 

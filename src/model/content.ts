@@ -118,6 +118,20 @@ export const lessonVideo = (entry: unknown): string | null =>
 export const lessonQuestions = (entry: unknown): unknown[] | null =>
   isMap(entry) && Array.isArray(entry.qus) ? entry.qus : null;
 
+/**
+ * What a promotion picture is called: its `description`, else `fallback`
+ * (the subject's name, say) or, with nothing to go by, its place among the
+ * promotions ("إعلان 2"). A subject's several pictures without descriptions
+ * are told apart by their place.
+ */
+export function promotionName(item: unknown, index: number, count: number, fallback?: string): string {
+  const description = isMap(item) && typeof item.description === 'string' ? item.description.trim() : '';
+  if (description !== '') return description;
+  const place = `إعلان ${index + 1}`;
+  if (!fallback) return place;
+  return count > 1 ? `${fallback}، ${place}` : fallback;
+}
+
 /** The address of a promotion item's picture, or null when it has none. */
 export function promotionImage(item: unknown): string | null {
   return isMap(item) && isMediaAddress(item.image) ? item.image : null;

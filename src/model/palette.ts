@@ -9,6 +9,7 @@ export const grey800 = '#424242';
 export const grey900 = '#212121';
 export const orange500 = '#FF9800';
 export const red500 = '#F44336';
+export const red900 = '#B71C1C';
 
 /** A palette colour as an opaque ARGB number (0xFF2196F3 for blue 500). */
 export const argbOf = (colour: string): number => 0xff000000 + Number.parseInt(colour.slice(1), 16);

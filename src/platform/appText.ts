@@ -1,14 +1,16 @@
 /**
  * The app's type on every text. The faces load while the splash shows
  * (startAppFont, from main); a text built before they have loaded, or when they
- * cannot load, keeps the system font. Sizes, weights and colours stay the
- * caller's: only the family is added.
+ * cannot load, keeps the system font. Weights and colours stay the caller's,
+ * and so do sizes, unless the pupil asked the browser for larger text
+ * (textScale.ts): then every size grows by that much.
  */
 import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 import { familyOf, loadFaces } from './appFont';
 import { faceFor } from './fontFaces';
 import { debugLog } from './log';
+import { textScale } from './textScale';
 
 let loading: Promise<boolean> | null = null;
 let loaded = false;
@@ -29,9 +31,24 @@ export function appFontLoaded(): boolean {
   return loaded;
 }
 
+/** A text's size when its style gives none (React Native's). */
+const DEFAULT_SIZE = 14;
+
+/** Font size and line height grown by the pupil's text scale. */
+function enlarged(style: StyleProp<TextStyle>, scale: number): TextStyle {
+  const flat = StyleSheet.flatten(style) ?? {};
+  return {
+    ...flat,
+    fontSize: (flat.fontSize ?? DEFAULT_SIZE) * scale,
+    ...(flat.lineHeight !== undefined ? { lineHeight: flat.lineHeight * scale } : {}),
+  };
+}
+
 /** `style` with the app's face for its weight, once the faces have loaded; until then `style` itself. */
-export function withAppFont<S extends StyleProp<TextStyle>>(style: S): S | [TextStyle, S] {
-  if (!loaded) return style;
-  const weight = StyleSheet.flatten(style)?.fontWeight;
-  return [{ fontFamily: familyOf(faceFor(weight)) }, style];
+export function withAppFont(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
+  const scale = textScale();
+  const sized = scale === 1 ? style : enlarged(style, scale);
+  if (!loaded) return sized;
+  const weight = StyleSheet.flatten(sized)?.fontWeight;
+  return [{ fontFamily: familyOf(faceFor(weight)) }, sized];
 }

@@ -1,9 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Animated, Text } from 'react-native';
+import { AccessibilityInfo, Animated, Text } from 'react-native';
 
 import { PictureCarousel, fastOutSlowIn } from './carousel';
+import { resetPlayChoice } from './carouselPlay';
+import { reducedMotion } from './reducedMotion';
 import { drawnPlaces, settlePlace } from './carouselTrack';
 import { navigationRef } from './navigation';
 
@@ -85,8 +87,23 @@ function drag(dx: number, ms = 300) {
   });
 }
 
-beforeEach(() => jest.useFakeTimers());
+/** The system's reduce-motion setting changing, as the platform reports it. */
+function systemReducesMotion(reduce: boolean) {
+  reducedMotion(); // the app follows the setting from its first question on
+  const calls = (AccessibilityInfo.addEventListener as jest.Mock).mock.calls as [string, (on: boolean) => void][];
+  const listener = calls.find(([event]) => event === 'reduceMotionChanged')?.[1];
+  act(() => listener?.(reduce));
+}
+
+/** The play/pause control, by what it says now. */
+const control = () => screen.getByTestId('carousel-play').props.accessibilityLabel as string;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetPlayChoice();
+});
 afterEach(() => {
+  systemReducesMotion(false);
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -143,6 +160,43 @@ describe('picture carousel', () => {
     expect(shown()).toEqual(['b', 'c', 'a']);
     screen.unmount();
     advance(10 * 4000);
+  });
+});
+
+describe('picture carousel: the pupil stops it, and so does a system that reduces motion', () => {
+  it('stands still once paused, whatever the time, and moves on again once played', () => {
+    renderCarousel();
+    expect(control()).toBe('إيقاف حركة الإعلانات');
+    fireEvent.press(screen.getByTestId('carousel-play'));
+    expect(control()).toBe('تشغيل حركة الإعلانات');
+    advance(5 * 4000);
+    expect(shown()).toEqual(['c', 'a', 'b']);
+    fireEvent.press(screen.getByTestId('carousel-play'));
+    expect(control()).toBe('إيقاف حركة الإعلانات');
+    advance(4000 + 800);
+    expect(shown()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('under reduced motion: no tick moves it, a swipe lands at once, and the pupil may still play it', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    renderCarousel();
+    systemReducesMotion(true);
+    expect(control()).toBe('تشغيل حركة الإعلانات');
+    advance(5 * 4000);
+    expect(shown()).toEqual(['c', 'a', 'b']);
+    expect(timing).not.toHaveBeenCalled();
+
+    drag(-90);
+    expect(timing).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ toValue: 1, duration: 0 }));
+    advance(16);
+    expect(shown()).toEqual(['a', 'b', 'c']);
+
+    fireEvent.press(screen.getByTestId('carousel-play'));
+    advance(4000);
+    expect(timing).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ toValue: 2, duration: 0 }));
+    // The pupil's choice holds when the setting changes again.
+    systemReducesMotion(false);
+    expect(control()).toBe('إيقاف حركة الإعلانات');
   });
 });
 

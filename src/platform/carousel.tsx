@@ -15,6 +15,12 @@
  * about to press it with the keyboard. It moves on as soon as either leaves. A
  * tap or a click holds nothing: the focus it leaves on a slide is not the
  * keyboard's (in a browser, a focus the keyboard brought is `:focus-visible`).
+ *
+ * A play/pause control in its corner stops and restarts the auto-advance; the
+ * choice holds for every carousel of the session. Until the pupil chooses, a
+ * system that asks for reduced motion gets carousels that stand still, and
+ * then every move (a swipe settling, a focused slide coming to the middle) is
+ * made at once, without animation (motion.ts decides).
  */
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
@@ -33,6 +39,9 @@ import {
 } from 'react-native';
 
 import { drawnPlaces, settlePlace } from './carouselTrack';
+import { PlayControl, usePlaying } from './carouselPlay';
+import { moveDuration } from './motion';
+import { reducedMotion } from './reducedMotion';
 
 export const AUTO_ADVANCE_MS = 4000;
 export const SLIDE_MS = 800;
@@ -65,6 +74,9 @@ class Track {
   private dragStart = 0;
   private slideWidth = 0;
   readonly panHandlers: GestureResponderHandlers;
+
+  /** Whether the auto-advance runs: the pupil's choice, or the system's reduced motion. */
+  private playing = true;
 
   constructor(private readonly onSettled: (place: number) => void) {
     this.panHandlers = PanResponder.create({
@@ -100,9 +112,13 @@ class Track {
     this.slideWidth = width;
   }
 
+  setPlaying(playing: boolean): void {
+    this.playing = playing;
+  }
+
   /** The auto-advance's tick: skipped while the pupil drags, a move runs or something holds the carousel. */
   tick(): void {
-    if (this.dragging || this.moving || this.holds.size > 0 || this.slideWidth === 0) return;
+    if (!this.playing || this.dragging || this.moving || this.holds.size > 0 || this.slideWidth === 0) return;
     this.moveTo(this.current + 1, SLIDE_MS);
   }
 
@@ -124,15 +140,18 @@ class Track {
 
   private moveTo(place: number, duration: number): void {
     this.moving = true;
-    Animated.timing(this.position, { toValue: place, duration, easing: fastOutSlowIn, useNativeDriver }).start(
-      ({ finished }) => {
-        this.moving = false;
-        // A move cut short by a drag leaves the place to the drag.
-        if (!finished) return;
-        this.current = place;
-        this.onSettled(place);
-      },
-    );
+    Animated.timing(this.position, {
+      toValue: place,
+      duration: moveDuration(duration, reducedMotion()),
+      easing: fastOutSlowIn,
+      useNativeDriver,
+    }).start(({ finished }) => {
+      this.moving = false;
+      // A move cut short by a drag leaves the place to the drag.
+      if (!finished) return;
+      this.current = place;
+      this.onSettled(place);
+    });
   }
 }
 
@@ -140,6 +159,7 @@ export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, 
   const [width, setWidth] = useState(0);
   const slideWidth = Math.round(width * slideFraction);
   const [current, setCurrent] = useState(0);
+  const playing = usePlaying();
   const [track] = useState(() => new Track(setCurrent));
   const focused = useIsFocused();
   const onTop = useRef(focused);
@@ -147,6 +167,7 @@ export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, 
     onTop.current = focused;
   }, [focused]);
   useEffect(() => track.setSlideWidth(slideWidth), [track, slideWidth]);
+  useEffect(() => track.setPlaying(playing), [track, playing]);
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -192,6 +213,8 @@ export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, 
         if (!inside) track.hold('focus', false);
       }}
     >
+      {/* First in the focus order: the way to stop the movement comes before what moves. */}
+      <PlayControl playing={playing} />
       <View testID={testID ? `${testID}-track` : undefined} style={StyleSheet.absoluteFill} {...track.panHandlers}>
         {slideWidth > 0 && items.length > 0
           ? drawnPlaces(current, items.length).map(({ place, item, copy }) => (

@@ -1,6 +1,7 @@
 /**
  * Draws the dialog of dialogStore: a modal over a dimmed backdrop, the card
- * scaling in for a success and sliding in from the left for an error. While
+ * scaling in for a success and sliding in from the left for an error (simply
+ * there when the system asks for reduced motion; motion.ts decides). While
  * it is open, everything behind it is out of reach: no focus, no taps, nothing
  * for a screen reader (DialogLayer).
  */
@@ -22,6 +23,8 @@ import { withAppFont } from './appText';
 import { Dialogs, type DialogType, type ShownDialog } from './dialogStore';
 import { MaterialCommunityIcons } from './icons';
 import { spokenLabel, textLanguage } from './language';
+import { dialogEntrance } from './motion';
+import { reducedMotion } from './reducedMotion';
 import { useAppFrame } from './scale';
 
 export { Dialogs } from './dialogStore';
@@ -48,20 +51,25 @@ function DialogCard({ dialog, ids, closing }: { dialog: ShownDialog; ids: Dialog
     const frame = requestAnimationFrame(() => button.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, []);
-  const [entrance] = useState(() => new Animated.Value(0));
+  // Decided once, as the dialog opens.
+  const [kind] = useState(() => dialogEntrance(dialog.type, reducedMotion()));
+  const [entrance] = useState(() => new Animated.Value(kind === 'none' ? 1 : 0));
   useEffect(() => {
+    if (kind === 'none') return;
     const animation =
-      dialog.type === 'success'
+      kind === 'scale'
         ? Animated.spring(entrance, { toValue: 1, friction: 6, tension: 80, useNativeDriver })
         : Animated.timing(entrance, { toValue: 1, duration: 300, useNativeDriver });
     animation.start();
     return () => animation.stop();
-  }, [dialog.type, entrance]);
+  }, [kind, entrance]);
 
   const transform =
-    dialog.type === 'success'
+    kind === 'scale'
       ? [{ scale: entrance }]
-      : [{ translateX: entrance.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }];
+      : kind === 'slide-from-left'
+        ? [{ translateX: entrance.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }]
+        : [];
   const look = LOOK[dialog.type];
 
   return (

@@ -1,7 +1,9 @@
 /**
  * The language of what the app shows and says, for screen readers: Arabic
  * texts and labels are marked as Arabic so they are read with an Arabic voice,
- * while the page itself stays English and left to right.
+ * and in a browser, where the page itself is Arabic (laid out left to right),
+ * a text in Latin letters (the success dialog's "Ok", a Latin title from
+ * content) is marked English.
  *
  * On the web, `lang` alone would also turn the element right to left: a text
  * keeps the direction the browser infers from its own letters (as before), and
@@ -11,22 +13,25 @@
 import { Platform, type TextProps, type ViewProps } from 'react-native';
 
 const ARABIC_LETTER = /[\u0600-\u06ff\u0750-\u077f\u08a0-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/;
+const LATIN_LETTER = /[A-Za-z]/;
 
 export const isArabic = (text: string): boolean => ARABIC_LETTER.test(text);
 
 /** What react-native-web passes on to the element; not in React Native's own prop types. */
 interface WebLanguage {
-  lang: 'ar';
+  lang: 'ar' | 'en';
   dir: 'auto' | 'ltr';
 }
 
 function marked(text: string | undefined, dir: WebLanguage['dir']): TextProps & ViewProps {
-  if (text === undefined || !isArabic(text)) return {};
+  if (text === undefined) return {};
+  const arabic = isArabic(text);
   if (Platform.OS === 'web') {
-    const web: WebLanguage = { lang: 'ar', dir };
+    if (!arabic && !LATIN_LETTER.test(text)) return {};
+    const web: WebLanguage = { lang: arabic ? 'ar' : 'en', dir };
     return web as TextProps & ViewProps;
   }
-  return Platform.OS === 'ios' ? { accessibilityLanguage: 'ar' } : {};
+  return Platform.OS === 'ios' && arabic ? { accessibilityLanguage: 'ar' } : {};
 }
 
 /** Props for a text element showing `text`. */

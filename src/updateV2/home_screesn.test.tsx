@@ -1,11 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import * as queries from '../backend/queries';
 import { Session } from '../controller/session';
 import { LoadingOverlay } from '../platform/loading';
 import { navigationRef } from '../platform/navigation';
-import { publish, startBackend } from '../../test-support/backend';
+import { PreferencesStore } from '../platform/preferences';
+import { freshProcess, publish, startBackend, storedInt, storedText } from '../../test-support/backend';
 import {
   NOT_WEB_ADDRESSES,
   NOT_WEB_LINKS,
@@ -196,6 +197,64 @@ describe('home screen: background audio', () => {
   });
 });
 
+describe('home screen: the sound control', () => {
+  const sound = () => screen.queryByRole('switch', { name: 'صوت الخلفية' });
+  const kept = async () => (await PreferencesStore.getInstance()).getString('home_sound');
+  const press = async () => {
+    fireEvent.press(sound()!);
+    await settled();
+  };
+
+  it('is on while the audio plays: off pauses it and is kept, on plays it again; a grade tap takes it away', async () => {
+    await openHome({ [gradePath('a')]: grade('a', 1) });
+    expect(sound()).toBeChecked();
+    await press();
+    expect(sound()).not.toBeChecked();
+    expect(audioEvents()).toEqual(['replace', 'loop', 'play', 'pause']);
+    expect(await kept()).toBe('off');
+    await press();
+    expect(sound()).toBeChecked();
+    expect(audioEvents()).toEqual(['replace', 'loop', 'play', 'pause', 'play']);
+    expect(await kept()).toBe('on');
+
+    fireEvent.press(screen.getByRole('button', { name: 'grade a' }));
+    await settled();
+    await goBack();
+    expect(sound()).toBeNull();
+    expect(audioEvents()).toEqual(['replace', 'loop', 'play', 'pause', 'play', 'pause', 'remove']);
+  });
+
+  test.each`
+    case                                       | stored               | events                         | on
+    ${'turned off on an earlier visit'}        | ${storedText('off')} | ${[]}                          | ${false}
+    ${'turned on again on an earlier visit'}   | ${storedText('on')}  | ${['replace', 'loop', 'play']} | ${true}
+    ${'an entry that cannot be read: as ever'} | ${storedInt(0)}      | ${['replace', 'loop', 'play']} | ${true}
+  `('a start after the audio was $case', async ({ stored, events, on }) => {
+    await freshProcess({ home_sound: stored as string });
+    await openHome({ [gradePath('a')]: grade('a', 1) });
+    expect(audioEvents()).toEqual(events);
+    expect(screen.getByRole('switch', { name: 'صوت الخلفية', checked: on as boolean })).toBeVisible();
+  });
+
+  it('opens the audio when it is turned on after a silent start', async () => {
+    await freshProcess({ home_sound: storedText('off') });
+    await openHome({ [gradePath('a')]: grade('a', 1) });
+    await press();
+    expect(audioEvents()).toEqual(['replace', 'loop', 'play']);
+    expect(sound()).toBeChecked();
+  });
+
+  test.each`
+    case                          | tools
+    ${'no audio is configured'}   | ${{ audio: '' }}
+    ${'the audio cannot be read'} | ${{ audio: 'ftp://x.test/a.wav' }}
+  `('is not there when $case', async ({ tools }) => {
+    await openHome({ [gradePath('a')]: grade('a', 1) }, tools as Parameters<typeof configure>[0]);
+    expect(sound()).toBeNull();
+    expect(audioEvents()).toEqual([]);
+  });
+});
+
 describe('home screen: promotions', () => {
   const ads = [
     promotion('/media/one.jpg', 'https://example.com/out', true),
@@ -232,12 +291,19 @@ describe('home screen: promotions', () => {
     expect(logged()).toEqual(lines);
   });
 
-  it('shows one slide per item, each picture through the media address rule', async () => {
-    await openHome({}, { ads: ads.slice(0, 3) });
+  it('shows one slide per item, each picture through the media address rule, named by its description', async () => {
+    const described = { ...ads[1]!, description: '  مسابقة العلوم ' };
+    await openHome({}, { ads: [ads[0]!, described, ads[2]!, { ...ads[2]!, description: '' }] });
     await layOut('promotions', 328, 150);
     // As screen readers find them (a short list is drawn twice on the track, the copies hidden).
-    const slides = screen.getAllByLabelText(/^إعلان/);
-    expect(slides.map((b) => b.props.accessibilityLabel)).toEqual(['إعلان 1', 'إعلان 2', 'إعلان 3']);
+    const slides = within(screen.getByTestId('promotions')).getAllByRole('button');
+    expect(slides.map((b) => [b.props.accessibilityLabel, b.props.accessibilityHint])).toEqual([
+      ['إيقاف حركة الإعلانات', undefined],
+      ['إعلان 1', 'يفتح خارج التطبيق'],
+      ['مسابقة العلوم', 'يفتح في متصفح داخل التطبيق'],
+      ['إعلان 3', 'لا يفتح شيئا'],
+      ['إعلان 4', 'لا يفتح شيئا'],
+    ]);
     const pictures = deviceLog.flatMap((e) => (e.kind === 'image' ? [e.uri] : []));
     expect(pictures).toEqual(expect.arrayContaining(['http://localhost:8081/media/one.jpg']));
   });

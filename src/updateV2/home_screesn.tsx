@@ -2,10 +2,10 @@
  * The home screen: the live grid of grades under the configured promotion
  * carousel, over the configured background, with the share button. It owns
  * the background audio, which plays from its first showing until the first
- * tap on a grade.
+ * tap on a grade, and the sound control in its title bar (homeAudio.ts).
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { gradesPath } from '../backend/queries';
@@ -14,17 +14,18 @@ import { currentLook } from '../controller/look';
 import { Session } from '../controller/session';
 import { type GradeItem, readGrade } from '../model/content';
 import { blue500 } from '../model/palette';
-import { type BackgroundAudio, createBackgroundAudio } from '../platform/audio';
+import { createBackgroundAudio } from '../platform/audio';
 import { MaterialIcons } from '../platform/icons';
 import { spokenLabel } from '../platform/language';
 import { debugLog } from '../platform/log';
 import { preloadLauncher } from '../platform/launcher';
-import { mediaAddress } from '../platform/mediaAddress';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { h, sp } from '../platform/scale';
 import { preloadShare, shareApp } from '../platform/share';
 import { Backdrop, LiveGrid, Promotions, styles as shared } from '../view/browsing';
 import { EdgeInsets, HelpWidget } from '../view/help_widget';
+import { HomeAudio } from './homeAudio';
+import { SoundSwitch } from './soundSwitch';
 
 export const HOME_TITLE = 'جميع المراحل';
 export const NO_GRADES_TEXT = 'لا يوجد شيء';
@@ -32,40 +33,22 @@ export const SHARE_LABEL = 'مشاركة التطبيق';
 /** After the home's first frames: the code its taps lead to is fetched once the home is on screen. */
 const PRELOAD_AFTER_MS = 500;
 
-/** Opens the configured audio, loops it and plays it; any failure leaves the screen silent. */
-export async function playAudio(player: BackgroundAudio): Promise<void> {
-  try {
-    const { audio } = currentLook();
-    if (audio === null) return;
-    await player.open(mediaAddress(audio));
-    player.setLooping(true);
-    await player.play();
-  } catch {
-    // no audio, no message
-  }
-}
-
-function silence(player: BackgroundAudio): void {
-  try {
-    player.stop();
-    player.release();
-  } catch {
-    // a player that cannot stop is released with the screen
-  }
-}
-
 export function HomeScreen2UpdateV({ navigation }: NativeStackScreenProps<RootStackParamList, 'HomeScreen2UpdateV'>) {
-  const [player] = useState(createBackgroundAudio);
+  const [audio] = useState(() => new HomeAudio(createBackgroundAudio()));
   useEffect(() => {
-    if (navigation.isFocused()) void playAudio(player);
+    if (navigation.isFocused()) void audio.start();
     else {
       // Opened under a stack rebuilt from a web address: the pupil is already past the grades, and the
       // home stays silent, as after a grade tap.
-      silence(player);
-      Session.audioReleased(player);
+      audio.silence();
+      Session.audioReleased(audio.player);
     }
-    return () => silence(player);
-  }, [player, navigation]);
+    return () => audio.silence();
+  }, [audio, navigation]);
+  const look = currentLook();
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <SoundSwitch audio={audio} colour={look.appbarForeground} /> });
+  }, [navigation, audio, look.appbarForeground]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -76,16 +59,15 @@ export function HomeScreen2UpdateV({ navigation }: NativeStackScreenProps<RootSt
     return () => clearTimeout(timer);
   }, []);
 
-  const look = currentLook();
   const openGrade = (grade: GradeItem) => {
-    silence(player);
+    audio.silence();
     // The released handle goes down the chain through the session; nobody uses it.
-    Session.audioReleased(player);
+    Session.audioReleased(audio.player);
     Navigator.push('Lessons_V_2', { gradeId: grade.id });
   };
 
   return (
-    <View testID="home" style={shared.fill}>
+    <View testID="home" role="main" style={shared.fill}>
       <Backdrop look={look}>
         {HelpWidget.padding(
           <View style={shared.fill}>

@@ -89,7 +89,7 @@ describe('subjects screen: the grid', () => {
     expect(topScreen()).toBe('Seasons');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ gradeId: 'g7', subjectId: 's1' });
     // The chapters screen has the tapped tile's extras: no grade document here would let them be read again.
-    expect(await subjectVisit('g7', 's1')).toEqual({ more });
+    expect(await subjectVisit('g7', 's1')).toEqual({ more, name: 'subject s1' });
   });
 });
 

@@ -20,11 +20,11 @@ export function Lessons_V_2({ route }: NativeStackScreenProps<RootStackParamList
   // The subject's extras as the tile has them now go with the chapters screen that opens.
   const openSubject = (subject: SubjectItem) => {
     if (Navigator.push('Seasons', { gradeId, subjectId: subject.id })) {
-      Session.visitSubject(gradeId, subject.id, subject.more);
+      Session.visitSubject(gradeId, subject.id, subject.more, subject.name);
     }
   };
   return (
-    <View testID="subjects" style={shared.fill}>
+    <View testID="subjects" role="main" style={shared.fill}>
       <Backdrop look={look}>
         {HelpWidget.padding(
           <View style={shared.fill}>

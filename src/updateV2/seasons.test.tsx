@@ -175,22 +175,50 @@ describe('chapters screen: link tiles and promotions', () => {
     { title: 'empty', links: '' },
     { title: 'file', links: 'file:///etc/passwd', out: true },
     { title: 'intent', links: 'intent://scan/#Intent;scheme=zxing;end', out: false },
+    // The system's own applications take these, wherever `out` says.
+    { title: 'mail', links: 'mailto:teacher@school.test?subject=math', out: false },
+    { title: 'call', links: 'tel:+9647701234567' },
+    { title: 'text', links: 'sms:+9647701234567', out: true },
+    { title: 'no number', links: 'tel:' },
   ];
 
   test.each`
-    tile        | opens                                | console
-    ${'out'}    | ${['external https://a.test/out']}   | ${[]}
-    ${'in'}     | ${['in-app https://a.test/in']}      | ${[]}
-    ${'no out'} | ${['in-app https://a.test/default']} | ${[]}
-    ${'empty'}  | ${[]}                                | ${[]}
-    ${'file'}   | ${[]}                                | ${['Could not launch file:///etc/passwd']}
-    ${'intent'} | ${[]}                                | ${['Could not launch intent://scan/#Intent;scheme=zxing;end']}
-  `('link tile "$tile"', async ({ tile, opens, console: lines }) => {
+    tile           | says                            | opens                                                   | console
+    ${'out'}       | ${'يفتح خارج التطبيق'}          | ${['external https://a.test/out']}                      | ${[]}
+    ${'in'}        | ${'يفتح في متصفح داخل التطبيق'} | ${['in-app https://a.test/in']}                         | ${[]}
+    ${'no out'}    | ${'يفتح في متصفح داخل التطبيق'} | ${['in-app https://a.test/default']}                    | ${[]}
+    ${'empty'}     | ${'لا يفتح شيئا'}               | ${[]}                                                   | ${[]}
+    ${'file'}      | ${'لا يفتح شيئا'}               | ${[]}                                                   | ${['Could not launch file:///etc/passwd']}
+    ${'intent'}    | ${'لا يفتح شيئا'}               | ${[]}                                                   | ${['Could not launch intent://scan/#Intent;scheme=zxing;end']}
+    ${'mail'}      | ${'يفتح تطبيق البريد'}          | ${['external mailto:teacher@school.test?subject=math']} | ${[]}
+    ${'call'}      | ${'يفتح تطبيق الهاتف للاتصال'}  | ${['external tel:+9647701234567']}                      | ${[]}
+    ${'text'}      | ${'يفتح تطبيق الرسائل'}         | ${['external sms:+9647701234567']}                      | ${[]}
+    ${'no number'} | ${'لا يفتح شيئا'}               | ${[]}                                                   | ${['Could not launch tel:']}
+  `('link tile "$tile": says "$says" after its title', async ({ tile, says, opens, console: lines }) => {
     await openChapters({ [at('a')]: chapter('a', 1, oneLesson) }, { ads: [], more: links });
-    fireEvent.press(screen.getByRole('button', { name: tile }));
+    const button = screen.getByRole('button', { name: tile });
+    expect([button.props.accessibilityLabel, button.props.accessibilityHint]).toEqual([tile, says]);
+    fireEvent.press(button);
     await settled();
     expect(opened()).toEqual(opens);
     expect(logged()).toEqual(lines);
+  });
+
+  test.each`
+    ads                                                                                    | named
+    ${[promotion('/media/p.jpg', 'https://a.test/x')]}                                     | ${[['math', 'يفتح خارج التطبيق']]}
+    ${[promotion('/media/p.jpg', ''), promotion('/media/q.jpg', 'https://a.test/y')]}      | ${[['math، إعلان 1', 'لا يفتح شيئا'], ['math، إعلان 2', 'يفتح خارج التطبيق']]}
+    ${[{ ...promotion('/media/p.jpg', 'mailto:a@school.test'), description: 'اكتب لنا' }]} | ${[['اكتب لنا', 'يفتح تطبيق البريد']]}
+  `("names the subject's promotions by their description, else by the subject: $named", async ({ ads, named }) => {
+    await startBackend({ [at('a')]: chapter('a', 1, oneLesson) });
+    configure();
+    Session.visitSubject('g7', 'math', { ads: ads as FieldMap[] }, 'math');
+    renderStack('Seasons', { subjectId: 'math', gradeId: 'g7' });
+    await screen.findByTestId('chapters');
+    await settled();
+    await layOut('promotions', 360, 150);
+    const slides = within(screen.getByTestId('promotions')).getAllByRole('button').slice(1);
+    expect(slides.map((b) => [b.props.accessibilityLabel, b.props.accessibilityHint])).toEqual(named);
   });
 
   test.each(NOT_WEB_LINKS)('a link tile to $address (out $out) opens nothing', async ({ address, out }) => {

@@ -15,6 +15,7 @@ import type { ContentMap } from '../model/fields';
 import { arabicDigits } from '../model/integerText';
 import { green800 } from '../model/palette';
 import { withAppFont } from '../platform/appText';
+import { openingNote } from '../platform/launcher';
 import { Navigator, type RootStackParamList } from '../platform/navigation';
 import { sp } from '../platform/scale';
 import {
@@ -40,10 +41,16 @@ export function Seasons({ route }: NativeStackScreenProps<RootStackParamList, 'S
   const visit = useSubjectVisit(gradeId, subjectId);
   const look = currentLook();
   return (
-    <View testID="chapters" style={shared.fill}>
+    <View testID="chapters" role="main" style={shared.fill}>
       <Backdrop look={look}>
         {visit ? (
-          <ChaptersContent gradeId={gradeId} subjectId={subjectId} subjectMore={visit.more} textColour={look.text} />
+          <ChaptersContent
+            gradeId={gradeId}
+            subjectId={subjectId}
+            subjectMore={visit.more}
+            subjectName={visit.name}
+            textColour={look.text}
+          />
         ) : (
           <Progress />
         )}
@@ -52,8 +59,14 @@ export function Seasons({ route }: NativeStackScreenProps<RootStackParamList, 'S
   );
 }
 
-function ChaptersContent(props: { gradeId: string; subjectId: string; subjectMore: ContentMap; textColour: string }) {
-  const { gradeId, subjectId, subjectMore, textColour } = props;
+function ChaptersContent(props: {
+  gradeId: string;
+  subjectId: string;
+  subjectMore: ContentMap;
+  subjectName?: string;
+  textColour: string;
+}) {
+  const { gradeId, subjectId, subjectMore, subjectName, textColour } = props;
   // Taken once, when the screen is created.
   const [promotions] = useState(() => subjectPromotions(subjectMore));
   const links = readLinks(subjectMore);
@@ -67,6 +80,7 @@ function ChaptersContent(props: { gradeId: string; subjectId: string; subjectMor
         model: chapter.model,
         lessonList: chapter.lessonList,
         promotions,
+        subjectName,
         chapterIndex: position,
       });
     }
@@ -76,7 +90,7 @@ function ChaptersContent(props: { gradeId: string; subjectId: string; subjectMor
   const header = (
     <>
       {HelpWidget.sizedB(20)}
-      <Promotions items={promotions} height={150} slideFraction={0.8} rule="external" />
+      <Promotions items={promotions} height={150} slideFraction={0.8} rule="external" subjectName={subjectName} />
       {HelpWidget.sizedB(20)}
       <Divider />
       {HelpWidget.sizedB(10)}
@@ -146,7 +160,7 @@ function LinkRow({ links, textColour }: { links: (LinkItem | null)[]; textColour
                 decoration: { image: TILE_PICTURE },
               }),
               () => openLink(link.links, link.out),
-              { label: link.title },
+              { label: link.title, hint: linkNote(link) },
             )}
           </View>
         ) : null,
@@ -154,6 +168,10 @@ function LinkRow({ links, textColour }: { links: (LinkItem | null)[]; textColour
     </ScrollView>
   );
 }
+
+/** Where a link tile opens (or that it opens nothing), said after its title. */
+const linkNote = (link: LinkItem): string =>
+  openingNote(link.links === '' ? null : link.links, link.out ? 'external' : 'in-app');
 
 function Divider() {
   return <View testID="divider" style={styles.divider} />;

@@ -3,21 +3,24 @@
  * the title bar, the background body, the live grid of tiles with its waiting,
  * empty and error states, promotion slides and what their taps open.
  */
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ReactElement, ReactNode } from 'react';
+import { Header, type HeaderOptions, getHeaderTitle } from '@react-navigation/elements';
+import type { NativeStackHeaderProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, type TextStyle, View } from 'react-native';
 
 import type { CollectionPath } from '../backend/queries';
 import { type LiveQuery, type RecordReader, useLiveQuery } from '../backend/useLiveQuery';
 import { currentLook } from '../controller/look';
-import { promotionImage, promotionTarget } from '../model/content';
+import { promotionImage, promotionName, promotionTarget } from '../model/content';
 import type { Look } from '../model/look';
 import { PictureCarousel } from '../platform/carousel';
-import { openAddress } from '../platform/launcher';
+import { OPENS_NOTHING, openAddress, openingNote } from '../platform/launcher';
 import { spokenLabel } from '../platform/language';
+import { alertRegion, statusRegion } from '../platform/liveRegion';
 import { LoadingOverlay } from '../platform/loading';
 import { debugLog } from '../platform/log';
 import { NetworkImage, PROGRESS_COLOUR } from '../platform/networkImage';
+import { ReflowArea } from '../platform/reflow';
 import { useScale } from '../platform/scale';
 import { EdgeInsets, HelpWidget } from './help_widget';
 import { BackButton, ScreenTitle } from './screenTitle';
@@ -52,26 +55,38 @@ export function titleBar(title: string, align: 'center' | 'platform'): NativeSta
     headerStyle: { backgroundColor: look.appbar },
     headerTintColor: look.appbarForeground,
     headerTitleAlign: align === 'center' ? 'center' : undefined,
-    ...(Platform.OS === 'web' ? { headerLeft: (props) => <BackButton {...props} /> } : {}),
+    ...(Platform.OS === 'web' ? { headerLeft: (props) => <BackButton {...props} />, header: bannerHeader } : {}),
     headerTitle: ({ children, tintColor }) => (
       <ScreenTitle text={children} style={{ ...titleStyle, color: tintColor ?? look.appbarForeground }} />
     ),
   };
 }
 
+/** The navigator's own title bar, as a browser's banner landmark (the screen below it is the main one). */
+function bannerHeader({ options, route, back }: NativeStackHeaderProps) {
+  const { header: _header, headerShown: _shown, ...shown } = options;
+  return (
+    <View role="banner">
+      <Header {...(shown as HeaderOptions)} back={back} title={getHeaderTitle(options, route.name)} />
+    </View>
+  );
+}
+
 /**
  * The body of a browsing screen over `home_color`: the configured background
  * picture with the content drawn over it once it has loaded, or, in the
- * built-in look, the content straight on the colour.
+ * built-in look, the content straight on the colour. The content scrolls as a
+ * whole in a window too low for it (reflow.tsx).
  */
 export function Backdrop({ look, children }: { look: Look; children: ReactNode }) {
+  const content = <ReflowArea>{children}</ReflowArea>;
   return (
     <View style={[styles.fill, { backgroundColor: look.home }]} testID="backdrop">
       {look.image === null ? (
-        <View style={styles.fill}>{children}</View>
+        <View style={styles.fill}>{content}</View>
       ) : (
         <NetworkImage address={look.image} style={styles.fill} testID="background" main>
-          {children}
+          {content}
         </NetworkImage>
       )}
     </View>
@@ -107,11 +122,19 @@ function LiveArea<T>({
   children: (records: readonly (T | null)[]) => ReactNode;
 }) {
   if (query.status === 'waiting') return <Progress />;
-  if (query.status === 'error') return <Centred>{HelpWidget.text(LOAD_FAILED_TEXT)}</Centred>;
+  if (query.status === 'error') {
+    return (
+      <Centred>
+        <View {...alertRegion}>{HelpWidget.text(LOAD_FAILED_TEXT)}</View>
+      </Centred>
+    );
+  }
   if (query.status === 'unreachable') {
     return (
       <Centred>
-        <View testID="unreachable">{HelpWidget.text(UNREACHABLE_TEXT, { style: styles.notice })}</View>
+        <View testID="unreachable" {...alertRegion}>
+          {HelpWidget.text(UNREACHABLE_TEXT, { style: styles.notice })}
+        </View>
       </Centred>
     );
   }
@@ -120,7 +143,7 @@ function LiveArea<T>({
     <>
       {children(query.records)}
       {query.outdated ? (
-        <View testID="outdated" style={styles.outdated}>
+        <View testID="outdated" style={styles.outdated} {...statusRegion}>
           {HelpWidget.text(OUTDATED_TEXT, { style: styles.outdatedText })}
         </View>
       ) : null}
@@ -219,7 +242,8 @@ export function LiveGrid<T>({
 
 /**
  * A vertically scrolling grid of three square columns, 18 px apart, filling
- * the rest of its column. The last row keeps its tiles at the left.
+ * the rest of its column, and never lower than one row of tiles (the screen
+ * scrolls instead, reflow.tsx). The last row keeps its tiles at the left.
  */
 function TileGrid<T>({
   items,
@@ -234,10 +258,13 @@ function TileGrid<T>({
 }) {
   const cells: ({ item: T } | null)[] = items.map((item) => ({ item }));
   while (cells.length % GRID_COLUMNS !== 0) cells.push(null);
+  const [width, setWidth] = useState(0);
+  const row = Math.max(0, (width - GRID_SPACING * (GRID_COLUMNS - 1)) / GRID_COLUMNS);
   return (
     <FlatList
       testID={testID}
-      style={styles.fill}
+      style={[styles.fill, { minHeight: row }]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       data={cells}
       numColumns={GRID_COLUMNS}
       keyExtractor={(cell, index) => (cell ? keyOf(cell.item, index) : `empty:${index}`)}
@@ -312,8 +339,14 @@ export function openLink(links: string, out: boolean): void {
 
 export const SLIDE_FRAME = { borderWidth: 2, borderColor: '#000000', borderRadius: 10 } as const;
 
+/** Where a promotion picture opens (or that it opens nothing), said after its name. */
+export function promotionNote(item: unknown, rule: PromotionRule): string {
+  const target = promotionTarget(item, rule === 'by-out');
+  return target.kind === 'open' ? openingNote(target.address, target.out ? 'external' : 'in-app') : OPENS_NOTHING;
+}
+
 /** One promotion slide: 10 on its left and right around the picture, which opens the item's address. */
-export function promotionSlide(item: unknown, index: number, rule: PromotionRule, filter?: 'red-burn') {
+export function promotionSlide(item: unknown, name: string, rule: PromotionRule, index: number, filter?: 'red-burn') {
   return HelpWidget.padding(
     <NetworkImage
       address={promotionImage(item)}
@@ -323,7 +356,8 @@ export function promotionSlide(item: unknown, index: number, rule: PromotionRule
       filter={filter ? { color: '#ff0000', mode: 'color-burn' } : undefined}
     >
       {HelpWidget.button(<View style={styles.fill} />, () => openPromotion(item, rule), {
-        label: `إعلان ${index + 1}`,
+        label: name,
+        hint: promotionNote(item, rule),
         style: styles.fill,
       })}
     </NetworkImage>,
@@ -332,19 +366,25 @@ export function promotionSlide(item: unknown, index: number, rule: PromotionRule
   );
 }
 
-/** The promotion carousel of a screen, or nothing at all when it has no items. */
+/**
+ * The promotion carousel of a screen, or nothing at all when it has no items.
+ * Each picture is called by its description, else by `subjectName` (a
+ * subject's promotions), else by its place.
+ */
 export function Promotions({
   items,
   height,
   slideFraction,
   rule,
   filter,
+  subjectName,
 }: {
   items: readonly unknown[];
   height: number;
   slideFraction: number;
   rule: PromotionRule;
   filter?: 'red-burn';
+  subjectName?: string;
 }) {
   if (items.length === 0) return null;
   return (
@@ -353,7 +393,9 @@ export function Promotions({
       items={items}
       height={height}
       slideFraction={slideFraction}
-      renderSlide={(item, index) => promotionSlide(item, index, rule, filter)}
+      renderSlide={(item, index) =>
+        promotionSlide(item, promotionName(item, index, items.length, subjectName), rule, index, filter)
+      }
     />
   );
 }

@@ -3,10 +3,21 @@
  * canvas units, scaled when the builder is called.
  */
 import { Image, type ImageSource } from 'expo-image';
-import type { ReactElement, ReactNode } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+import { type ReactElement, type ReactNode, useId } from 'react';
+import {
+  Platform,
+  Pressable,
+  type PressableProps,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { withAppFont } from '../platform/appText';
+import { insetFocusRing } from '../platform/focusRing';
 import { spokenLabel, textLanguage } from '../platform/language';
 import { h, r, sp, w } from '../platform/scale';
 
@@ -36,6 +47,8 @@ export interface Decoration {
 export interface TapOptions {
   /** What a screen reader says, and how tests find the area. */
   label?: string;
+  /** What it says after the name, as the area's description: what a tap does (where a link opens). */
+  hint?: string;
   testID?: string;
   /** Layout the parent gives the area (flex, the size of a grid cell). */
   style?: StyleProp<ViewStyle>;
@@ -104,17 +117,21 @@ export class HelpWidget {
   }
 
   static button(child: ReactNode, onTap: () => void, options: TapOptions = {}): ReactElement {
+    const props: PressableProps = {
+      onPress: onTap,
+      android_ripple: { color: 'rgba(0, 0, 0, 0.2)', foreground: true },
+      accessibilityRole: 'button',
+      ...spokenLabel(options.label),
+      // Inside its own edges: grids, rows and carousels clip what lies outside.
+      ...insetFocusRing,
+      testID: options.testID,
+      style: ({ pressed }) => [options.style, pressed ? styles.pressed : undefined],
+    };
+    if (options.hint === undefined) return <Pressable {...props}>{child}</Pressable>;
     return (
-      <Pressable
-        onPress={onTap}
-        android_ripple={{ color: 'rgba(0, 0, 0, 0.2)', foreground: true }}
-        accessibilityRole="button"
-        {...spokenLabel(options.label)}
-        testID={options.testID}
-        style={({ pressed }) => [options.style, pressed ? styles.pressed : undefined]}
-      >
+      <DescribedButton props={props} hint={options.hint}>
         {child}
-      </Pressable>
+      </DescribedButton>
     );
   }
 
@@ -139,6 +156,32 @@ export class HelpWidget {
       </View>
     );
   }
+}
+
+/**
+ * A tappable area with a description: phones read it as the hint after the
+ * name; a browser reads the text it points at, which only screen readers see.
+ */
+function DescribedButton({ props, hint, children }: { props: PressableProps; hint: string; children: ReactNode }) {
+  const id = useId();
+  if (Platform.OS !== 'web') {
+    return (
+      <Pressable {...props} accessibilityHint={hint}>
+        {children}
+      </Pressable>
+    );
+  }
+  // Beside the area, not in it (its text is the area's own), and skipped when read on its own: the area says it.
+  return (
+    <>
+      <Pressable {...props} aria-describedby={id}>
+        {children}
+      </Pressable>
+      <Text nativeID={id} style={styles.unseen} aria-hidden {...textLanguage(hint)}>
+        {hint}
+      </Text>
+    </>
+  );
 }
 
 const QUIZ_BUTTON_TEXT = 'اختبر الان';
@@ -171,6 +214,15 @@ export class HelpWidge {
 }
 
 const styles = StyleSheet.create({
+  // Read, never drawn.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   centred: { alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   pressed: { opacity: 0.85 },

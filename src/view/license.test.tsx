@@ -128,20 +128,25 @@ describe('lessons screen', () => {
   });
 
   const passed = (chapters: Record<string, string[]>) => storedText(JSON.stringify({ version: 1, chapters }));
+  const unmarked = ['one', '2024', 'درس 3'];
+  // The mark is drawn apart from the row and said in the row's name.
   test.each`
-    case                                            | stored                                                           | marked
-    ${'marks the passed lesson'}                    | ${passed({ 'g7/math/ch': ['https://youtu.be/bbbbbbbbbbb'] })}    | ${[false, true, false]}
-    ${"ignores other chapters' passes"}             | ${passed({ 'g7/math/other': ['https://youtu.be/aaaaaaaaaaa'] })} | ${[false, false, false]}
-    ${'shows nothing for a corrupted entry'}        | ${storedText('{"version":1,"chapters":')}                        | ${[false, false, false]}
-    ${'shows nothing for an entry of another type'} | ${storedInt(1)}                                                  | ${[false, false, false]}
-  `('$case', async ({ stored, marked }) => {
+    case                                            | stored                                                           | marked                   | named
+    ${'marks the passed lesson'}                    | ${passed({ 'g7/math/ch': ['https://youtu.be/bbbbbbbbbbb'] })}    | ${[false, true, false]}  | ${['one', '2024، تم اجتياز الاختبار', 'درس 3']}
+    ${"ignores other chapters' passes"}             | ${passed({ 'g7/math/other': ['https://youtu.be/aaaaaaaaaaa'] })} | ${[false, false, false]} | ${unmarked}
+    ${'shows nothing for a corrupted entry'}        | ${storedText('{"version":1,"chapters":')}                        | ${[false, false, false]} | ${unmarked}
+    ${'shows nothing for an entry of another type'} | ${storedInt(1)}                                                  | ${[false, false, false]} | ${unmarked}
+  `('$case', async ({ stored, marked, named }) => {
     await freshProcess({ passed_lessons: stored as string });
     await openLessons(lessons);
     await settled();
-    expect(rows()).toEqual(['one', '2024', 'درس 3']);
-    const marks = [0, 1, 2].map((i) => within(screen.getByTestId(`lesson-row-${i}`)).queryByTestId('passed-mark'));
+    expect(rows()).toEqual(named);
+    const marks = [0, 1, 2].map((i) =>
+      within(screen.getByTestId(`lesson-row-${i}`)).queryByTestId('passed-mark', { includeHiddenElements: true }),
+    );
     expect(marks.map((mark) => mark !== null)).toEqual(marked);
-    if (marks[1]) expect(marks[1].props.accessibilityLabel).toBe('تم اجتياز الاختبار');
+    // Screen readers pass the drawing by.
+    expect(screen.queryAllByTestId('passed-mark')).toEqual([]);
   });
 
   const allMarks = () => screen.queryAllByTestId('passed-mark', { includeHiddenElements: true });
@@ -150,7 +155,7 @@ describe('lessons screen', () => {
     expect(allMarks()).toEqual([]);
     await act(() => recordPass('g7/math/ch', 'https://youtu.be/aaaaaaaaaaa'));
     await settled();
-    expect(within(screen.getByTestId('lesson-row-0')).getByTestId('passed-mark')).toBeVisible();
+    expect(rows()[0]).toBe('one، تم اجتياز الاختبار');
     expect(allMarks()).toHaveLength(1);
   });
 
@@ -164,7 +169,7 @@ describe('lessons screen', () => {
     expect(allMarks()).toEqual([]);
     await goBack();
     await settled();
-    expect(within(screen.getByTestId('lesson-row-1')).getByTestId('passed-mark')).toBeVisible();
+    expect(rows()[1]).toBe('2024، تم اجتياز الاختبار');
     expect(allMarks()).toHaveLength(1);
   });
 

@@ -12,10 +12,10 @@ import { lessonTitle, lessonVideo } from '../model/content';
 import { green800 } from '../model/palette';
 import { withAppFont } from '../platform/appText';
 import { MaterialCommunityIcons } from '../platform/icons';
-import { spokenLabel, textLanguage } from '../platform/language';
+import { textLanguage } from '../platform/language';
 import { debugLog } from '../platform/log';
 import { type ChapterParams, Navigator, type RootStackParamList } from '../platform/navigation';
-import { sp } from '../platform/scale';
+import { h, sp } from '../platform/scale';
 import { Backdrop, Centred, Progress, Promotions, ROW_PICTURE, styles as shared } from './browsing';
 import { HelpWidget } from './help_widget';
 
@@ -44,7 +44,7 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
   useEffect(preloadLessonPlayer, []);
   if (!walk) {
     return (
-      <View testID="lessons" style={[shared.fill, { backgroundColor: look.home }]}>
+      <View testID="lessons" role="main" style={[shared.fill, { backgroundColor: look.home }]}>
         <Backdrop look={look}>
           <Progress />
         </Backdrop>
@@ -55,7 +55,7 @@ export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList,
 }
 
 function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams }) {
-  const { model, promotions } = walk;
+  const { model, promotions, subjectName } = walk;
   const look = currentLook();
   const passed = usePassedLessons().get(chapterKeyOf(chapter));
   const rowText = { color: look.text, fontSize: sp(14), fontWeight: '700', textAlign: 'center' } as const;
@@ -63,6 +63,7 @@ function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams 
   return (
     <SafeAreaView
       testID="lessons"
+      role="main"
       edges={['left', 'right', 'bottom']}
       style={[shared.fill, { backgroundColor: look.home }]}
     >
@@ -75,10 +76,19 @@ function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams 
           </Centred>
         ) : (
           <View style={shared.fill}>
-            <Promotions items={promotions} height={150} slideFraction={0.8} rule="external" filter="red-burn" />
+            <Promotions
+              items={promotions}
+              height={150}
+              slideFraction={0.8}
+              rule="external"
+              filter="red-burn"
+              subjectName={subjectName}
+            />
             {HelpWidget.sizedB(30)}
             <FlatList
               testID="lesson-rows"
+              // At least one row: in a window too low for it the screen scrolls instead.
+              style={{ minHeight: h(80) + 2 }}
               data={model.lesson}
               extraData={passed}
               keyExtractor={(_entry, index) => String(index)}
@@ -88,6 +98,8 @@ function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams 
               renderItem={({ item, index }) => {
                 const title = lessonTitle(item);
                 const video = lessonVideo(item);
+                const done = video !== null && passed?.has(video) === true;
+                const name = title || `درس ${index + 1}`;
                 return (
                   <View style={styles.row} testID={`lesson-row-${index}`}>
                     {HelpWidget.button(
@@ -101,9 +113,10 @@ function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams 
                         },
                       ),
                       () => openLesson(walk, chapter, index),
-                      { label: title || `درس ${index + 1}` },
+                      // The mark is said with the lesson's name, where the keyboard and screen readers meet it.
+                      { label: done ? `${name}، ${PASSED_LABEL}` : name },
                     )}
-                    {video !== null && passed?.has(video) ? <PassedMark /> : null}
+                    {done ? <PassedMark /> : null}
                   </View>
                 );
               }}
@@ -115,15 +128,19 @@ function Lessons({ walk, chapter }: { walk: ChapterWalk; chapter: ChapterParams 
   );
 }
 
-/** The mark of a lesson whose quiz was passed: small, at the row's end, over the row's picture; it takes no taps. */
+/**
+ * The mark of a lesson whose quiz was passed: small, at the row's end, over the row's picture; it takes no taps,
+ * and screen readers hear it in the row's name instead.
+ */
 function PassedMark() {
   return (
     <View
       style={styles.mark}
       pointerEvents="none"
       testID="passed-mark"
-      accessibilityRole="image"
-      {...spokenLabel(PASSED_LABEL)}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
     >
       <View style={styles.markBadge}>
         <MaterialCommunityIcons name="check-circle" size={sp(20)} color={green800} />

@@ -17,7 +17,7 @@ export function ScreenTitle({ text, style }: { text: string; style?: TextStyle }
   const ref = useRef<View>(null);
   useArrivalFocus(ref);
   return (
-    <View ref={ref} accessibilityRole="header" tabIndex={-1} style={styles.target}>
+    <View ref={ref} accessibilityRole="header" aria-level={1} tabIndex={-1} style={styles.target}>
       {HelpWidget.text(text, { style })}
     </View>
   );

@@ -51,7 +51,7 @@ export function SingleLisen({ route, navigation }: Props) {
   const walk = useChapterWalk(route.params);
   if (!walk) {
     return (
-      <View style={[styles.screen, styles.waiting]} testID="single-lisen">
+      <View style={[styles.screen, styles.waiting]} testID="single-lisen" role="main">
         <ActivityIndicator color="#ffffff" />
       </View>
     );
@@ -122,9 +122,13 @@ function Player({
     };
   }, [navigation, pause]);
 
+  const title = lessonTitle(walk.model.lesson[lesson.lessonIndex]) || 'الدرس';
+  // The page's title in a browser: the lesson's.
+  useEffect(() => navigation.setOptions({ title }), [navigation, title]);
+
   return (
-    <View style={styles.screen} testID="single-lisen">
-      <UnseenScreenTitle text={lessonTitle(walk.model.lesson[lesson.lessonIndex]) || 'الدرس'} />
+    <View style={styles.screen} testID="single-lisen" role="main">
+      <UnseenScreenTitle text={title} />
       <FullScreenPlayerList
         fullScreen={isFullScreen}
         inset={20}

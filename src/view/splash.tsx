@@ -52,7 +52,7 @@ export function SplashPage() {
     };
   }, []);
   return (
-    <View testID="splash" style={{ width, height, backgroundColor: '#000000' }}>
+    <View testID="splash" role="main" style={{ width, height, backgroundColor: '#000000' }}>
       <Image
         source={require('../../assets/splash.jpeg')}
         contentFit="cover"

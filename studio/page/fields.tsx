@@ -8,7 +8,7 @@ import { type ReactNode, useId, useState } from 'react';
 
 import { SHAPE_LABELS } from '../../src/content/labels';
 import { type FieldRule, SHAPES, type ShapeName } from '../../src/content/schema';
-import { isMediaAddress, isWebAddress } from '../../src/model/addresses';
+import { isLinkAddress, isMediaAddress } from '../../src/model/addresses';
 import { colourFromText } from '../../src/model/integerText';
 import { extractYouTubeId } from '../../src/model/youtube';
 import type { StudioFinding } from '../findings';
@@ -223,9 +223,9 @@ function addressNote(checks: readonly string[], text: string): { ok: boolean; te
   }
   if (checks.includes('link-address')) {
     if (text === '') return { ok: true, text: 'لا يفتح شيئا' };
-    return isWebAddress(text)
+    return isLinkAddress(text)
       ? { ok: true, text: 'رابط صالح' }
-      : { ok: false, text: 'الرابط يبدأ بـ http:// أو https://' };
+      : { ok: false, text: 'الرابط يبدأ بـ http:// أو https:// أو mailto: أو tel: أو sms:' };
   }
   if (checks.includes('colour')) {
     try {

@@ -102,6 +102,24 @@ describe('validate', () => {
       set(SUBJECT, { more: { ads: [], more: [{ title: 't', links: '/page' }] } }),
       [[SUBJECT, 'more.more[0].links', 'error']],
     ],
+    [
+      'mail, phone and message links, and described promotions',
+      set(SUBJECT, {
+        more: {
+          ads: [{ image: '/p.jpg', link: 'mailto:teacher@school.test', description: 'راسل المعلم' }],
+          more: [
+            { title: 'اتصل', links: 'tel:+9647701234567' },
+            { title: 'رسالة', links: 'sms:+9647701234567', out: true },
+          ],
+        },
+      }),
+      [],
+    ],
+    [
+      'a promotion description that is no text',
+      set('tools/main', { ads: [{ image: '/p.jpg', link: '', description: 3 }] }),
+      [['tools/main', 'ads[0].description', 'error']],
+    ],
     ['a chapter whose qus is not a list', set(CHAPTER, { qus: 'x' }), [[CHAPTER, 'qus', 'error']]],
     ['a lesson entry that is not a map', set(CHAPTER, { lesson: ['l'] }), [[CHAPTER, 'lesson[0]', 'error']]],
     [

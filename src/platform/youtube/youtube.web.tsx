@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { withAppFont } from '../appText';
 import { spokenLabel, textLanguage } from '../language';
+import { alertRegion } from '../liveRegion';
 import { debugLog } from '../log';
 import { type YTPlayer, loadIframeApi } from './iframeApi';
 import { ProgressLine, usePlayerChrome } from './progressLine';
@@ -126,9 +127,11 @@ export function YouTubePlayer({
     <View testID="youtube-player" style={[styles.box, { width, height: height ?? heightFor(width) }]}>
       <View ref={host} style={StyleSheet.absoluteFill} />
       {unavailable ? (
-        <Text style={withAppFont(styles.message)} {...textLanguage(UNAVAILABLE_TEXT)}>
-          {UNAVAILABLE_TEXT}
-        </Text>
+        <View {...alertRegion}>
+          <Text style={withAppFont(styles.message)} {...textLanguage(UNAVAILABLE_TEXT)}>
+            {UNAVAILABLE_TEXT}
+          </Text>
+        </View>
       ) : null}
       {!shown && !unavailable ? <ActivityIndicator color="#ffffff" {...spokenLabel('جار تحميل الفيديو')} /> : null}
       {shown ? <ProgressLine {...chrome.line} /> : null}

@@ -3,7 +3,7 @@ import { Funct } from '../../func/func';
 import { LessonModel } from '../../model/coures';
 import { resetContainer } from '../../platform/container';
 import { PreferencesStore } from '../../platform/preferences';
-import { freshProcess, storedText } from '../../../test-support/backend';
+import { freshProcess, storedInt, storedText } from '../../../test-support/backend';
 import { saveIndex } from './saveIndex';
 
 const chapter = (lessons: number, id = 'c1') =>
@@ -22,11 +22,6 @@ async function stored() {
   return { lessons: store.getString('lessons'), middleThird: store.getInt('middle_third') };
 }
 
-const counters = () => {
-  const c = obtainController();
-  return { middleThirdS: c.middleThirdS.value, middleThird: c.middleThird.value };
-};
-
 /** A new process on the same device: the store keeps its entries, the counters load again. */
 async function restart(): Promise<void> {
   resetContainer();
@@ -40,59 +35,83 @@ beforeEach(async () => {
   await freshProcess();
   await Funct.getLoaclData();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
-describe('saveIndex with middleThirdS at 1', () => {
+const counters = () => {
+  const c = obtainController();
+  return { vis: c.vis.value, middleThirdS: c.middleThirdS.value, sixthPrimaryS: c.sixthPrimaryS.value };
+};
+
+describe('saveIndex with middleThirdS at 1, on a device without a "lessons" list', () => {
   test.each`
-    case                                  | lessons | lessonIndex | lessonsAfter                   | middleThirdStored | after
-    ${'the only lesson of a chapter'}     | ${1}    | ${0}        | ${'[{"id":"c1","indexOf":2}]'} | ${2}              | ${{ middleThirdS: 2, middleThird: 2 }}
-    ${'the first lesson of a longer one'} | ${3}    | ${0}        | ${'[{"id":"c1","indexOf":2}]'} | ${null}           | ${{ middleThirdS: 2, middleThird: 1 }}
-    ${'a later lesson'}                   | ${3}    | ${1}        | ${null}                        | ${null}           | ${{ middleThirdS: 1, middleThird: 1 }}
-  `('$case', async ({ lessons, lessonIndex, lessonsAfter, middleThirdStored, after }) => {
+    case                                  | lessons | lessonIndex | updated   | middleThirdStored
+    ${'the only lesson of a chapter'}     | ${1}    | ${0}        | ${['c1']} | ${2}
+    ${'the first lesson of a longer one'} | ${3}    | ${0}        | ${['c1']} | ${null}
+    ${'a later lesson'}                   | ${3}    | ${1}        | ${[]}     | ${null}
+  `('$case', async ({ lessons, lessonIndex, updated, middleThirdStored }) => {
+    const update = jest.spyOn(Funct, 'updatLocalList');
     await pass(chapter(lessons as number), lessonIndex as number);
-    expect(await stored()).toEqual({ lessons: lessonsAfter, middleThird: middleThirdStored });
-    expect(counters()).toEqual(after);
+    expect(update.mock.calls.map(([id]) => id)).toEqual(updated);
+    // Nothing creates the list, so nothing moves the lesson counter.
+    expect(await stored()).toEqual({ lessons: null, middleThird: middleThirdStored });
+    expect(counters()).toEqual({ vis: 1, middleThirdS: 1, sixthPrimaryS: 1 });
+  });
+
+  it('advances "middle_third" at each pass of the same qualifying quiz, and the first lesson keeps qualifying', async () => {
+    await pass(chapter(1), 0);
+    await pass(chapter(1), 0);
+    expect(await stored()).toEqual({ lessons: null, middleThird: 3 });
+    expect(obtainController().middleThird.value).toBe(3);
+
+    const update = jest.spyOn(Funct, 'updatLocalList');
+    const longer = chapter(3, 'c2');
+    await pass(longer, 0);
+    await pass(longer, 1);
+    await pass(longer, 0);
+    expect(update.mock.calls.map(([id]) => id)).toEqual(['c2', 'c2']);
+    expect(counters().middleThirdS).toBe(1);
   });
 });
 
-describe('progress through a chapter', () => {
-  it('advances lesson by lesson, and the last lesson advances "middle_third"', async () => {
-    const model = chapter(3);
-    await pass(model, 2); // not yet its turn
-    expect(await stored()).toEqual({ lessons: null, middleThird: null });
-
-    await pass(model, 0);
-    await pass(model, 1);
-    expect(counters()).toEqual({ middleThirdS: 3, middleThird: 1 });
-    await pass(model, 2);
-    expect(await stored()).toEqual({ lessons: '[{"id":"c1","indexOf":4}]', middleThird: 2 });
-    expect(counters()).toEqual({ middleThirdS: 4, middleThird: 2 });
-  });
-
-  it('adds the chapter beside the others, keeping their members and order', async () => {
-    await freshProcess({ lessons: storedText('[{"id":"c0","indexOf":5,"note":"kept"}, {"indexOf":1,"id":"c2"}]') });
+describe('saveIndex on a device that holds a "lessons" list', () => {
+  it("advances the chapter's element and mirrors it into the three counters; the others stay as they are", async () => {
+    await freshProcess({
+      lessons: storedText('[{"id":"c1","indexOf":3},{"id":"c2","indexOf":7,"note":"kept"}]'),
+      middle_thirdS: storedInt(1),
+    });
     await Funct.getLoaclData();
-    await pass(chapter(2), 0);
-    expect((await stored()).lessons).toBe(
-      '[{"id":"c0","indexOf":5,"note":"kept"},{"indexOf":1,"id":"c2"},{"id":"c1","indexOf":2}]',
-    );
+    await pass(chapter(4), 0);
+    expect(await stored()).toEqual({
+      lessons: '[{"id":"c1","indexOf":4},{"id":"c2","indexOf":7,"note":"kept"}]',
+      middleThird: null,
+    });
+    expect(counters()).toEqual({ vis: 4, middleThirdS: 4, sixthPrimaryS: 4 });
+
+    // Now the chapter's fourth and last lesson qualifies, and passing it also advances "middle_third".
+    await pass(chapter(4), 2);
+    expect((await stored()).lessons).toBe('[{"id":"c1","indexOf":4},{"id":"c2","indexOf":7,"note":"kept"}]');
+    await pass(chapter(4), 3);
+    expect(await stored()).toEqual({
+      lessons: '[{"id":"c1","indexOf":5},{"id":"c2","indexOf":7,"note":"kept"}]',
+      middleThird: 2,
+    });
   });
 
-  it('advances a chapter that is already listed instead of adding it again', async () => {
-    await freshProcess({ lessons: storedText('[{"id":"c1","indexOf":1,"note":"kept"}]') });
+  it('keeps the stored progress over a restart: the list, not the counter mirrored from it', async () => {
+    await freshProcess({ lessons: storedText('[{"id":"c1","indexOf":1}]') });
     await Funct.getLoaclData();
-    await pass(chapter(2), 0);
-    expect((await stored()).lessons).toBe('[{"id":"c1","indexOf":2,"note":"kept"}]');
-  });
-
-  it('keeps the stored progress over a restart, where a repeat pass advances again', async () => {
-    const model = chapter(1);
-    await pass(model, 0);
+    await pass(chapter(1), 0);
+    expect(counters().middleThirdS).toBe(2);
     await restart();
-    expect(counters()).toEqual({ middleThirdS: 1, middleThird: 2 });
-    await pass(model, 0);
+    // "middle_thirdS" itself was never written: the counter loads as 1 again, and lesson 1 qualifies again.
+    expect({ ...counters(), middleThird: obtainController().middleThird.value }).toEqual({
+      vis: 1,
+      middleThirdS: 1,
+      sixthPrimaryS: 1,
+      middleThird: 2,
+    });
+    await pass(chapter(1), 0);
     expect(await stored()).toEqual({ lessons: '[{"id":"c1","indexOf":3}]', middleThird: 3 });
-    expect(counters().middleThird).toBe(3);
   });
 
   it('still advances the counter when the stored list is unreadable, and leaves the list as it was', async () => {
@@ -100,7 +119,7 @@ describe('progress through a chapter', () => {
     await Funct.getLoaclData();
     await pass(chapter(1), 0);
     expect(await stored()).toEqual({ lessons: 'not json', middleThird: 2 });
-    expect(counters()).toEqual({ middleThirdS: 1, middleThird: 2 });
+    expect(counters().middleThirdS).toBe(1);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('not updated'));
   });
 });

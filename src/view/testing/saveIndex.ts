@@ -1,8 +1,10 @@
 /**
  * The progress rule run after each pass. Counters count lessons from 1: when
- * the passed lesson is the one `middleThirdS` points at, the chapter's stored
- * position advances (and with it `middleThirdS`, so the next lesson qualifies
- * next), and passing the chapter's last lesson also advances "middle_third".
+ * the passed lesson is the one `middleThirdS` points at, the chapter's element
+ * of the stored "lessons" list advances (and with it `middleThirdS`), and
+ * passing the chapter's last lesson also advances "middle_third". Nothing here
+ * creates that list: while a device has none (every device the app itself set
+ * up), `middleThirdS` stays as loaded and the same lesson keeps qualifying.
  */
 import { obtainController } from '../../controller/controller';
 import { COUNTER_KEYS, Funct } from '../../func/func';
@@ -14,10 +16,9 @@ export async function saveIndex(model: LessonModel, lessonIndex: number): Promis
   const controller = obtainController();
   const position = lessonIndex + 1;
   if (position !== controller.middleThirdS.value) return;
-  // The chapter needs its element in the list before the list can advance it.
-  void Funct.ensureLocalEntry(model.id)
-    .then(() => Funct.updatLocalList(model.id))
-    .catch((error: unknown) => debugLog(`progress of ${model.id} not updated: ${String(error)}`));
+  Funct.updatLocalList(model.id).catch((error: unknown) =>
+    debugLog(`progress of ${model.id} not updated: ${String(error)}`),
+  );
   if (position >= model.lesson.length) {
     controller.middleThird.value = await Funct.checkLavelSingel(COUNTER_KEYS.middleThird);
   }

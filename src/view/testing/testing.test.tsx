@@ -5,7 +5,7 @@ import { AccessibilityInfo, DeviceEventEmitter, Modal, StyleSheet, type StylePro
 import { Navigator } from '../../platform/navigation';
 import { PreferencesStore } from '../../platform/preferences';
 import { h } from '../../platform/scale';
-import { freshProcess } from '../../../test-support/backend';
+import { freshProcess, storedText } from '../../../test-support/backend';
 import { closeEverything, openPlayer, topScreen } from '../../../test-support/playerStack';
 import { Funct } from '../../func/func';
 import type { RandomGenerator } from './grading';
@@ -127,6 +127,11 @@ describe('quiz screen', () => {
       ['إجابة غير صحيحة، راجع هذا السؤال', 'إجابة غير صحيحة، راجع هذا السؤال', 'إجابة غير صحيحة، راجع هذا السؤال'],
     ]);
 
+    // Beside the red, in words: only on the wrong question.
+    const marked = () => [0, 1, 2, 3].map((i) => question(i).queryByTestId('wrong-mark') !== null);
+    expect(marked()).toEqual([false, false, true, false]);
+    expect(question(2).getByText('إجابة غير صحيحة، راجع هذا السؤال')).toBeVisible();
+
     fireEvent.press(question(2).getByRole('radio', { name: 'three' }));
     submit();
     expect(screen.getByText('خطا')).toBeVisible();
@@ -135,6 +140,7 @@ describe('quiz screen', () => {
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
     expect([0, 1, 2, 3].some(isRed)).toBe(false);
+    expect(marked()).toEqual([false, false, false, false]);
     expect(
       question(2)
         .getAllByRole('radio')
@@ -198,7 +204,61 @@ describe('quiz screen', () => {
     expect(screen.getByText('1. 2 + 3')).toBeTruthy();
   });
 
-  it('advances the progress store on a pass', async () => {
+  it('after a pass below 100 left open, marks the wrong answer at the next rebuild and offers only the retake', async () => {
+    await openQuiz(1);
+    answer(THREE_OF_FOUR);
+    submit();
+    expect(screen.getByText('لقد اجتزت الاختبار بنجاح (100/75.0)')).toBeVisible();
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+    expect(topScreen()).toBe('Testing');
+    // Kept without a rebuild: no red yet; a choice rebuilds, and the red shows.
+    expect([0, 1, 2, 3].map(isRed)).toEqual([false, false, false, false]);
+    fireEvent.press(question(0).getByRole('radio', { name: '5' }));
+    expect([0, 1, 2, 3].map(isRed)).toEqual([false, false, true, false]);
+    submit();
+    expect(screen.getByText('خطا')).toBeVisible();
+    expect(screen.getByText('يجب اعادة الاختبار')).toBeVisible();
+  });
+
+  it('keeps the shuffled order of the options through a retake', async () => {
+    // Always drawing 0, a shuffle moves each question's first option to the end: a second one would move it again.
+    mockDraws = { nextInt: () => 0 };
+    await openQuiz(0);
+    const order = () =>
+      [0, 1, 2, 3].map((i) =>
+        question(i)
+          .getAllByRole('radio')
+          .map((radio) => radio.props.accessibilityLabel as string),
+      );
+    const drawn = [
+      ['4', '6', '7', '5'],
+      ['6', '12', '9'],
+      ['four', 'five', 'three'],
+      ['2', '8', '10', '4', '5'],
+    ];
+    expect(order()).toEqual(drawn);
+    answer(THREE_OF_FOUR);
+    submit();
+    submit();
+    fireEvent.press(screen.getByRole('button', { name: 'اعادة الاختبار' }));
+    expect(order()).toEqual(drawn);
+  });
+
+  it('opens a quiz without questions, which passes at once with 100 and runs the progress rule', async () => {
+    const empty = { id: 'c9', lesson: [{ title: 'lesson', url: 'https://youtu.be/kR7bH2pQx1A', qus: [] }] };
+    await openPlayer(empty, 0);
+    fireEvent.press(screen.getByRole('button', { name: 'اختبر الان' }));
+    await screen.findByTestId('testing');
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    submit();
+    expect(screen.getByText('لقد اجتزت الاختبار بنجاح (100/100)')).toBeVisible();
+    // The chapter's only lesson, with middleThirdS at 1: "middle_third" advances from absent to 2.
+    await waitFor(async () => expect((await PreferencesStore.getInstance()).getInt('middle_third')).toBe(2));
+  });
+
+  it("advances the chapter's element of a stored progress list on a pass", async () => {
+    await freshProcess({ lessons: storedText('[{"id":"c1","indexOf":1}]') });
+    await Funct.getLoaclData();
     const { model } = await openQuiz(0);
     answer(RIGHT);
     submit();

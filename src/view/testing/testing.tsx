@@ -37,7 +37,9 @@ import {
   questionTitle,
   setQuestionCheck,
 } from '../../model/lesson';
-import { orange500, red500 } from '../../model/palette';
+import { orange500, red500, red900 } from '../../model/palette';
+import { withAppFont } from '../../platform/appText';
+import { insetFocusRing } from '../../platform/focusRing';
 import { MaterialCommunityIcons } from '../../platform/icons';
 import { spokenLabel, textLanguage } from '../../platform/language';
 import { debugLog } from '../../platform/log';
@@ -56,12 +58,13 @@ import {
   systemSeed,
 } from './grading';
 import { QuizBackdrop } from './quizBackdrop';
+import { QUIZ_TITLE } from './quizTitle';
 import { saveIndex } from './saveIndex';
 
 const WRONG = red500;
+/** The wrong note's colour on its white ground (6.6:1). */
+const WRONG_TEXT = red900;
 const SUBMIT_LABEL = 'اختر الان';
-/** Read out when the quiz opens. */
-const QUIZ_TITLE = 'الاختبار';
 /** A check box's usual size, drawn 1.3 times as large. */
 const CHECK_SIZE = 18 * 1.3;
 /** Said of a question marked wrong by a failed grading. */
@@ -216,7 +219,7 @@ export function Testing({ route }: Props) {
   }, [walk, args]);
   if (!args) {
     return (
-      <View style={[styles.screen, styles.waiting]} testID="testing">
+      <View style={[styles.screen, styles.waiting]} testID="testing" role="main">
         <QuizBackdrop />
         <ActivityIndicator color="#ffffff" />
       </View>
@@ -234,7 +237,7 @@ function Quiz({ args }: { args: TestingArgs }) {
   });
 
   return (
-    <View style={styles.screen} testID="testing">
+    <View style={styles.screen} testID="testing" role="main">
       <QuizBackdrop />
       <UnseenScreenTitle text={QUIZ_TITLE} />
       <WrongCount count={state.wrongCount()} />
@@ -315,11 +318,7 @@ function QuestionItem({ state, question, index }: { state: _TestingState; questi
       <View nativeID={headingId}>
         {HelpWidget.text(heading, { style: { color: '#ffffff', fontWeight: '700', fontSize: sp(18) } })}
       </View>
-      {wrong && inBrowser ? (
-        <Text nativeID={noteId} style={unseen} {...textLanguage(WRONG_NOTE)}>
-          {WRONG_NOTE}
-        </Text>
-      ) : null}
+      {wrong ? <WrongMark id={noteId} /> : null}
       {HelpWidget.padding(
         // One group of choices per question, named by its heading.
         <View
@@ -355,6 +354,22 @@ function QuestionItem({ state, question, index }: { state: _TestingState; questi
       )}
     </View>,
     EdgeInsets.all(10),
+  );
+}
+
+/**
+ * What says, beside the red, that a question was answered wrong: an icon and
+ * the note, dark on white so it reads on the red and on the picture alike. A
+ * browser also gives it as the group's description.
+ */
+function WrongMark({ id }: { id: string }) {
+  return (
+    <View style={styles.wrongMark} testID="wrong-mark">
+      <MaterialCommunityIcons name="close-circle" size={sp(16)} color={WRONG_TEXT} aria-hidden />
+      <Text nativeID={id} style={withAppFont([styles.wrongText, { fontSize: sp(14) }])} {...textLanguage(WRONG_NOTE)}>
+        {WRONG_NOTE}
+      </Text>
+    </View>
   );
 }
 
@@ -396,6 +411,8 @@ function OptionRow({ text, ticked, wrong, onTap, keyboardStop, onKey, ref }: Opt
       {...spokenLabel(text)}
       {...(wrong && !inBrowser ? { accessibilityHint: WRONG_NOTE } : {})}
       {...keyboard}
+      // Inside its own edges: the option box clips what lies outside.
+      {...insetFocusRing}
       style={styles.option}
     >
       <View style={[styles.circle, ticked && styles.circleTicked]}>
@@ -430,4 +447,15 @@ const styles = StyleSheet.create({
   optionBox: { justifyContent: 'center', alignItems: 'flex-start' },
   submitRow: { alignItems: 'center' },
   submitText: { color: '#000000', fontWeight: '700', fontSize: 20 },
+  wrongMark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    marginTop: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+  },
+  wrongText: { color: WRONG_TEXT, fontWeight: '700' },
 });
