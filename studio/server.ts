@@ -23,10 +23,12 @@ import { basename, dirname, extname, isAbsolute, join, normalize, relative, reso
 
 import { BUNDLE_PATH, createContentServer } from '../scripts/contentServer';
 import { writeAtomically } from '../tools/content/files';
-import { type CheckResult, checkContent, hasErrors } from './findings';
+import { type CheckResult, type FileProblem, checkContent, hasErrors } from './findings';
 import { EditError, readOps } from './ops';
 import { applyAllToText } from './textEdits';
 import { importRoutes } from './importRoutes';
+import { mendRoutes, textToMend } from './mendRoutes';
+import { keepLayout } from './layout';
 import { type PublishRoutes, defaultPublishFolders, publishRoutes } from './publish';
 
 export const EMPTY_CONTENT = '{\n  "documents": {}\n}\n';
@@ -86,25 +88,33 @@ export interface FileState {
   text: string;
   /** Present when the file can be read as content. */
   findings?: import('./findings').StudioFinding[];
-  /** Why the file cannot be read as content (a syntax error, another encoding). */
-  problem?: string;
+  /** Why the file cannot be read as content (a syntax error, another encoding), in Arabic, with its place. */
+  problem?: FileProblem;
   file: string;
   previewOrigin: string;
 }
 
 const versionOf = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 
-/** A name for a chosen file that is safe in any folder and address: its stem in plain letters, a hash, its type. */
+/**
+ * A name for a chosen file that is safe in any folder and address: its stem in letters and digits (Arabic ones
+ * too, so that a teacher knows the file again; accents, diacritics, tatweel and every other sign left out), a
+ * hash of its bytes, its type.
+ */
 export function safeMediaName(name: string, bytes: Uint8Array): string | null {
   const ext = extname(name).toLowerCase();
   if (!(ext in MEDIA_TYPES)) return null;
   const stem =
     basename(name, extname(name))
       .normalize('NFKD')
+      // Hamza and madda stay: they make أ إ آ ؤ ئ again below.
+      .replace(/[\p{M}\u0640]/gu, (mark) => (/[\u0653-\u0655]/.test(mark) ? mark : ''))
+      .normalize('NFC')
       .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/[^\p{L}\p{N}]+/gu, '-')
       .replace(/^-+|-+$/g, '')
-      .slice(0, 40) || 'file';
+      .slice(0, 40)
+      .replace(/-+$/, '') || 'file';
   return `${stem}-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}${ext}`;
 }
 
@@ -236,7 +246,11 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
   function current() {
     const bytes = readFileSync(file);
     const version = versionOf(bytes);
-    if (known?.version !== version) known = { version, text: bytes.toString('utf8'), check: checkContent(bytes) };
+    if (known?.version !== version) {
+      const check = checkContent(bytes);
+      // A file that cannot be read is mended as text, in the encoding it most likely has.
+      known = { version, text: check.readable ? bytes.toString('utf8') : textToMend(bytes), check };
+    }
     return known;
   }
 
@@ -263,10 +277,18 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
   });
   if (options.publishing?.sandbox) await publishing.startSandbox();
   const questions = importRoutes({ file, fileBackupDir: folders.fileBackupDir, log });
+  const layout = keepLayout(file);
+  const mending = mendRoutes({
+    file,
+    now: () => ({ version: current().version, readable: current().check.readable }),
+    versionOf,
+    state: stateOf,
+  });
 
   async function api(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
     if (await publishing.handle(req, res, path)) return;
     if (await questions.handle(req, res, path, query)) return;
+    if (await mending.handle(req, res, path)) return;
     if (req.method === 'GET' && path === '/api/state') {
       const state = stateOf();
       if (query.get('known') === state.version) return send(res, 200, { version: state.version, same: true });
@@ -293,6 +315,9 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
         if (error instanceof EditError || error instanceof SyntaxError) throw new Refusal(400, error.message);
         throw error;
       }
+      text = await layout(now.text, text);
+      // The file may have changed while the layout was made: it is written only over the version the edit names.
+      if (current().version !== body.base) return send(res, 409, { reason: 'changed', state: stateOf() });
       if (text !== now.text) writeAtomically(file, text);
       return send(res, 200, stateOf());
     }
