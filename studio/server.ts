@@ -270,6 +270,7 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
   const publishing: PublishRoutes = publishRoutes({
     file,
     name,
+    root: resolve(options.root ?? process.cwd()),
     ...folders,
     env: options.env ?? process.env,
     log,
