@@ -18,8 +18,11 @@ export interface StudioFinding {
   rule: string;
   /** What editors read, in Arabic. */
   message: string;
-  /** The whole place in Arabic, from the grade down by the content's own names, with its line in the file. */
-  detail: string;
+  /** The whole place in Arabic, from the grade down by the content's own names. */
+  place: string;
+  /** Where it is written in the file, for those who open it. */
+  line?: number;
+  column?: number;
 }
 
 /** Why a file cannot be read as content, in Arabic, and where in its text when that is known. */
@@ -31,9 +34,6 @@ export interface FileProblem {
 
 export type CheckResult = { readable: true; findings: StudioFinding[] } | { readable: false; problem: FileProblem };
 
-const lineWords = (line: number | undefined, column: number | undefined): string =>
-  line === undefined ? '' : ` (السطر ${line}، العمود ${column ?? 1})`;
-
 export function toStudioFinding(finding: Finding): StudioFinding {
   return {
     path: finding.path,
@@ -41,7 +41,8 @@ export function toStudioFinding(finding: Finding): StudioFinding {
     severity: finding.severity,
     rule: finding.rule,
     message: finding.messageAr,
-    detail: `${finding.placeAr}${lineWords(finding.line, finding.column)}`,
+    place: finding.placeAr,
+    ...(finding.line === undefined ? {} : { line: finding.line, column: finding.column ?? 1 }),
   };
 }
 

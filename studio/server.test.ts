@@ -3,8 +3,6 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import * as prettier from 'prettier';
-
 import { type Studio, startStudio } from './server';
 
 const DEMO = resolve(__dirname, '..', 'content', 'demo.json');
@@ -229,6 +227,7 @@ const sendText = (base: string, text: string) =>
   });
 
 test('a file in its repository’s format stays in it after the studio’s edits; one laid out otherwise keeps its layout', async () => {
+  const prettier = await import('prettier');
   const rc = resolve(__dirname, '..', '.prettierrc.json');
   writeFileSync(join(dir, '.prettierrc.json'), readFileSync(rc));
   const options = { ...(await prettier.resolveConfig(rc)), filepath: file };

@@ -278,7 +278,13 @@ export async function previewImport(
   const sheetIsSound = !sheet.findings.some((f) => f.severity === 'error');
   for (const f of sheetIsSound ? after.findings : []) {
     if (f.severity === 'error' && !known.has(findingKey(f))) {
-      findings.push({ row: null, severity: 'error', rule: f.rule, message: `${f.path}  ${f.field}: ${f.message}` });
+      findings.push({
+        row: null,
+        severity: 'error',
+        rule: f.rule,
+        message: `${f.path}  ${f.field}: ${f.message}`,
+        messageAr: `${f.placeAr}: ${f.messageAr}`,
+      });
     }
   }
   return {

@@ -1,0 +1,82 @@
+/**
+ * Where the keyboard goes: to a control once it is drawn (a new question's
+ * text, a finding's field), and back to the control that opened a dialog
+ * when the dialog closes.
+ */
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+
+/** Focuses the first element matching `selector` as soon as it is drawn (within about a second). */
+export function focusWhenShown(selector: string, fallback?: string): void {
+  let frames = 0;
+  const attempt = () => {
+    const target = document.querySelector<HTMLElement>(selector);
+    if (target) {
+      target.focus();
+      return;
+    }
+    if (frames++ < 60) requestAnimationFrame(attempt);
+    else if (fallback) document.querySelector<HTMLElement>(fallback)?.focus();
+  };
+  requestAnimationFrame(attempt);
+}
+
+/** The selector of a form's control by its field key. */
+export const fieldSelector = (key: string): string => `[data-field="${CSS.escape(key)}"]`;
+
+/**
+ * A modal dialog's life: shown as it is drawn, and, when it goes, the focus back on the control that was
+ * focused when it opened (or on `fallback` when that control is gone).
+ */
+export function useModal(ref: RefObject<HTMLDialogElement | null>, fallback?: string): void {
+  const opener = useRef<Element | null>(null);
+  useEffect(() => {
+    opener.current = document.activeElement;
+    const dialog = ref.current;
+    if (dialog && !dialog.open) dialog.showModal();
+    return () => {
+      const back = opener.current;
+      // After the dialog has left the page, so that the browser does not move the focus once more.
+      requestAnimationFrame(() => {
+        if (back instanceof HTMLElement && back.isConnected && back !== document.body) back.focus();
+        else if (fallback) focusWhenShown(fallback);
+      });
+    };
+  }, [ref, fallback]);
+}
+
+/** A modal dialog with its title, its content, and a closing button. */
+export function Modal({
+  title,
+  onClose,
+  children,
+  className = 'wide',
+  labelId,
+}: {
+  title: string;
+  onClose(): void;
+  children: ReactNode;
+  className?: string;
+  labelId: string;
+}) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useModal(ref);
+  return (
+    <dialog
+      ref={ref}
+      className={className}
+      aria-labelledby={labelId}
+      onCancel={(e) => {
+        e.preventDefault();
+        onClose();
+      }}
+    >
+      <h2 id={labelId}>{title}</h2>
+      {children}
+      <div className="dialog-actions">
+        <button type="button" onClick={onClose}>
+          إغلاق
+        </button>
+      </div>
+    </dialog>
+  );
+}
