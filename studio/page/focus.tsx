@@ -5,19 +5,25 @@
  */
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 
-/** Focuses the first element matching `selector` as soon as it is drawn (within about a second). */
+/**
+ * Focuses the first element matching `selector` as soon as it is drawn (within about a second), unless the
+ * editor has put the focus somewhere else meanwhile: keys typed there must not end up in another field.
+ */
 export function focusWhenShown(selector: string, fallback?: string): void {
-  let frames = 0;
+  const from = document.activeElement;
+  let tries = 0;
   const attempt = () => {
+    const now = document.activeElement;
+    if (now !== from && now !== null && now !== document.body) return;
     const target = document.querySelector<HTMLElement>(selector);
     if (target) {
       target.focus();
       return;
     }
-    if (frames++ < 60) requestAnimationFrame(attempt);
+    if (tries++ < 60) setTimeout(attempt, 16);
     else if (fallback) document.querySelector<HTMLElement>(fallback)?.focus();
   };
-  requestAnimationFrame(attempt);
+  attempt();
 }
 
 /** The selector of a form's control by its field key. */

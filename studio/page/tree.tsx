@@ -1,6 +1,9 @@
 /**
  * The content tree: the configuration, then grades → subjects → chapters →
- * lessons, each by its Arabic name, as a `role=tree` with one Tab stop.
+ * lessons, each by its Arabic name, as a `role=tree` with one Tab stop. The
+ * items a reader can reach stand in one list, each with its level, its place
+ * among its siblings and whether it is open (so an item holds its own row
+ * only, and its name is what it shows).
  *
  * Keys on an item (the page is right to left): ↑/↓ the next item, ←
  * opens an item or goes to its first child, → closes it or goes to its
@@ -9,12 +12,21 @@
  * ↑/↓ and dropping it with Space (Escape puts it back), each step said in a
  * polite live region; with the mouse, by dragging the handle (`⋮⋮`).
  */
-import { DndContext, type DragEndEvent, PointerSensor, closestCenter, useSensor, useSensors } from '@dnd-kit/core';
+import {
+  type CollisionDetection,
+  DndContext,
+  type DragEndEvent,
+  PointerSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, useMemo, useRef, useState } from 'react';
 
 import { SHAPE_LABELS } from '../../src/content/labels';
+import { focusWhenShown } from './focus';
 import { type NodeRef, SHAPE_OF, type Tree, type TreeNode, UNNAMED, nodeId } from './model';
 
 export interface TreeActions {
@@ -32,37 +44,15 @@ interface Lifted {
   to: number;
 }
 
+/** An item a reader can reach, with its level and the siblings it moves among (the configuration stays first). */
 interface Visible {
   node: TreeNode;
   level: number;
   parent: string | null;
   siblings: TreeNode[];
+  position: number;
+  setSize: number;
 }
-
-/** The items a reader can reach, in order: the children of open items only. */
-function visibleItems(roots: TreeNode[], open: ReadonlySet<string>): Visible[] {
-  const out: Visible[] = [];
-  const walk = (nodes: TreeNode[], level: number, parent: string | null) => {
-    for (const node of nodes) {
-      out.push({ node, level, parent, siblings: nodes });
-      if (node.children.length > 0 && open.has(node.id)) walk(node.children, level + 1, node.id);
-    }
-  };
-  walk(roots, 1, null);
-  return out;
-}
-
-/** Focuses a tree item once it is drawn (its id may be new: a lesson moved is another item). */
-function focusItem(id: string): void {
-  let tries = 0;
-  const attempt = () => {
-    const element = document.querySelector<HTMLElement>(`[data-tree-id="${CSS_ESCAPE(id)}"]`);
-    if (element) element.focus();
-    else if (tries++ < 60) requestAnimationFrame(attempt);
-  };
-  requestAnimationFrame(attempt);
-}
-const CSS_ESCAPE = (text: string) => (typeof window !== 'undefined' && window.CSS ? window.CSS.escape(text) : text);
 
 /** The siblings in the order shown: a lifted item stands where it was moved to. */
 function shownOrder(nodes: TreeNode[], lifted: Lifted | null): TreeNode[] {
@@ -74,14 +64,27 @@ function shownOrder(nodes: TreeNode[], lifted: Lifted | null): TreeNode[] {
   return order;
 }
 
-interface LevelProps {
-  nodes: TreeNode[];
-  level: number;
-  ctx: ItemContext;
-  /** Items before these in the same list (the configuration before the grades), and the list's size. */
-  offset?: number;
-  count?: number;
+/** The items a reader can reach, in order: the children of open items only. */
+function visibleItems(tree: Tree, open: ReadonlySet<string>, lifted: Lifted | null): Visible[] {
+  const out: Visible[] = [];
+  const first = tree.configuration ? 1 : 0;
+  const walk = (nodes: TreeNode[], level: number, parent: string | null, offset: number, size: number) => {
+    shownOrder(nodes, lifted).forEach((node, i) => {
+      out.push({ node, level, parent, siblings: nodes, position: offset + i + 1, setSize: size });
+      if (node.children.length > 0 && open.has(node.id)) {
+        walk(node.children, level + 1, node.id, 0, node.children.length);
+      }
+    });
+  };
+  if (tree.configuration) {
+    out.push({ node: tree.configuration, level: 1, parent: null, siblings: [], position: 1, setSize: first });
+  }
+  walk(tree.grades, 1, null, first, tree.grades.length + first);
+  return out;
 }
+
+/** Focuses a tree item once it is drawn (its id may be new: a lesson moved is another item). */
+const focusItem = (id: string): void => focusWhenShown(`[data-tree-id="${window.CSS.escape(id)}"]`);
 
 interface ItemContext {
   selected: string | null;
@@ -91,121 +94,40 @@ interface ItemContext {
   renaming: string | null;
   setRenaming(id: string | null): void;
   actions: TreeActions;
-  onKey(event: KeyboardEvent<HTMLElement>, node: TreeNode): void;
+  onKey(event: KeyboardEvent<HTMLElement>, item: Visible): void;
   onFocus(id: string): void;
 }
 
-function Level({ nodes, level, ctx, offset = 0, count }: LevelProps) {
-  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }));
-  const shown = shownOrder(nodes, ctx.lifted);
-  const ids = shown.map((n) => n.id);
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    const from = nodes.findIndex((n) => n.id === active.id);
-    const to = nodes.findIndex((n) => n.id === over.id);
-    const node = nodes[from];
-    if (node && from >= 0 && to >= 0) ctx.actions.reorder(node.ref, from, to);
-  };
-  return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      onDragEnd={onDragEnd}
-      // Moves with the keyboard are said by the tree's own live region.
-      accessibility={{ announcements: SILENT, screenReaderInstructions: { draggable: '' } }}
-    >
-      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-        {shown.map((node, i) => (
-          <Item key={node.id} node={node} level={level} index={offset + i} count={count ?? shown.length} ctx={ctx} />
-        ))}
-      </SortableContext>
-    </DndContext>
-  );
-}
-
-const SILENT = {
-  onDragStart: () => undefined,
-  onDragOver: () => undefined,
-  onDragEnd: () => undefined,
-  onDragCancel: () => undefined,
-};
-
-function Item({
-  node,
-  level,
-  index,
-  count,
-  ctx,
-}: {
-  node: TreeNode;
-  level: number;
-  index: number;
-  count: number;
-  ctx: ItemContext;
-}) {
+function Item({ item, ctx }: { item: Visible; ctx: ItemContext }) {
+  const { node } = item;
+  const movable = node.ref.kind !== 'configuration';
   const { listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
     id: node.id,
+    disabled: !movable,
   });
-  const style = { transform: CSS.Transform.toString(transform), transition, opacity: isDragging ? 0.6 : 1 };
-  return (
-    <ItemView
-      node={node}
-      level={level}
-      index={index}
-      count={count}
-      ctx={ctx}
-      itemRef={setNodeRef}
-      style={style}
-      handle={
-        // The mouse's way to move an item; the keyboard's is on the item itself.
-        <span className="handle" ref={setActivatorNodeRef} {...listeners} aria-hidden="true">
-          ⋮⋮
-        </span>
-      }
-    />
-  );
-}
-
-function ItemView({
-  node,
-  level,
-  index,
-  count,
-  ctx,
-  itemRef,
-  style,
-  handle,
-}: {
-  node: TreeNode;
-  level: number;
-  index: number;
-  count: number;
-  ctx: ItemContext;
-  itemRef?: (element: HTMLElement | null) => void;
-  style?: CSSProperties;
-  handle?: ReactNode;
-}) {
-  const label = labelOf(node);
+  const style = {
+    transform: CSS.Transform.toString(transform),
+    transition,
+    opacity: isDragging ? 0.6 : 1,
+    paddingInlineStart: `${(item.level - 1) * 14}px`,
+  };
   const hasChildren = node.children.length > 0;
-  const open = hasChildren && ctx.open.has(node.id);
   const nameId = `tree-name-${node.id}`;
-  const lifted = ctx.lifted?.id === node.id;
   return (
     <li
-      ref={itemRef}
+      ref={setNodeRef}
       style={style}
       role="treeitem"
-      className={`tree-item ${node.ref.kind}${lifted ? ' lifted' : ''}`}
-      aria-level={level}
-      aria-setsize={count}
-      aria-posinset={index + 1}
+      className={`tree-item ${node.ref.kind}${ctx.lifted?.id === node.id ? ' lifted' : ''}`}
+      aria-level={item.level}
+      aria-setsize={item.setSize}
+      aria-posinset={item.position}
       aria-selected={ctx.selected === node.id}
-      aria-expanded={hasChildren ? open : undefined}
+      aria-expanded={hasChildren ? ctx.open.has(node.id) : undefined}
       aria-labelledby={nameId}
-      aria-keyshortcuts="Enter F2 Alt+ArrowUp Alt+ArrowDown Space"
       tabIndex={ctx.focused === node.id ? 0 : -1}
       data-tree-id={node.id}
-      onKeyDown={(e) => ctx.onKey(e, node)}
+      onKeyDown={(e) => ctx.onKey(e, item)}
       onFocus={(e) => {
         if (e.target === e.currentTarget) ctx.onFocus(node.id);
       }}
@@ -219,20 +141,16 @@ function ItemView({
           ctx.actions.select(node.ref);
         }}
       >
-        {handle}
+        {/* The mouse's way to move an item (its mark is drawn by the style sheet); the keyboard's is on the item. */}
+        {movable ? <span className="handle" ref={setActivatorNodeRef} {...listeners} aria-hidden="true" /> : null}
         {ctx.renaming === node.id ? (
           <RenameBox node={node} done={() => ctx.setRenaming(null)} actions={ctx.actions} />
         ) : (
           <span id={nameId} className="tree-name">
-            {node.ref.kind === 'configuration' ? null : <span className="kind">{label}</span>} {node.name}
+            {movable ? <span className="kind">{labelOf(node)}</span> : null} {node.name}
           </span>
         )}
       </div>
-      {open ? (
-        <ul role="group">
-          <Level nodes={node.children} level={level + 1} ctx={ctx} />
-        </ul>
-      ) : null}
     </li>
   );
 }
@@ -277,6 +195,13 @@ function pathTo(roots: TreeNode[], id: string): string[] {
   return [];
 }
 
+const SILENT = {
+  onDragStart: () => undefined,
+  onDragOver: () => undefined,
+  onDragEnd: () => undefined,
+  onDragCancel: () => undefined,
+};
+
 export function ContentTree({
   tree,
   selected,
@@ -291,25 +216,26 @@ export function ContentTree({
   setRenaming(id: string | null): void;
 }) {
   const current = selected ? nodeId(selected) : null;
-  const roots = useMemo(() => (tree.configuration ? [tree.configuration, ...tree.grades] : tree.grades), [tree]);
   const [open, setOpen] = useState<Set<string>>(() => new Set());
   const [focused, setFocused] = useState<string | null>(null);
   const [lifted, setLifted] = useState<Lifted | null>(null);
   const [said, setSaid] = useState('');
+  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }));
 
   // The way to the chosen item opens as it is chosen, and the item takes the tree's Tab stop.
   const [shownFor, setShownFor] = useState<string | null>(null);
   if (current !== shownFor) {
     setShownFor(current);
     if (current) {
-      const way = pathTo(roots, current);
+      const way = pathTo(tree.grades, current);
       if (!way.every((id) => open.has(id))) setOpen(new Set([...open, ...way]));
       setFocused(current);
     }
   }
 
-  const visible = visibleItems(roots, open);
-  const tabStop = visible.some((v) => v.node.id === focused) ? focused : (current ?? visible[0]?.node.id ?? null);
+  const visible = useMemo(() => visibleItems(tree, open, lifted), [tree, open, lifted]);
+  const byId = useMemo(() => new Map(visible.map((v) => [v.node.id, v])), [visible]);
+  const tabStop = byId.has(focused ?? '') ? focused : (current ?? visible[0]?.node.id ?? null);
   const place = (i: number, n: number) => `المكان ${i + 1} من ${n}`;
 
   const move = (node: TreeNode, siblings: TreeNode[], to: number) => {
@@ -323,62 +249,75 @@ export function ContentTree({
     setSaid(`وضع «${node.name}» في ${place(to, siblings.length)}`);
   };
 
-  const onKey = (e: KeyboardEvent<HTMLElement>, node: TreeNode) => {
+  const onLiftedKey = (e: KeyboardEvent<HTMLElement>, { node, siblings }: Visible, up: Lifted) => {
+    if (e.key === 'ArrowUp' || e.key === 'ArrowDown') {
+      const to = Math.max(0, Math.min(siblings.length - 1, up.to + (e.key === 'ArrowUp' ? -1 : 1)));
+      setLifted({ ...up, to });
+      setSaid(`«${node.name}» إلى ${place(to, siblings.length)}`);
+    } else if (e.key === ' ' || e.key === 'Enter') {
+      setLifted(null);
+      if (up.to !== up.from) move(node, siblings, up.to);
+      else setSaid(`وضع «${node.name}» في مكانه`);
+    } else if (e.key === 'Escape' || e.key === 'Tab') {
+      setLifted(null);
+      setSaid(`ألغي النقل؛ «${node.name}» في مكانه`);
+      if (e.key === 'Tab') return;
+    } else return;
+    e.preventDefault();
+  };
+
+  const onKey = (e: KeyboardEvent<HTMLElement>, item: Visible) => {
     if (e.target !== e.currentTarget) return;
-    const at = visible.findIndex((v) => v.node.id === node.id);
-    const here = visible[at];
-    if (!here) return;
+    const { node, siblings } = item;
+    if (lifted?.id === node.id) return onLiftedKey(e, item, lifted);
+    const at = visible.indexOf(item);
     const go = (i: number) => {
       const target = visible[Math.max(0, Math.min(visible.length - 1, i))];
       if (target) focusItem(target.node.id);
     };
-    const canMove = node.ref.kind !== 'configuration';
-    const siblings = here.siblings.filter((n) => n.ref.kind !== 'configuration');
-    let handled = true;
-    if (lifted?.id === node.id) {
-      if (e.key === 'ArrowUp' || e.key === 'ArrowDown') {
-        const to = Math.max(0, Math.min(siblings.length - 1, lifted.to + (e.key === 'ArrowUp' ? -1 : 1)));
-        setLifted({ ...lifted, to });
-        setSaid(`«${node.name}» إلى ${place(to, siblings.length)}`);
-      } else if (e.key === ' ' || e.key === 'Enter') {
-        setLifted(null);
-        if (lifted.to !== lifted.from) move(node, siblings, lifted.to);
-        else setSaid(`وضع «${node.name}» في مكانه`);
-      } else if (e.key === 'Escape' || e.key === 'Tab') {
-        setLifted(null);
-        setSaid(`ألغي النقل؛ «${node.name}» في مكانه`);
-        handled = e.key === 'Escape';
-      }
-      if (handled) e.preventDefault();
-      return;
-    }
+    const movable = node.ref.kind !== 'configuration';
+    const isOpen = open.has(node.id);
+    // Right to left: ← goes in, → goes out.
+    const inward = e.key === (document.dir === 'ltr' ? 'ArrowRight' : 'ArrowLeft');
+    const outward = e.key === (document.dir === 'ltr' ? 'ArrowLeft' : 'ArrowRight');
     if (e.altKey && (e.key === 'ArrowUp' || e.key === 'ArrowDown')) {
-      if (canMove) move(node, siblings, siblings.indexOf(node) + (e.key === 'ArrowUp' ? -1 : 1));
+      if (movable) move(node, siblings, siblings.indexOf(node) + (e.key === 'ArrowUp' ? -1 : 1));
     } else if (e.key === 'ArrowDown') go(at + 1);
     else if (e.key === 'ArrowUp') go(at - 1);
     else if (e.key === 'Home') go(0);
     else if (e.key === 'End') go(visible.length - 1);
-    else if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
-      // Right to left: ← goes in, → goes out.
-      const inward = (e.key === 'ArrowLeft') === (document.dir !== 'ltr');
-      const isOpen = open.has(node.id);
-      if (inward && node.children.length > 0) {
-        if (!isOpen) setOpen(new Set([...open, node.id]));
-        else go(at + 1);
-      } else if (!inward) {
-        if (isOpen) setOpen(new Set([...open].filter((id) => id !== node.id)));
-        else if (here.parent) focusItem(here.parent);
-      }
+    else if (inward && node.children.length > 0) {
+      if (!isOpen) setOpen(new Set([...open, node.id]));
+      else go(at + 1);
+    } else if (outward) {
+      if (isOpen) setOpen(new Set([...open].filter((id) => id !== node.id)));
+      else if (item.parent) focusItem(item.parent);
     } else if (e.key === 'Enter') actions.select(node.ref);
-    else if (e.key === ' ' && canMove) {
+    else if (e.key === ' ' && movable) {
       const from = siblings.indexOf(node);
       setLifted({ id: node.id, from, to: from });
       setSaid(`رفع «${node.name}»، ${place(from, siblings.length)}. الأسهم تنقله، والمسافة تضعه، وEscape يلغي النقل.`);
-    } else if (e.key === 'F2' && canMove) {
+    } else if (e.key === 'F2' && movable) {
       actions.select(node.ref);
       setRenaming(node.id);
-    } else handled = false;
-    if (handled) e.preventDefault();
+    } else if (!inward) return;
+    e.preventDefault();
+  };
+
+  // A drag with the mouse lands among the item's own siblings only.
+  const sameLevel: CollisionDetection = (args) => {
+    const siblings = new Set(byId.get(String(args.active.id))?.siblings.map((n) => n.id) ?? []);
+    return closestCenter({
+      ...args,
+      droppableContainers: args.droppableContainers.filter((c) => siblings.has(String(c.id))),
+    });
+  };
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    const item = byId.get(String(active.id));
+    if (!item || !over || active.id === over.id) return;
+    const from = item.siblings.findIndex((n) => n.id === active.id);
+    const to = item.siblings.findIndex((n) => n.id === over.id);
+    if (from >= 0 && to >= 0) actions.reorder(item.node.ref, from, to);
   };
 
   const ctx: ItemContext = {
@@ -395,12 +334,25 @@ export function ContentTree({
   return (
     <div className="tree">
       {tree.grades.length === 0 ? <p className="hint">لا صفوف بعد: ابدأ بـ«إضافة صف».</p> : null}
-      <ul role="tree" aria-label="شجرة المحتوى" aria-describedby="tree-keys">
-        {tree.configuration ? (
-          <ItemView node={tree.configuration} level={1} index={0} count={roots.length} ctx={ctx} />
-        ) : null}
-        <Level nodes={tree.grades} level={1} ctx={ctx} offset={tree.configuration ? 1 : 0} count={roots.length} />
-      </ul>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={sameLevel}
+        onDragEnd={onDragEnd}
+        // Moves with the keyboard are said by the tree's own live region.
+        accessibility={{ announcements: SILENT, screenReaderInstructions: { draggable: '' }, container: document.body }}
+      >
+        <ul role="tree" aria-label="شجرة المحتوى" aria-describedby="tree-keys">
+          {visible.map((item) => (
+            <SortableContext
+              key={item.node.id}
+              items={item.siblings.map((n) => n.id)}
+              strategy={verticalListSortingStrategy}
+            >
+              <Item item={item} ctx={ctx} />
+            </SortableContext>
+          ))}
+        </ul>
+      </DndContext>
       <p id="tree-keys" className="visually-hidden">
         الأسهم للتنقل، وEnter لفتح العنصر، وF2 لإعادة تسميته، والمسافة لرفعه ونقله بالأسهم، أو Alt مع سهم لنقله مباشرة.
       </p>
