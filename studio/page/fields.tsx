@@ -14,6 +14,7 @@ import { extractYouTubeId } from '../../src/model/youtube';
 import { westernDigits } from '../../tools/content/arabicText';
 import type { StudioFinding } from '../findings';
 import { SEVERITY_WORDS, findingTooltip } from './findingsPanel';
+import { claimFocus } from './focus';
 import type { JsonPath, JsonValue, Op } from '../ops';
 import { type FieldMap, newItem } from './model';
 import { QuizEditor } from './quiz';
@@ -331,6 +332,8 @@ export function TextField({
           dir={checks.length > 0 && !number ? 'ltr' : 'auto'}
           value={value}
           data-field={fieldKey(ctx.docPath, field)}
+          // A field the teacher just made (a new item's name, a new question's text) takes the focus as it is drawn.
+          autoFocus={claimFocus(fieldKey(ctx.docPath, field))}
           aria-invalid={found.some((f) => f.severity === 'error') || note?.ok === false}
           aria-describedby={described}
           onChange={(e) => set(number ? westernDigits(e.target.value) : e.target.value)}

@@ -26,6 +26,25 @@ export function focusWhenShown(selector: string, fallback?: string): void {
   attempt();
 }
 
+/** The field a control just asked for (a new question's text) takes the focus as it is drawn. */
+let arriving: string | null = null;
+
+/**
+ * Gives the focus to the field with this key as it is drawn (its control's autofocus, in the same task as the
+ * click that made it, so that keys typed at once go into it), or soon after when it is drawn later.
+ */
+export function focusOnArrival(key: string): void {
+  arriving = key;
+  focusWhenShown(fieldSelector(key));
+}
+
+/** Whether the control of this field is the one asked for; asked once, as it is drawn. */
+export function claimFocus(key: string): boolean {
+  if (arriving !== key) return false;
+  arriving = null;
+  return true;
+}
+
 /** The selector of a form's control by its field key. */
 export const fieldSelector = (key: string): string => `[data-field="${CSS.escape(key)}"]`;
 

@@ -10,7 +10,7 @@ import { SHAPE_LABELS } from '../../src/content/labels';
 import type { Op } from '../ops';
 import { type FormContext, ShapeForm, fieldKey } from './fields';
 import { FindingsPanel, countsOf, placeOf } from './findingsPanel';
-import { fieldSelector, focusWhenShown, useModal } from './focus';
+import { fieldSelector, focusOnArrival, focusWhenShown, useModal } from './focus';
 import { QuestionSheetButton } from './import';
 import { MendView } from './mend';
 import {
@@ -168,10 +168,10 @@ function App() {
 
   const add = (parent: NodeRef | null) => {
     const { ops, ref } = addOps(docs, parent);
+    const field = ref.kind === 'lesson' ? `lesson[${ref.index}].title` : (nameField(ref.kind) ?? '');
+    focusOnArrival(fieldKey(ref.path, field));
     edit(ops);
     setSelected(ref);
-    const field = ref.kind === 'lesson' ? `lesson[${ref.index}].title` : (nameField(ref.kind) ?? '');
-    focusWhenShown(fieldSelector(fieldKey(ref.path, field)), '#form-heading');
   };
 
   const duplicate = (ref: NodeRef) => {

@@ -11,7 +11,7 @@ import { SHAPE_LABELS } from '../../src/content/labels';
 import { MAX_OPTIONS } from '../../src/model/lesson';
 import type { JsonPath, JsonValue } from '../ops';
 import { type FormContext, FindingLines, TextField, fieldKey, joinField, leftoverFindings } from './fields';
-import { fieldSelector, focusWhenShown } from './focus';
+import { focusOnArrival } from './focus';
 import { newItem, passRule } from './model';
 
 export const MIN_OPTIONS = 2;
@@ -50,9 +50,9 @@ export function QuizEditor({
   const addQuestion = () => {
     const value = newItem('question');
     const index = questions.length;
+    // The new card's question text takes the focus as it is drawn, whatever the cards above it hold.
+    focusOnArrival(fieldKey(ctx.docPath, `${prefix}[${index}].title`));
     ctx.edit([{ op: 'insert', path: [...path, index], value }]);
-    // The new card's question text takes the focus once it is drawn, whatever the cards above it hold.
-    focusWhenShown(fieldSelector(fieldKey(ctx.docPath, `${prefix}[${index}].title`)));
   };
 
   return (

@@ -23,7 +23,7 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { type KeyboardEvent, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { SHAPE_LABELS } from '../../src/content/labels';
 import { focusWhenShown } from './focus';
@@ -221,6 +221,18 @@ export function ContentTree({
   const [lifted, setLifted] = useState<Lifted | null>(null);
   const [said, setSaid] = useState('');
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }));
+  // An item drawn at another place (moved, or lifted and carried) loses the focus as the page moves it: it takes
+  // it back once drawn.
+  const keepFocus = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const id = keepFocus.current;
+    if (!id) return;
+    const element = document.querySelector<HTMLElement>(`[data-tree-id="${window.CSS.escape(id)}"]`);
+    if (element) {
+      keepFocus.current = null;
+      if (document.activeElement !== element) element.focus();
+    }
+  });
 
   // The way to the chosen item opens as it is chosen, and the item takes the tree's Tab stop.
   const [shownFor, setShownFor] = useState<string | null>(null);
@@ -245,7 +257,7 @@ export function ContentTree({
     // A lesson's item is its place in the chapter's list: after the move it is the item at its new place.
     const id = node.ref.kind === 'lesson' ? nodeId({ ...node.ref, index: to }) : node.id;
     setFocused(id);
-    focusItem(id);
+    keepFocus.current = id;
     setSaid(`وضع «${node.name}» في ${place(to, siblings.length)}`);
   };
 
@@ -253,13 +265,16 @@ export function ContentTree({
     if (e.key === 'ArrowUp' || e.key === 'ArrowDown') {
       const to = Math.max(0, Math.min(siblings.length - 1, up.to + (e.key === 'ArrowUp' ? -1 : 1)));
       setLifted({ ...up, to });
+      keepFocus.current = node.id;
       setSaid(`«${node.name}» إلى ${place(to, siblings.length)}`);
     } else if (e.key === ' ' || e.key === 'Enter') {
       setLifted(null);
+      keepFocus.current = node.id;
       if (up.to !== up.from) move(node, siblings, up.to);
       else setSaid(`وضع «${node.name}» في مكانه`);
     } else if (e.key === 'Escape' || e.key === 'Tab') {
       setLifted(null);
+      if (e.key === 'Escape') keepFocus.current = node.id;
       setSaid(`ألغي النقل؛ «${node.name}» في مكانه`);
       if (e.key === 'Tab') return;
     } else return;
