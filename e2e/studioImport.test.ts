@@ -103,7 +103,7 @@ test('a good sheet becomes the lesson’s questions, which the app shows; «تر
   ]);
   await dialog.getByText('في الدرس الآن 4 أسئلة، وبعد الاستيراد 2؛ يحذف منها 2.', { exact: true }).waitFor();
   await dialog.getByRole('button', { name: 'استيراد', exact: true }).click();
-  await dialog.getByText('استوردت 2 أسئلة؛ صار في الدرس 2. للتراجع: «تراجع» أو Ctrl+Z.', { exact: true }).waitFor();
+  await dialog.getByText('استوردت 2 أسئلة؛ صار في الدرس 2. للتراجع: «تراجع» أو «Ctrl+Z».', { exact: true }).waitFor();
   assert.deepEqual(lessonQuestions(), [
     { title: 'ما عاصمة مصر ؟', qus: ['القاهرة', 'الإسكندرية', 'أسوان'], check: 10 },
     { title: 'كم يوما في الأسبوع ؟', qus: ['سبعة', 'خمسة'], check: 10 },

@@ -303,6 +303,7 @@ export function TextField({
   describedBy?: string;
 }) {
   const id = useId();
+  const arriving = claimFocus(fieldKey(ctx.docPath, field));
   const found = findingsOn(ctx, field);
   const note = addressNote(checks, value, found);
   const media = checks.includes('media-address');
@@ -332,8 +333,10 @@ export function TextField({
           dir={checks.length > 0 && !number ? 'ltr' : 'auto'}
           value={value}
           data-field={fieldKey(ctx.docPath, field)}
-          // A field the teacher just made (a new item's name, a new question's text) takes the focus as it is drawn.
-          autoFocus={claimFocus(fieldKey(ctx.docPath, field))}
+          // A field the teacher just made (a new item's name, a new question's text) takes the focus as it is drawn,
+          // its first words chosen, so that what is typed replaces them.
+          autoFocus={arriving}
+          onFocus={arriving ? (e) => e.target.select() : undefined}
           aria-invalid={found.some((f) => f.severity === 'error') || note?.ok === false}
           aria-describedby={described}
           onChange={(e) => set(number ? westernDigits(e.target.value) : e.target.value)}

@@ -116,7 +116,7 @@ function SheetDialog({
     setPreview(null);
     setMessage(
       res.ok
-        ? `${body.message ?? 'استوردت الأسئلة.'} للتراجع: «تراجع» أو Ctrl+Z.`
+        ? `${body.message ?? 'استوردت الأسئلة.'} للتراجع: «تراجع» أو «Ctrl+Z».`
         : (body.message ?? 'تعذر الاستيراد.'),
     );
     if (res.ok) imported(lesson);

@@ -184,7 +184,7 @@ function App() {
     edit(deleteOps(docs, ref));
     setConfirming(null);
     setSelected(null);
-    setMessage('حذف. للتراجع: «تراجع» أو Ctrl+Z.');
+    setMessage('حذف. للتراجع: «تراجع» أو «Ctrl+Z».');
   };
 
   const ctx: FormContext | null = current

@@ -285,7 +285,7 @@ function ProjectPicker({
           >
             {projects.projects.map((p) => (
               <option key={p.id} value={p.id}>
-                {p.kind === 'sandbox' ? `الصندوق التجريبي (${p.name})` : p.name}
+                {p.kind === 'sandbox' ? 'الصندوق التجريبي' : p.name}
               </option>
             ))}
           </select>
@@ -352,7 +352,7 @@ function History({ call, project, onPlan }: { call: Call; project: string; onPla
             {p.by ? ` — «${p.by}»` : ''}
             {p.commit ? (
               <>
-                {' — '}نسخة الملف «{p.commit.subject}» <code className="commit">{p.commit.hash}</code>
+                {' — '}نسخة الملف «{p.commit.subject}»
                 {p.commit.matches === false ? ' (ومعها تعديلات لم تحفظ بعد في سجل النسخ)' : ''}
               </>
             ) : null}
