@@ -55,12 +55,13 @@ after(async () => {
 
 const HEADER = 'السؤال,الإجابة الصحيحة,خيار 2,خيار 3,خيار 4,خيار 5,خيار 6,خيار 7,خيار 8,خيار 9,خيار 10';
 
-async function preview(name: string, rows: string[]): Promise<void> {
+async function preview(name: string, rows: string[], passMark?: string): Promise<void> {
   const sheet = join(dir, name);
   writeFileSync(sheet, [HEADER, ...rows].join('\n'));
   await page.getByRole('button', { name: 'الأسئلة من ورقة أو إليها', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel('ملف الأسئلة (CSV أو XLSX أو نص)').setInputFiles(sheet);
+  if (passMark !== undefined) await dialog.getByLabel('درجة النجاح (للدرس الذي ليست له)').fill(passMark);
   await dialog.getByRole('button', { name: 'معاينة', exact: true }).click();
   await dialog.getByRole('region', { name: 'معاينة الاستيراد' }).waitFor();
 }
@@ -93,7 +94,8 @@ test('a sheet with a bad row is refused with the row named, and nothing changes'
 
 test('a good sheet becomes the lesson’s questions, which the app shows; «تراجع» takes the import back', async () => {
   const old = lessonQuestions();
-  await preview('good.csv', ['ما عاصمة مصر ؟,القاهرة,الإسكندرية,أسوان', 'كم يوما في الأسبوع ؟,سبعة,خمسة']);
+  // The pass mark typed in Arabic-Indic digits is kept as the number.
+  await preview('good.csv', ['ما عاصمة مصر ؟,القاهرة,الإسكندرية,أسوان', 'كم يوما في الأسبوع ؟,سبعة,خمسة'], '٦٠');
   const dialog = page.getByRole('dialog');
   const rows = dialog.getByRole('table', { name: 'أسئلة الورقة' }).getByRole('row');
   assert.deepEqual(await rows.allInnerTexts(), [
@@ -108,6 +110,11 @@ test('a good sheet becomes the lesson’s questions, which the app shows; «تر
     { title: 'ما عاصمة مصر ؟', qus: ['القاهرة', 'الإسكندرية', 'أسوان'], check: 10 },
     { title: 'كم يوما في الأسبوع ؟', qus: ['سبعة', 'خمسة'], check: 10 },
   ]);
+  assert.equal(
+    (JSON.parse(readFileSync(file, 'utf8')) as { documents: Record<string, { lesson: { calculator: string }[] }> })
+      .documents[CHAPTER]?.lesson[1]?.calculator,
+    '60',
+  );
   await dialog.getByRole('button', { name: 'إغلاق', exact: true }).click();
 
   // The studio takes the file as changed on disk, and the lesson's quiz in the app shows the sheet's first question.

@@ -109,20 +109,16 @@ test('a teacher builds a grade with a four-question quiz in Arabic digits, mends
     await page.getByRole('heading', { name: 'الملاحظات: 0 أخطاء، 1 تنبيهات', exact: true }).waitFor();
     await button(page, 'إضافة الإعدادات').click();
     await page.getByLabel('صورة الخلفية', { exact: true }).waitFor();
-    await page
-      .getByLabel('اختيار ملف لـ صورة الخلفية')
-      .setInputFiles({
-        name: 'خلفية.png',
-        mimeType: 'image/png',
-        buffer: readFileSync(join(ROOT, 'assets', 'border.png')),
-      });
-    await page
-      .getByLabel('اختيار ملف لـ صوت الخلفية')
-      .setInputFiles({
-        name: 'نشيد.wav',
-        mimeType: 'audio/wav',
-        buffer: readFileSync(join(ROOT, 'public', 'media', 'background.wav')),
-      });
+    await page.getByLabel('اختيار ملف لـ صورة الخلفية').setInputFiles({
+      name: 'خلفية.png',
+      mimeType: 'image/png',
+      buffer: readFileSync(join(ROOT, 'assets', 'border.png')),
+    });
+    await page.getByLabel('اختيار ملف لـ صوت الخلفية').setInputFiles({
+      name: 'نشيد.wav',
+      mimeType: 'audio/wav',
+      buffer: readFileSync(join(ROOT, 'public', 'media', 'background.wav')),
+    });
     await page.waitForFunction(() =>
       document
         .querySelector<HTMLInputElement>('input[data-field="tools/main|audio"]')
@@ -252,13 +248,11 @@ test('findings, tooltips, plans, history and notices speak the teacher’s words
     // Changes of every kind: a colour, a picture, a subject's promotion inside its page, a quiz, a new lesson.
     await openItem(page, '', 'الإعدادات');
     await page.getByLabel('لون شريط العنوان: اختيار اللون', { exact: true }).fill('#c62828');
-    await page
-      .getByLabel('اختيار ملف لـ صورة الخلفية')
-      .setInputFiles({
-        name: 'خلفية جديدة.png',
-        mimeType: 'image/png',
-        buffer: readFileSync(join(ROOT, 'assets', 'border.png')),
-      });
+    await page.getByLabel('اختيار ملف لـ صورة الخلفية').setInputFiles({
+      name: 'خلفية جديدة.png',
+      mimeType: 'image/png',
+      buffer: readFileSync(join(ROOT, 'assets', 'border.png')),
+    });
     await page.waitForFunction(() =>
       document.querySelector<HTMLInputElement>('input[data-field="tools/main|image"]')?.value.includes('خلفية-جديدة'),
     );
@@ -290,11 +284,15 @@ test('findings, tooltips, plans, history and notices speak the teacher’s words
     await page.getByLabel('رابط الفيديو', { exact: true }).fill('https://youtu.be/H2oNf6Lp9Xf');
     await page.getByLabel('درجة النجاح', { exact: true }).fill('٨٠');
     await openItem(page, 'مادة', 'الرياضيات');
-    await page.getByLabel('اختيار ملف لـ الصورة').setInputFiles({
-      name: 'إعلان.png',
-      mimeType: 'image/png',
-      buffer: readFileSync(join(ROOT, 'assets', 'border.png')),
-    });
+    // The subject's new promotion, the second of its page.
+    await page
+      .getByLabel('اختيار ملف لـ الصورة')
+      .nth(1)
+      .setInputFiles({
+        name: 'إعلان.png',
+        mimeType: 'image/png',
+        buffer: readFileSync(join(ROOT, 'assets', 'border.png')),
+      });
     await page.getByRole('heading', { name: /^الملاحظات: 0 أخطاء، 1 تنبيهات، 1 ملاحظات$/ }).waitFor();
     await saved(page);
     await showPlan(page);

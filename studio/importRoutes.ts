@@ -11,6 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 
 import type { JsonValue } from '../src/content/contentFile';
+import { westernDigits } from '../tools/content/arabicText';
 import { PlaceError } from '../tools/content/lessonPlace';
 import {
   ImportError,
@@ -135,7 +136,9 @@ export function importRoutes(ctx: ImportContext) {
         }
         const place = placeOf(query);
         if (place.lessonIndex === undefined) throw new ImportError('bad lesson');
-        const passMark = query.get('passMark');
+        const typedMark = query.get('passMark');
+        // Digits as any keyboard types them, kept as the app reads them.
+        const passMark = typedMark === null ? null : westernDigits(typedMark.trim());
         const preview = await previewImport(
           ctx.file,
           { chapterPath: place.chapterPath, lessonIndex: place.lessonIndex },

@@ -8,6 +8,7 @@ import type { ContentFile } from '../../src/content/contentFile';
 import { SHAPE_LABELS } from '../../src/content/labels';
 import { type ShapeName, shapeOfPath } from '../../src/content/schema';
 import { deletionRisk, type FieldChange, type Plan } from './plan';
+import { westernDigits } from './arabicText';
 import { type ValueWords, fieldChecks, fieldWords, valueWords } from './fieldWords';
 import type { RemoteDocuments } from './remote';
 import { storedIdentity, toStoredFields } from './values';
@@ -367,7 +368,7 @@ export function countsLine(counts: Record<ItemKind, Counts>): string {
 export function deletionRefusal(plan: EditorPlan, typed: unknown): string | null {
   if (!plan.confirmDeletes) return null;
   const text = typeof typed === 'string' || typeof typed === 'number' ? String(typed).trim() : '';
-  const digits = text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  const digits = westernDigits(text);
   if (digits === '')
     return `${plan.confirmDeletes.reason}: اكتب عدد المستندات المحذوفة (${plan.confirmDeletes.count}) للتأكيد`;
   if (!/^\d+$/.test(digits) || Number(digits) !== plan.confirmDeletes.count) {
