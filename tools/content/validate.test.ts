@@ -269,6 +269,30 @@ describe('validate', () => {
     expect(findingsOf(documents)).toEqual(expected);
   });
 
+  it('says in Arabic which lessons share a video, each naming the other', () => {
+    const documents = fixture();
+    set(CHAPTER, {
+      lesson: [
+        { ...lesson, title: 'الجمع' },
+        { ...lesson, title: 'الطرح' },
+      ],
+    })(documents);
+    expect(
+      validateContent(parseContentFile(JSON.stringify({ documents }))).map((f) => [f.field, f.placeAr, f.messageAr]),
+    ).toEqual([
+      [
+        'lesson[0].url',
+        'الصف «الصف» › المادة «الرياضيات» › الفصل «الفصل» › الدرس 1 «الجمع» › رابط الفيديو',
+        'الدرس 1 «الجمع» له رابط الفيديو نفسه الذي في الدرس 2 «الطرح»: يميّز التقدّم الدروس بروابطها، فيُحسبان معًا',
+      ],
+      [
+        'lesson[1].url',
+        'الصف «الصف» › المادة «الرياضيات» › الفصل «الفصل» › الدرس 2 «الطرح» › رابط الفيديو',
+        'الدرس 2 «الطرح» له رابط الفيديو نفسه الذي في الدرس 1 «الجمع»: يميّز التقدّم الدروس بروابطها، فيُحسبان معًا',
+      ],
+    ]);
+  });
+
   it('says what the near misses are and how Firestore orders mixed sort keys', () => {
     const documents = fixture();
     documents[CHAPTER] = { id: 'g1-math-c1', titel: 'الفصل', title: 'الفصل', order_by: 1, lesson: [lesson] };
