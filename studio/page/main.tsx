@@ -77,13 +77,15 @@ function useFocusKept(frame: React.RefObject<HTMLIFrameElement | null>): void {
 /**
  * Ctrl+Z and Ctrl+Y (Ctrl+Shift+Z) undo and redo the studio's own steps everywhere, inside a field too: the
  * browser's undo there would change the field behind the studio's back. Only the text of a file being mended
- * keeps the browser's own.
+ * and the fields of a dialog keep the browser's own.
  */
 function useUndoKeys(): void {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
+      // The text of a file being mended, and a dialog's own fields, keep the browser's undo.
       if (e.target instanceof HTMLTextAreaElement) return;
+      if (e.target instanceof Element && e.target.closest('dialog') !== null) return;
       const key = e.key.toLowerCase();
       if (key === 'z' && !e.shiftKey) session.undo();
       else if (key === 'y' || (key === 'z' && e.shiftKey)) session.redo();
