@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { createRoot } from 'react-dom/client';
 
 import { SHAPE_LABELS } from '../../src/content/labels';
-import type { Op } from '../ops';
+import type { JsonValue, Op } from '../ops';
 import { type FormContext, ShapeForm, fieldKey } from './fields';
 import { FindingsPanel, countsOf, placeOf } from './findingsPanel';
 import { fieldSelector, focusOnArrival, focusWhenShown, useModal } from './focus';
@@ -15,6 +15,7 @@ import { QuestionSheetButton } from './import';
 import { MendView } from './mend';
 import {
   CHILD_KIND,
+  type Documents,
   type NodeRef,
   SHAPE_OF,
   addConfigurationOps,
@@ -30,7 +31,7 @@ import {
 } from './model';
 import { PreviewPanel } from './preview';
 import { PublishControls, makeCall } from './publish';
-import { Session } from './session';
+import { Session, type Snapshot } from './session';
 import { ContentTree } from './tree';
 
 const meta = (name: string): string => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
@@ -125,6 +126,175 @@ function ConfirmDelete({ text, onYes, onNo }: { text: string; onYes(): void; onN
   );
 }
 
+/** The tree's commands: add a grade (or the configuration), a child of the chosen item, rename, copy, delete. */
+function TreeToolbar({
+  hasConfiguration,
+  current,
+  add,
+  addConfiguration,
+  rename,
+  duplicate,
+  remove,
+}: {
+  hasConfiguration: boolean;
+  current: NodeRef | null;
+  add(parent: NodeRef | null): void;
+  addConfiguration(): void;
+  rename(ref: NodeRef): void;
+  duplicate(ref: NodeRef): void;
+  remove(ref: NodeRef): void;
+}) {
+  const child = current ? CHILD_KIND[current.kind] : undefined;
+  return (
+    <div className="toolbar" role="toolbar" aria-label="أوامر الشجرة">
+      <button type="button" onClick={() => add(null)}>
+        إضافة صف
+      </button>
+      {hasConfiguration ? null : (
+        <button type="button" onClick={addConfiguration}>
+          إضافة الإعدادات
+        </button>
+      )}
+      {current && child ? (
+        <button type="button" onClick={() => add(current)}>
+          إضافة {SHAPE_LABELS[SHAPE_OF[child]].label}
+        </button>
+      ) : null}
+      {current && current.kind !== 'configuration' ? (
+        <>
+          <button type="button" onClick={() => rename(current)}>
+            إعادة تسمية
+          </button>
+          <button type="button" onClick={() => duplicate(current)}>
+            تكرار
+          </button>
+          <button type="button" className="danger" onClick={() => remove(current)}>
+            حذف
+          </button>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** The chosen item's form (a lesson's with its quiz and its questions from a sheet), or what to do first. */
+function FormPanel({
+  docs,
+  current,
+  ctx,
+  imported,
+}: {
+  docs: Documents;
+  current: NodeRef | null;
+  ctx: FormContext | null;
+  imported(path: (string | number)[], before: JsonValue): void;
+}) {
+  const item = current && ctx ? itemOf(docs, current) : null;
+  return (
+    <section className="form" aria-labelledby="form-heading">
+      {current && item && ctx ? (
+        <>
+          <h2 id="form-heading" tabIndex={-1}>
+            {SHAPE_LABELS[SHAPE_OF[current.kind]].label}
+          </h2>
+          {current.kind === 'lesson' ? (
+            <QuestionSheetButton
+              token={meta('studio-token')}
+              chapterPath={current.path}
+              lessonIndex={current.index ?? 0}
+              title={String(item.map.title ?? '')}
+              imported={(before) => imported(item.path, before)}
+              lesson={item.map}
+            />
+          ) : null}
+          <ShapeForm
+            key={nodeId(current)}
+            shape={SHAPE_OF[current.kind]}
+            map={item.map}
+            path={item.path}
+            prefix={current.kind === 'lesson' ? `lesson[${current.index}]` : ''}
+            ctx={ctx}
+            own
+          />
+        </>
+      ) : (
+        <h2 id="form-heading" tabIndex={-1}>
+          اختر عنصرا من الشجرة، أو أضف صفا
+        </h2>
+      )}
+    </section>
+  );
+}
+
+const STATUS_WORDS: Record<Snapshot['status'], string> = {
+  saved: 'محفوظ',
+  pending: 'تعديلات لم تحفظ بعد…',
+  saving: 'يحفظ…',
+  failed: 'لم يحفظ',
+};
+
+/** The header (the file, whether it is saved, undo and redo, publishing) and the studio's notices under it. */
+function TopBar({
+  snap,
+  broken,
+  message,
+  closeMessage,
+}: {
+  snap: Snapshot;
+  broken: boolean;
+  message: string | null;
+  closeMessage(): void;
+}) {
+  return (
+    <>
+      <header className="top">
+        <h1>استوديو المحتوى</h1>
+        <span className="file" dir="ltr">
+          {snap.file}
+        </span>
+        <span role="status" className={`save ${snap.status}`}>
+          {STATUS_WORDS[snap.status]}
+        </span>
+        <button type="button" onClick={() => session.undo()} disabled={!snap.canUndo} aria-keyshortcuts="Control+Z">
+          تراجع
+        </button>
+        <button type="button" onClick={() => session.redo()} disabled={!snap.canRedo} aria-keyshortcuts="Control+Y">
+          إعادة
+        </button>
+        <PublishControls
+          call={call}
+          errors={countsOf(snap.findings).error}
+          unreadable={broken}
+          flush={() => session.flush()}
+          previewOrigin={PREVIEW_ORIGIN}
+        />
+      </header>
+      {snap.clash ? (
+        <div role="alert" className="banner bad">
+          <span>
+            تغير الملف على القرص قبل حفظ تعديلاتك، فلم يكتب فوقه. تعديلاتك غير المحفوظة ({snap.clash.length}) محفوظة
+            هنا.
+          </span>
+          <button type="button" onClick={() => session.reapplyClash()}>
+            طبق تعديلاتي على النسخة الجديدة
+          </button>
+          <button type="button" onClick={() => session.dropClash()}>
+            تجاهل تعديلاتي
+          </button>
+        </div>
+      ) : null}
+      {snap.note || message ? (
+        <div role="status" className="banner">
+          <span>{message ?? snap.note}</span>
+          <button type="button" aria-label="إغلاق الرسالة" onClick={closeMessage}>
+            ×
+          </button>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
 function App() {
   const snap = useSyncExternalStore(session.subscribe, session.get);
   const [selected, setSelected] = useState<NodeRef | null>(null);
@@ -200,63 +370,15 @@ function App() {
       }
     : null;
 
-  const errors = countsOf(snap.findings).error;
   // A chapter's lessons, a lesson and its quiz show what they were opened with: they are opened again after each save.
   // The file's version too: a change on disk (an import of questions, a restore) is shown as well.
   const reloadKey = current?.kind === 'lesson' || current?.kind === 'chapter' ? `${snap.saves}:${snap.version}` : 0;
-  const child = current ? CHILD_KIND[current.kind] : undefined;
-  const statusText = { saved: 'محفوظ', pending: 'تعديلات لم تحفظ بعد…', saving: 'يحفظ…', failed: 'لم يحفظ' }[
-    snap.status
-  ];
   if (!snap.loaded) return <p role="status">يحمّل الملف…</p>;
   const broken = snap.problem !== null;
 
   return (
     <div className="studio">
-      <header className="top">
-        <h1>استوديو المحتوى</h1>
-        <span className="file" dir="ltr">
-          {snap.file}
-        </span>
-        <span role="status" className={`save ${snap.status}`}>
-          {statusText}
-        </span>
-        <button type="button" onClick={() => session.undo()} disabled={!snap.canUndo} aria-keyshortcuts="Control+Z">
-          تراجع
-        </button>
-        <button type="button" onClick={() => session.redo()} disabled={!snap.canRedo} aria-keyshortcuts="Control+Y">
-          إعادة
-        </button>
-        <PublishControls
-          call={call}
-          errors={errors}
-          unreadable={broken}
-          flush={() => session.flush()}
-          previewOrigin={PREVIEW_ORIGIN}
-        />
-      </header>
-      {snap.clash ? (
-        <div role="alert" className="banner bad">
-          <span>
-            تغير الملف على القرص قبل حفظ تعديلاتك، فلم يكتب فوقه. تعديلاتك غير المحفوظة ({snap.clash.length}) محفوظة
-            هنا.
-          </span>
-          <button type="button" onClick={() => session.reapplyClash()}>
-            طبق تعديلاتي على النسخة الجديدة
-          </button>
-          <button type="button" onClick={() => session.dropClash()}>
-            تجاهل تعديلاتي
-          </button>
-        </div>
-      ) : null}
-      {snap.note || message ? (
-        <div role="status" className="banner">
-          <span>{message ?? snap.note}</span>
-          <button type="button" aria-label="إغلاق الرسالة" onClick={() => setMessage(null)}>
-            ×
-          </button>
-        </div>
-      ) : null}
+      <TopBar snap={snap} broken={broken} message={message} closeMessage={() => setMessage(null)} />
       <main className={broken ? 'layout mending' : 'layout'}>
         {broken && snap.problem ? (
           <MendView
@@ -270,41 +392,19 @@ function App() {
           <>
             <section className="side" aria-labelledby="tree-heading">
               <h2 id="tree-heading">المحتوى</h2>
-              <div className="toolbar" role="toolbar" aria-label="أوامر الشجرة">
-                <button type="button" onClick={() => add(null)}>
-                  إضافة صف
-                </button>
-                {tree.configuration ? null : (
-                  <button
-                    type="button"
-                    onClick={() => {
-                      const { ops, ref } = addConfigurationOps();
-                      edit(ops);
-                      setSelected(ref);
-                    }}
-                  >
-                    إضافة الإعدادات
-                  </button>
-                )}
-                {current && child ? (
-                  <button type="button" onClick={() => add(current)}>
-                    إضافة {SHAPE_LABELS[SHAPE_OF[child]].label}
-                  </button>
-                ) : null}
-                {current && current.kind !== 'configuration' ? (
-                  <>
-                    <button type="button" onClick={() => setRenaming(nodeId(current))}>
-                      إعادة تسمية
-                    </button>
-                    <button type="button" onClick={() => duplicate(current)}>
-                      تكرار
-                    </button>
-                    <button type="button" className="danger" onClick={() => setConfirming(current)}>
-                      حذف
-                    </button>
-                  </>
-                ) : null}
-              </div>
+              <TreeToolbar
+                hasConfiguration={tree.configuration !== null}
+                current={current}
+                add={add}
+                addConfiguration={() => {
+                  const { ops, ref } = addConfigurationOps();
+                  edit(ops);
+                  setSelected(ref);
+                }}
+                rename={(ref) => setRenaming(nodeId(ref))}
+                duplicate={duplicate}
+                remove={setConfirming}
+              />
               <ContentTree
                 tree={tree}
                 selected={current}
@@ -322,38 +422,12 @@ function App() {
                 }}
               />
             </section>
-            <section className="form" aria-labelledby="form-heading">
-              {current && item && ctx ? (
-                <>
-                  <h2 id="form-heading" tabIndex={-1}>
-                    {SHAPE_LABELS[SHAPE_OF[current.kind]].label}
-                  </h2>
-                  {current.kind === 'lesson' ? (
-                    <QuestionSheetButton
-                      token={meta('studio-token')}
-                      chapterPath={current.path}
-                      lessonIndex={current.index ?? 0}
-                      title={String(item.map.title ?? '')}
-                      imported={(before) => void session.adopt(item.path, before)}
-                      lesson={item.map}
-                    />
-                  ) : null}
-                  <ShapeForm
-                    key={nodeId(current)}
-                    shape={SHAPE_OF[current.kind]}
-                    map={item.map}
-                    path={item.path}
-                    prefix={current.kind === 'lesson' ? `lesson[${current.index}]` : ''}
-                    ctx={ctx}
-                    own
-                  />
-                </>
-              ) : (
-                <h2 id="form-heading" tabIndex={-1}>
-                  اختر عنصرا من الشجرة، أو أضف صفا
-                </h2>
-              )}
-            </section>
+            <FormPanel
+              docs={docs}
+              current={current}
+              ctx={ctx}
+              imported={(path, before) => void session.adopt(path, before)}
+            />
           </>
         )}
         <PreviewPanel

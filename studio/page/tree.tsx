@@ -26,33 +26,12 @@ import { CSS } from '@dnd-kit/utilities';
 import { type KeyboardEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { SHAPE_LABELS } from '../../src/content/labels';
-import { focusWhenShown } from './focus';
 import { type NodeRef, SHAPE_OF, type Tree, type TreeNode, UNNAMED, nodeId } from './model';
+import { type Lifted, type TreeActions, type Visible, focusItem, treeKeys } from './treeKeys';
 
-export interface TreeActions {
-  select(ref: NodeRef): void;
-  reorder(ref: NodeRef, from: number, to: number): void;
-  rename(ref: NodeRef, name: string): void;
-}
+export type { TreeActions } from './treeKeys';
 
 const labelOf = (node: TreeNode) => SHAPE_LABELS[SHAPE_OF[node.ref.kind]].label;
-
-/** An item being moved with the keyboard: where it was among its siblings, and where it is now. */
-interface Lifted {
-  id: string;
-  from: number;
-  to: number;
-}
-
-/** An item a reader can reach, with its level and the siblings it moves among (the configuration stays first). */
-interface Visible {
-  node: TreeNode;
-  level: number;
-  parent: string | null;
-  siblings: TreeNode[];
-  position: number;
-  setSize: number;
-}
 
 /** The siblings in the order shown: a lifted item stands where it was moved to. */
 function shownOrder(nodes: TreeNode[], lifted: Lifted | null): TreeNode[] {
@@ -82,9 +61,6 @@ function visibleItems(tree: Tree, open: ReadonlySet<string>, lifted: Lifted | nu
   walk(tree.grades, 1, null, first, tree.grades.length + first);
   return out;
 }
-
-/** Focuses a tree item once it is drawn (its id may be new: a lesson moved is another item). */
-const focusItem = (id: string): void => focusWhenShown(`[data-tree-id="${window.CSS.escape(id)}"]`);
 
 interface ItemContext {
   selected: string | null;
@@ -248,76 +224,22 @@ export function ContentTree({
   const visible = useMemo(() => visibleItems(tree, open, lifted), [tree, open, lifted]);
   const byId = useMemo(() => new Map(visible.map((v) => [v.node.id, v])), [visible]);
   const tabStop = byId.has(focused ?? '') ? focused : (current ?? visible[0]?.node.id ?? null);
-  const place = (i: number, n: number) => `المكان ${i + 1} من ${n}`;
-
-  const move = (node: TreeNode, siblings: TreeNode[], to: number) => {
-    const from = siblings.findIndex((n) => n.id === node.id);
-    if (from < 0 || to < 0 || to >= siblings.length || from === to) return;
-    actions.reorder(node.ref, from, to);
-    // A lesson's item is its place in the chapter's list: after the move it is the item at its new place.
-    const id = node.ref.kind === 'lesson' ? nodeId({ ...node.ref, index: to }) : node.id;
-    setFocused(id);
-    keepFocus.current = id;
-    setSaid(`وضع «${node.name}» في ${place(to, siblings.length)}`);
-  };
-
-  const onLiftedKey = (e: KeyboardEvent<HTMLElement>, { node, siblings }: Visible, up: Lifted) => {
-    if (e.key === 'ArrowUp' || e.key === 'ArrowDown') {
-      const to = Math.max(0, Math.min(siblings.length - 1, up.to + (e.key === 'ArrowUp' ? -1 : 1)));
-      setLifted({ ...up, to });
-      keepFocus.current = node.id;
-      setSaid(`«${node.name}» إلى ${place(to, siblings.length)}`);
-    } else if (e.key === ' ' || e.key === 'Enter') {
-      setLifted(null);
-      keepFocus.current = node.id;
-      if (up.to !== up.from) move(node, siblings, up.to);
-      else setSaid(`وضع «${node.name}» في مكانه`);
-    } else if (e.key === 'Escape' || e.key === 'Tab') {
-      setLifted(null);
-      if (e.key === 'Escape') keepFocus.current = node.id;
-      setSaid(`ألغي النقل؛ «${node.name}» في مكانه`);
-      if (e.key === 'Tab') return;
-    } else return;
-    e.preventDefault();
-  };
-
-  const onKey = (e: KeyboardEvent<HTMLElement>, item: Visible) => {
-    if (e.target !== e.currentTarget) return;
-    const { node, siblings } = item;
-    if (lifted?.id === node.id) return onLiftedKey(e, item, lifted);
-    const at = visible.indexOf(item);
-    const go = (i: number) => {
-      const target = visible[Math.max(0, Math.min(visible.length - 1, i))];
-      if (target) focusItem(target.node.id);
-    };
-    const movable = node.ref.kind !== 'configuration';
-    const isOpen = open.has(node.id);
-    // Right to left: ← goes in, → goes out.
-    const inward = e.key === (document.dir === 'ltr' ? 'ArrowRight' : 'ArrowLeft');
-    const outward = e.key === (document.dir === 'ltr' ? 'ArrowLeft' : 'ArrowRight');
-    if (e.altKey && (e.key === 'ArrowUp' || e.key === 'ArrowDown')) {
-      if (movable) move(node, siblings, siblings.indexOf(node) + (e.key === 'ArrowUp' ? -1 : 1));
-    } else if (e.key === 'ArrowDown') go(at + 1);
-    else if (e.key === 'ArrowUp') go(at - 1);
-    else if (e.key === 'Home') go(0);
-    else if (e.key === 'End') go(visible.length - 1);
-    else if (inward && node.children.length > 0) {
-      if (!isOpen) setOpen(new Set([...open, node.id]));
-      else go(at + 1);
-    } else if (outward) {
-      if (isOpen) setOpen(new Set([...open].filter((id) => id !== node.id)));
-      else if (item.parent) focusItem(item.parent);
-    } else if (e.key === 'Enter') actions.select(node.ref);
-    else if (e.key === ' ' && movable) {
-      const from = siblings.indexOf(node);
-      setLifted({ id: node.id, from, to: from });
-      setSaid(`رفع «${node.name}»، ${place(from, siblings.length)}. الأسهم تنقله، والمسافة تضعه، وEscape يلغي النقل.`);
-    } else if (e.key === 'F2' && movable) {
-      actions.select(node.ref);
-      setRenaming(node.id);
-    } else if (!inward) return;
-    e.preventDefault();
-  };
+  // Made as a key is pressed, with what the tree holds then.
+  const onKey: ItemContext['onKey'] = (event, item) =>
+    treeKeys({
+      visible,
+      open,
+      setOpen,
+      lifted,
+      setLifted,
+      setSaid,
+      setFocused,
+      keepFocus: (id) => {
+        keepFocus.current = id;
+      },
+      actions,
+      setRenaming,
+    })(event, item);
 
   // A drag with the mouse lands among the item's own siblings only.
   const sameLevel: CollisionDetection = (args) => {
@@ -369,7 +291,8 @@ export function ContentTree({
         </ul>
       </DndContext>
       <p id="tree-keys" className="visually-hidden">
-        الأسهم للتنقل، وEnter لفتح العنصر، وF2 لإعادة تسميته، والمسافة لرفعه ونقله بالأسهم، أو Alt مع سهم لنقله مباشرة.
+        الأسهم للتنقل، و«Enter» لفتح العنصر، و«F2» لإعادة تسميته، والمسافة لرفعه ونقله بالأسهم، أو «Alt» مع سهم لنقله
+        مباشرة.
       </p>
       <p className="visually-hidden" role="status" aria-live="polite">
         {said}
