@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { type Studio, startStudio } from '../studio/server';
+import { axeViolations, describeViolations } from './axe';
 import { ROOT, artifactPath, ensureBuild, launch } from './harness';
 
 const DEMO = join(ROOT, 'content', 'demo.json');
@@ -35,6 +36,8 @@ before(async () => {
     viewport: { width: 1500, height: 1000 },
     serviceWorkers: 'block',
     acceptDownloads: true,
+    // bypassCSP lets axe's script into the page, which the studio's own policy keeps out.
+    bypassCSP: true,
   });
   await context.route(
     (url) => url.origin !== studio.origin && url.origin !== studio.previewOrigin,
@@ -162,6 +165,8 @@ test('questions from a quiz tool’s text: GIFT and Aiken line by line, a lesson
     await dialogOf().getByRole('list', { name: 'ملاحظات الورقة' }).getByRole('listitem').allInnerTexts(),
     ['السطر 9: خطأ: حرف الإجابة لا يطابق حرف أي خيار'],
   );
+  const violations = await axeViolations(page);
+  assert.deepEqual(violations, [], describeViolations(violations));
   await dialogOf().getByRole('button', { name: 'إغلاق', exact: true }).click();
 
   await showText('bank.gift', '// من مودل\n::س١:: الشمس {\n=نجم\n~كوكب\n}\n\nسؤال لم يغلق {=أ ~ب\n');
