@@ -245,9 +245,20 @@ const cases: BadFile[] = [
     name: 'two lessons of a chapter with one video',
     bytes: CHAPTER_FILE.replace('Zx9cV8bN7mQ', 'kR7bH2pQx1A'),
     lines: [
+      `${F}:18:29: error  ${CHAPTER}  lesson 1 "الجمع" › url: lesson 1 "الجمع" has the same video address as lesson 2 "الطرح": progress tells lessons apart by their address, so the two are marked done together`,
       `${F}:24:29: error  ${CHAPTER}  lesson 2 "الطرح" › url: lesson 2 "الطرح" has the same video address as lesson 1 "الجمع": progress tells lessons apart by their address, so the two are marked done together`,
     ],
-    summary: { documents: 4, counts: '1 error, 0 warnings' },
+    summary: { documents: 4, counts: '2 errors, 0 warnings' },
+  },
+  {
+    name: 'one video written two ways in a chapter',
+    warningsOnly: true,
+    bytes: CHAPTER_FILE.replace('https://youtu.be/Zx9cV8bN7mQ', 'https://www.youtube.com/watch?v=kR7bH2pQx1A&t=5'),
+    lines: [
+      `${F}:18:29: warning  ${CHAPTER}  lesson 1 "الجمع" › url: lesson 1 "الجمع" shows the same video as lesson 2 "الطرح", written another way: pupils watch it twice`,
+      `${F}:24:29: warning  ${CHAPTER}  lesson 2 "الطرح" › url: lesson 2 "الطرح" shows the same video as lesson 1 "الجمع", written another way: pupils watch it twice`,
+    ],
+    summary: { documents: 4, counts: '0 errors, 2 warnings' },
   },
   {
     name: 'two grades with one order_by',

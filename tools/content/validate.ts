@@ -15,6 +15,9 @@ import { type ContentMap, FieldTypeError, describe, isMap } from '../../src/mode
 import { type JsonPath, type Located, showCharacter } from './json';
 import { placeOf, visibleName } from './place';
 import { closestName } from './suggest';
+import { arabicFindings } from './arabicChecks';
+import { extractYouTubeId } from '../../src/model/youtube';
+import { SHAPE_LABELS } from '../../src/content/labels';
 import {
   DOCUMENT_KINDS,
   KINDS,
@@ -87,20 +90,24 @@ function withArabicEffect(message: string, effect: string | undefined): string {
 }
 
 const DESCRIBED_IN_ARABIC: Record<string, string> = {
-  null: 'null',
+  null: 'قيمة فارغة',
   'a list': 'قائمة',
-  'a map': 'كائنًا { }',
+  'a map': 'مجموعة حقول',
   'an integer': 'عددًا صحيحًا',
   'a decimal number': 'عددًا عشريًا',
   'a text': 'نصًا',
-  'a boolean': 'قيمة منطقية',
+  'a boolean': 'نعم أو لا',
 };
 const describeInArabic = (value: unknown): string => DESCRIBED_IN_ARABIC[describe(value)] ?? describe(value);
 
-function typeErrorInArabic(error: FieldTypeError, expected: string): string {
+/** A field as editors know it: its label in the studio, or its name when it has none. */
+const fieldInArabic = (shape: Shape, field: string): string => SHAPE_LABELS[shape.name]?.fields[field]?.label ?? field;
+
+function typeErrorInArabic(error: FieldTypeError, expected: string, shape: Shape): string {
+  const field = fieldInArabic(shape, error.field);
   return error.actual === undefined
-    ? `الحقل المطلوب «${error.field}» غير موجود (المتوقع ${expected})`
-    : `الحقل «${error.field}» يحمل ${describeInArabic(error.actual)}، والمتوقع ${expected}`;
+    ? `الحقل المطلوب «${field}» غير موجود (المتوقع ${expected})`
+    : `«${field}» يحمل ${describeInArabic(error.actual)}، والمتوقع ${expected}`;
 }
 
 function checkShape(
@@ -127,7 +134,7 @@ function checkShape(
           'error',
           'record',
           error.message,
-          typeErrorInArabic(error, error.expected),
+          typeErrorInArabic(error, error.expected, shape),
         );
       }
     }
@@ -160,14 +167,14 @@ function checkShape(
         'error',
         'record',
         withEffect(recordError.message, rule.effect),
-        withArabicEffect(typeErrorInArabic(recordError, expected), rule.effect),
+        withArabicEffect(typeErrorInArabic(recordError, expected, shape), rule.effect),
       );
       continue;
     }
     if (value === undefined) {
       if (isRequired(rule, map)) {
         const message = `required field "${rule.field}" is missing (expected ${KINDS[rule.kind].label})`;
-        const arabic = `الحقل المطلوب «${rule.field}» غير موجود (المتوقع ${expected})`;
+        const arabic = `الحقل المطلوب «${fieldInArabic(shape, rule.field)}» غير موجود (المتوقع ${expected})`;
         out.add(
           path,
           field,
@@ -189,7 +196,7 @@ function checkShape(
         'error',
         'type',
         withEffect(error.message, rule.effect),
-        withArabicEffect(typeErrorInArabic(error, expected), rule.effect),
+        withArabicEffect(typeErrorInArabic(error, expected, shape), rule.effect),
       );
       continue;
     }
@@ -440,7 +447,7 @@ function checkCollections(documents: ContentFile['documents'], out: Collector): 
       'warning',
       'no-configuration',
       'no configuration document: the app has no colours, background or audio',
-      'لا يوجد مستند إعدادات: يعمل التطبيق بلا ألوان ولا خلفية ولا صوت',
+      'لا إعدادات في الملف: يعمل التطبيق بلا ألوان ولا خلفية ولا صوت (أضفها بـ«إضافة الإعدادات»)',
     );
   }
   for (const path of unused) {
@@ -495,6 +502,13 @@ function sortedSiblings(documents: ContentFile['documents']): Map<string, Siblin
   return collections;
 }
 
+/** A document's name or title, as editors see it, or its key when it has none. */
+function nameOf(documents: ContentFile['documents'], path: string): string {
+  const fields = documents[path];
+  const name = fields?.name ?? fields?.title;
+  return typeof name === 'string' && name.trim() !== '' ? name.trim() : path.slice(path.lastIndexOf('/') + 1);
+}
+
 const quoteKeys = (keys: readonly string[]): string =>
   keys
     .slice(0, 3)
@@ -521,8 +535,8 @@ function checkSortKeys(documents: ContentFile['documents'], out: Collector): voi
         'sort-key-mix',
         `order_by holds numbers in ${numbers.length} and texts in ${texts.length} of these documents: ` +
           `Firestore lists every number (by value) before every text (character by character), so ${quoteKeys(fewer)} ${verb} ${textsFewer ? 'last' : 'first'}`,
-        `قيمة order_by عدد في ${numbers.length} من هذه المستندات ونص في ${texts.length}: ` +
-          `يضع Firestore كل الأعداد قبل كل النصوص، فيأتي ${quoteKeys(fewer)} ${textsFewer ? 'في الآخر' : 'في الأول'}`,
+        `الترتيب عدد في ${numbers.length} من هذه المستندات ونص في ${texts.length}: ` +
+          `تأتي كل الأعداد قبل كل النصوص، فيأتي ${quoteKeys(fewer)} ${textsFewer ? 'في الآخر' : 'في الأول'}`,
       );
     }
     const byValue = new Map<string, Sibling[]>();
@@ -541,40 +555,56 @@ function checkSortKeys(documents: ContentFile['documents'], out: Collector): voi
           'warning',
           'same-sort-key',
           `order_by ${shown} is also the order_by of "${first.key}": which of the two comes first is up to the backend`,
-          `قيمة order_by ‏${shown} هي نفسها في «${first.key}»: ترتيب الاثنين متروك للخادم`,
+          `ترتيبه هو نفسه ترتيب «${nameOf(documents, first.path)}»: أيهما يظهر أولًا متروك للخادم`,
         );
       }
     }
   }
 }
 
-/** Lessons of one chapter with the same video address: progress tells lessons apart by it. */
+/**
+ * Lessons of one chapter with the same video: the same address is an error (progress tells lessons apart by
+ * it, so both are marked done together); the same video under another address (youtu.be/ID and watch?v=ID) is
+ * most likely a lesson copied without its new video. Every lesson of such a pair is named, each with the other.
+ */
 function checkVideos(path: string, fields: ContentMap, out: Collector): void {
   if (!Array.isArray(fields.lesson)) return;
-  const seen = new Map<string, number>();
-  fields.lesson.forEach((entry, i) => {
-    if (!isMap(entry) || typeof entry.url !== 'string' || entry.url === '') return;
-    const first = seen.get(entry.url);
-    if (first === undefined) {
-      seen.set(entry.url, i);
+  const lessons = fields.lesson as unknown[];
+  const title = (n: number): string => {
+    const entry = lessons[n];
+    const text =
+      isMap(entry) && (typeof entry.title === 'string' || typeof entry.title === 'number') ? entry.title : '';
+    return String(text);
+  };
+  const name = (n: number): string => `lesson ${n + 1}${title(n) ? ` "${title(n)}"` : ''}`;
+  const nameAr = (n: number): string => `الدرس ${n + 1}${title(n) ? ` «${title(n)}»` : ''}`;
+  const urls = lessons.map((entry) => (isMap(entry) && typeof entry.url === 'string' ? entry.url : ''));
+  const videos = urls.map((url) => extractYouTubeId(url) || url);
+  urls.forEach((url, i) => {
+    if (url === '') return;
+    const sameAddress = urls.findIndex((other, j) => j !== i && other === url);
+    if (sameAddress >= 0) {
+      out.add(
+        path,
+        ['lesson', i, 'url'],
+        'error',
+        'same-video',
+        `${name(i)} has the same video address as ${name(sameAddress)}: progress tells lessons apart by their address, so the two are marked done together`,
+        `${nameAr(i)} له رابط الفيديو نفسه الذي في ${nameAr(sameAddress)}: يميّز التقدّم الدروس بروابطها، فيُحسبان معًا`,
+      );
       return;
     }
-    const title = (n: number): string => {
-      const entry = (fields.lesson as unknown[])[n];
-      const text =
-        isMap(entry) && (typeof entry.title === 'string' || typeof entry.title === 'number') ? entry.title : '';
-      return String(text);
-    };
-    const name = (n: number): string => `lesson ${n + 1}${title(n) ? ` "${title(n)}"` : ''}`;
-    const nameAr = (n: number): string => `الدرس ${n + 1}${title(n) ? ` «${title(n)}»` : ''}`;
-    out.add(
-      path,
-      ['lesson', i, 'url'],
-      'error',
-      'same-video',
-      `${name(i)} has the same video address as ${name(first)}: progress tells lessons apart by their address, so the two are marked done together`,
-      `${nameAr(i)} له عنوان الفيديو نفسه الذي لـ${nameAr(first)}: يميّز التقدّم الدروس بعناوينها، فيُحسبان معًا`,
-    );
+    const sameVideo = videos.findIndex((other, j) => j !== i && urls[j] !== '' && other === videos[i]);
+    if (sameVideo >= 0) {
+      out.add(
+        path,
+        ['lesson', i, 'url'],
+        'warning',
+        'same-video-id',
+        `${name(i)} shows the same video as ${name(sameVideo)}, written another way: pupils watch it twice`,
+        `${nameAr(i)} يعرض الفيديو نفسه الذي في ${nameAr(sameVideo)} (برابط مكتوب بطريقة أخرى): يشاهده التلميذ مرتين`,
+      );
+    }
   });
 }
 
@@ -627,6 +657,7 @@ export function validateContent(content: ContentFile, options: ValidateOptions =
   }
   checkCollections(content.documents, out);
   checkSortKeys(content.documents, out);
+  out.findings.push(...arabicFindings(content.documents));
   return completeFindings(content, out.findings, options);
 }
 
@@ -646,12 +677,15 @@ export function formatFinding(f: Finding, file?: string): string {
 
 /** A finding in Arabic for the editors' screens: `خطأ: PLACE: message`. */
 export function formatFindingInArabic(f: Finding): string {
-  return `${f.severity === 'error' ? 'خطأ' : 'تنبيه'} في ${f.placeAr}: ${f.messageAr}`;
+  return `${SEVERITY_IN_ARABIC[f.severity]} في ${f.placeAr}: ${f.messageAr}`;
 }
+
+export const SEVERITY_IN_ARABIC: Record<Severity, string> = { error: 'خطأ', warning: 'تنبيه', notice: 'ملاحظة' };
 
 export function summarise(findings: readonly Finding[]): string {
   const errors = findings.filter((f) => f.severity === 'error').length;
-  const warnings = findings.length - errors;
+  const notices = findings.filter((f) => f.severity === 'notice').length;
+  const warnings = findings.length - errors - notices;
   const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-  return `${plural(errors, 'error')}, ${plural(warnings, 'warning')}`;
+  return `${plural(errors, 'error')}, ${plural(warnings, 'warning')}${notices > 0 ? `, ${plural(notices, 'notice')}` : ''}`;
 }
