@@ -20,7 +20,7 @@ export const INSTALL_STEPS: readonly (readonly string[])[] = [
 ];
 
 /** The first file named `name` in a directory of PATH. */
-function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+export function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
   for (const dir of (env.PATH ?? '').split(':')) {
     if (dir === '') continue;
     const candidate = join(dir, name);
@@ -71,7 +71,7 @@ export const mayInstall = (machine: Machine): boolean =>
   machine.isRoot && machine.hasAptGet && !machine.env.CHROME_PATH;
 
 /** Runs one install step where the user sees its output; true when it succeeded. */
-function runStep(step: readonly string[], env: NodeJS.ProcessEnv): boolean {
+export function runStep(step: readonly string[], env: NodeJS.ProcessEnv): boolean {
   const [command, ...args] = step;
   const result = spawnSync(command!, args, { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } });
   return result.status === 0;
