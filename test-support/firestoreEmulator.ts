@@ -15,10 +15,10 @@
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 
 import { type RunningEmulator, startFirestoreEmulator } from '../scripts/firestoreEmulator';
+import { nodeFetch } from './nodeFetch';
 
 export const RULES_FILE = join(__dirname, '..', 'firestore.rules');
 
@@ -41,32 +41,14 @@ export async function sharedEmulatorHost(): Promise<string> {
   return (await ownEmulator).host;
 }
 
-/** An admin request to the emulator's REST interface (node:http: a test environment may replace fetch). */
-function admin(host: string, method: string, path: string, body?: string): Promise<void> {
-  const [hostname, port] = host.split(':');
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        hostname,
-        port: Number(port),
-        method,
-        path: `/emulator/v1/projects/${path}`,
-        headers: { ...OWNER, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () =>
-          (res.statusCode ?? 0) < 300
-            ? resolve()
-            : reject(new Error(`emulator ${method} ${path}: ${res.statusCode} ${text}`)),
-        );
-      },
-    );
-    req.once('error', reject);
-    req.end(body);
+/** An admin request to the emulator's REST interface. */
+async function admin(host: string, method: string, path: string, body?: string): Promise<void> {
+  const response = await nodeFetch(`http://${host}/emulator/v1/projects/${path}`, {
+    method,
+    headers: { ...OWNER, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    ...(body === undefined ? {} : { body }),
   });
+  if (!response.ok) throw new Error(`emulator ${method} ${path}: ${response.status} ${await response.text()}`);
 }
 
 /** Empties a project: every document of every collection. */
