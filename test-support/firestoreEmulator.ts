@@ -7,8 +7,9 @@
  * takes a few milliseconds. A file run by itself, outside a runner, starts the
  * emulator on first use (it ends with the process).
  *
- *   const firestore = testProject();     // in a jest file: a project, emptied after every test
- *   firestore.host, firestore.projectId          // inside the tests
+ *   const firestore = testProject();        // in a jest file: a project, emptied after every test
+ *   firestore.host, firestore.projectId     // inside the tests and hooks
+ *   await emulatorProject()                 // elsewhere (node:test): the same, without the hooks
  *
  * A test that stops or restarts the backend, or needs fixed project ids, takes
  * an emulator to itself with startEmulator().
