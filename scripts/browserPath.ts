@@ -20,7 +20,7 @@ export const INSTALL_STEPS: readonly (readonly string[])[] = [
 ];
 
 /** The first file named `name` in a directory of PATH. */
-export function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
   for (const dir of (env.PATH ?? '').split(':')) {
     if (dir === '') continue;
     const candidate = join(dir, name);

@@ -73,7 +73,7 @@ describe('npm run emulator', () => {
   }, 60_000);
 
   it('says what to install when Java or the emulator is missing', async () => {
-    const env = { PATH: dir, HOME: dir, FIRESTORE_EMULATOR_JAR: join(dir, 'nowhere.jar') };
+    const env = { NODE_ENV: 'test' as const, PATH: dir, HOME: dir, FIRESTORE_EMULATOR_JAR: join(dir, 'nowhere.jar') };
     const missing = await new Promise<{ code: number | null; stderr: string }>((resolve) =>
       execFile(
         process.execPath,

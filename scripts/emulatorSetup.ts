@@ -12,9 +12,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, realpathSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 
-import { type Machine, onPath, runStep, thisMachine } from './browserPath';
+import { type Machine, runStep, thisMachine } from './browserPath';
 
 export interface EmulatorSetup {
   java: string;
@@ -35,6 +35,19 @@ export const JAR_STEPS: readonly (readonly string[])[] = [
   ['npx', '--yes', 'firebase-tools@15.34.2', 'setup:emulators:firestore'],
 ];
 
+/** The first program named `name` on PATH (on Windows with one of PATHEXT's endings, `java.exe`, `gcloud.cmd`). */
+function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+  const endings = process.platform === 'win32' ? (env.PATHEXT ?? '.EXE;.CMD;.BAT').split(';') : [''];
+  for (const dir of (env.PATH ?? env.Path ?? '').split(delimiter)) {
+    if (dir === '') continue;
+    for (const ending of endings) {
+      const candidate = join(dir, name + ending.toLowerCase());
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
 /** The Google Cloud SDK's root: where `gcloud` on PATH lives, else what `gcloud info` says. */
 function sdkRoot(env: NodeJS.ProcessEnv): string | null {
   const gcloud = onPath('gcloud', env);
@@ -42,7 +55,11 @@ function sdkRoot(env: NodeJS.ProcessEnv): string | null {
   // bin/gcloud under the root, usually through a link such as /usr/bin/gcloud.
   const root = dirname(dirname(realpathSync(gcloud)));
   if (existsSync(join(root, SDK_JAR))) return root;
-  const info = spawnSync(gcloud, ['info', '--format=value(installation.sdk_root)'], { env, encoding: 'utf8' });
+  const info = spawnSync(gcloud, ['info', '--format=value(installation.sdk_root)'], {
+    env,
+    encoding: 'utf8',
+    shell: process.platform === 'win32',
+  });
   const printed = info.status === 0 ? info.stdout.trim() : '';
   return printed === '' ? null : printed;
 }
@@ -82,7 +99,8 @@ export function javaVersion(printed: string): number | null {
 
 /** The Java to run the emulator with (JAVA_HOME's, else the one on PATH), with its major version. */
 export function findJava(env: NodeJS.ProcessEnv = process.env): { path: string; version: number | null } | null {
-  const fromHome = env.JAVA_HOME ? join(env.JAVA_HOME, 'bin', 'java') : null;
+  const program = process.platform === 'win32' ? 'java.exe' : 'java';
+  const fromHome = env.JAVA_HOME ? join(env.JAVA_HOME, 'bin', program) : null;
   const path = fromHome && existsSync(fromHome) ? fromHome : onPath('java', env);
   if (path === null) return null;
   const run = spawnSync(path, ['-version'], { env, encoding: 'utf8' });
