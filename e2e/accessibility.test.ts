@@ -149,6 +149,8 @@ test('every screen and dialog: no serious fault for axe, Arabic read as Arabic, 
   });
   await assertAccessible(page, 'must-answer dialog');
   await button(page, 'اعادة الاختبار').click();
+  // Gone once its closing animation ends: axe would otherwise judge its fading texts.
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 
   // Two wrong of four is below the pass mark of 75: the wrong ones turn red, the next press asks for a retake.
   for (const [i, question] of QUESTIONS.entries())
