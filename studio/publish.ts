@@ -11,7 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 import type { ContentFile } from '../src/content/contentFile';
-import { startEmulator } from '../test-support/firestoreEmulator';
+import { EmulatorUnavailable, startFirestoreEmulator } from '../scripts/firestoreEmulator';
 import { type EditorPlan, countsLine, deletionRefusal } from '../tools/content/editorPlan';
 import { listPublications, publisherName as gitPublisher } from '../tools/content/history';
 import { publisherName as lockPublisher } from '../tools/content/lock';
@@ -383,8 +383,19 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
   async function startSandbox(): Promise<string> {
     const host = projects.sandboxHost();
     if (host) return host;
-    const emulator = await startEmulator(0);
-    projects.setSandbox({ host: emulator.host, stop: () => emulator.stop() });
+    let emulator;
+    try {
+      emulator = await startFirestoreEmulator();
+    } catch (error) {
+      if (!(error instanceof EmulatorUnavailable)) throw error;
+      // What to install goes to the terminal the studio was started from; the page says where to look.
+      ctx.log(`sandbox: ${error.message}`);
+      throw new Refused(
+        503,
+        'تعذر تشغيل الصندوق التجريبي: يحتاج إلى Java 11 أو أحدث ومحاكي Firestore من Google على هذا الحاسوب. طريقة تثبيتهما مكتوبة في نافذة الأوامر التي شغلت منها الاستوديو.',
+      );
+    }
+    projects.setSandbox({ host: emulator.host, stop: () => emulator.stop('now') });
     // The sandbox starts with what was last published (from this folder of backups), when that is known.
     const last = listPublications({ backupDir: ctx.backupDir, git: false }).find(
       (p) => p.project !== 'demo-tilmara-sandbox',

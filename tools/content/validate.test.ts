@@ -327,7 +327,7 @@ describe('validate', () => {
 
   it('reports a document too large for Firestore', () => {
     const documents = fixture();
-    documents[CHAPTER] = { ...documents[CHAPTER], notes: 'x'.repeat(1_100_000) };
+    documents[CHAPTER] = { ...documents[CHAPTER], notes: 'x'.repeat(600_000), remarks: 'x'.repeat(600_000) };
     expect(findingsOf(documents)).toEqual([[CHAPTER, '', 'error']]);
   });
 

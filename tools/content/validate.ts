@@ -5,13 +5,13 @@
  */
 import { type ContentFile, type JsonValue, documentPathSegments } from '../../src/content/contentFile';
 import {
-  isSafeSegment,
   CHAPTERS_COLLECTION,
   GRADES_COLLECTION,
   SUBJECTS_COLLECTION,
   TOOLS_COLLECTION,
 } from '../../src/model/collections';
 import { type ContentMap, FieldTypeError, describe, isMap } from '../../src/model/fields';
+import { documentLimitFindings, idLimitFinding } from './firestoreLimits';
 import { type JsonPath, type Located, showCharacter } from './json';
 import { placeOf, visibleName } from './place';
 import { closestName } from './suggest';
@@ -28,6 +28,8 @@ import {
   isRequired,
   shapeOfPath,
 } from '../../src/content/schema';
+
+export { MAX_DOCUMENT_BYTES, MAX_FIELD_DEPTH, MAX_NAME_BYTES, storedSize, utf8Length } from './firestoreLimits';
 
 export interface Finding {
   /** Document path, as in the content file ('' for the file itself, a collection's path for a collection). */
@@ -55,13 +57,6 @@ export interface Finding {
   line?: number;
   column?: number;
 }
-
-/** Firestore's limit on one document's stored size. */
-export const MAX_DOCUMENT_BYTES = 1_048_576;
-/** Firestore's limit on a document or collection id, and on a field name. */
-export const MAX_NAME_BYTES = 1_500;
-/** Firestore's limit on maps and lists inside each other in one field. */
-export const MAX_FIELD_DEPTH = 20;
 
 /** A finding before its place is named. */
 export type RawFinding = Omit<Finding, 'place' | 'placeAr' | 'field' | 'location'> & { steps: JsonPath };
@@ -225,23 +220,6 @@ function checkShape(
   }
 }
 
-/** Bytes of a text in UTF-8, a lone surrogate as the three bytes of its replacement (browsers have no Buffer). */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-const utf8 = utf8Length;
-
 const EDGE = /^[\s\u200b-\u200f\u061c\ufeff]|[\s\u200b-\u200f\u061c\ufeff]$/u;
 
 const edgeName = (char: string): string => (char === ' ' ? 'a space' : char === '\t' ? 'a tab' : showCharacter(char));
@@ -263,87 +241,18 @@ function edgeProblem(kind: string, name: string): { en: string; ar: string } | n
   };
 }
 
-const shortName = (name: string): string => (name.length > 24 ? `${name.slice(0, 24)}…` : name);
-
-/**
- * What Firestore cannot store in a field: a list directly inside a list,
- * reserved or over-long field names, maps and lists nested too deep. Names with
- * a space at either end are stored, but are not the names the app reads.
- */
-function checkStorable(
-  value: JsonValue,
-  path: string,
-  field: JsonPath,
-  inList: boolean,
-  depth: number,
-  out: Collector,
-): void {
+/** Names with a space or an invisible character at either end, at any depth: stored, but not the names the app reads. */
+function checkNameEdges(value: JsonValue, path: string, field: JsonPath, out: Collector): void {
   if (value === null || typeof value !== 'object') return;
-  if (depth + 1 > MAX_FIELD_DEPTH) {
-    out.add(
-      path,
-      field,
-      'error',
-      'field-depth',
-      `maps and lists nested more than ${MAX_FIELD_DEPTH} levels deep cannot be stored in Firestore`,
-      `لا يحفظ Firestore كائنات وقوائم متداخلة أكثر من ${MAX_FIELD_DEPTH} مستوى`,
-    );
-    return;
-  }
   if (Array.isArray(value)) {
-    if (inList) {
-      out.add(
-        path,
-        field,
-        'error',
-        'nested-list',
-        'a list directly inside a list cannot be stored in Firestore',
-        'لا يحفظ Firestore قائمة داخل قائمة مباشرة',
-      );
-      return;
-    }
-    value.forEach((v, i) => checkStorable(v, path, [...field, i], true, depth + 1, out));
+    value.forEach((v, i) => checkNameEdges(v, path, [...field, i], out));
     return;
   }
-  for (const [k, v] of Object.entries(value)) checkFieldName(k, v, path, [...field, k], depth + 1, out);
-}
-
-function checkFieldName(name: string, value: JsonValue, path: string, field: JsonPath, depth: number, out: Collector) {
-  if (name === '' || /^__.*__$/.test(name)) {
-    out.add(
-      path,
-      field,
-      'error',
-      'field-name',
-      `field name "${name}" is reserved or empty in Firestore`,
-      `اسم الحقل «${name}» فارغ أو محجوز في Firestore`,
-    );
-  } else if (utf8(name) > MAX_NAME_BYTES) {
-    out.add(
-      path,
-      field,
-      'error',
-      'field-name',
-      `field name of ${utf8(name)} bytes: Firestore takes at most ${MAX_NAME_BYTES}`,
-      `اسم حقل من ${utf8(name)} بايت: لا يقبل Firestore أكثر من ${MAX_NAME_BYTES}`,
-    );
+  for (const [name, v] of Object.entries(value)) {
+    const edge = edgeProblem('field name', name);
+    if (edge) out.add(path, [...field, name], 'warning', 'name-spaces', edge.en, edge.ar);
+    checkNameEdges(v, path, [...field, name], out);
   }
-  const edge = edgeProblem('field name', name);
-  if (edge) out.add(path, field, 'warning', 'name-spaces', edge.en, edge.ar);
-  checkStorable(value, path, field, false, depth, out);
-}
-
-/** Stored size as Firestore counts it (document name, field names and values). */
-export function storedSize(path: string, fields: ContentMap): number {
-  const valueSize = (value: unknown): number => {
-    if (typeof value === 'string') return utf8(value) + 1;
-    if (typeof value === 'number') return 8;
-    if (Array.isArray(value)) return value.reduce((sum: number, v) => sum + valueSize(v), 0);
-    if (isMap(value)) return Object.entries(value).reduce((sum, [k, v]) => sum + utf8(k) + 1 + valueSize(v), 0);
-    return 1;
-  };
-  const name = path.split('/').reduce((sum, segment) => sum + utf8(segment) + 1, 16);
-  return name + valueSize(fields) + 32;
 }
 
 /** The collection names the app reads at each depth (0: top level, 1: under a document of it, …). */
@@ -367,28 +276,9 @@ function unreadCollection(segments: readonly string[]): { index: number; near: s
 }
 
 function checkPlace(path: string, segments: string[], documents: ContentFile['documents'], out: Collector): boolean {
-  const reserved = segments.find((segment) => !isSafeSegment(segment));
-  if (reserved !== undefined) {
-    out.add(
-      path,
-      [],
-      'error',
-      'document-id',
-      `"${reserved}" is reserved in Firestore and cannot name a collection or document`,
-      `«${reserved}» محجوز في Firestore ولا يصلح اسمًا لمجموعة أو مستند`,
-    );
-    return false;
-  }
-  const long = segments.find((segment) => utf8(segment) > MAX_NAME_BYTES);
-  if (long !== undefined) {
-    out.add(
-      path,
-      [],
-      'error',
-      'id-length',
-      `"${shortName(long)}" is ${utf8(long)} bytes long: Firestore takes at most ${MAX_NAME_BYTES} bytes for an id`,
-      `«${shortName(long)}» طوله ${utf8(long)} بايت: لا يقبل Firestore معرّفًا أطول من ${MAX_NAME_BYTES} بايت`,
-    );
+  const refused = idLimitFinding(segments);
+  if (refused) {
+    out.add(path, refused.steps, 'error', refused.rule, refused.message, refused.messageAr);
     return false;
   }
   segments.forEach((segment, i) => {
@@ -638,18 +528,9 @@ export function validateContent(content: ContentFile, options: ValidateOptions =
   const out = new Collector();
   for (const [path, fields] of Object.entries(content.documents)) {
     const segments = documentPathSegments(path);
-    for (const [field, value] of Object.entries(fields)) checkFieldName(field, value, path, [field], 0, out);
-    const size = storedSize(path, fields);
-    if (size > MAX_DOCUMENT_BYTES) {
-      out.add(
-        path,
-        [],
-        'error',
-        'document-size',
-        `about ${size} bytes stored: Firestore takes at most ${MAX_DOCUMENT_BYTES} per document`,
-        `حجم المستند نحو ${size} بايت: لا يقبل Firestore أكثر من ${MAX_DOCUMENT_BYTES} بايت للمستند`,
-      );
-    }
+    for (const f of documentLimitFindings(path, fields))
+      out.add(path, f.steps, 'error', f.rule, f.message, f.messageAr);
+    checkNameEdges(fields, path, [], out);
     if (!checkPlace(path, segments, content.documents, out)) continue;
     const shape = shapeOfPath(segments);
     if (shape) checkShape(fields, SHAPES[shape], path, [], segments[segments.length - 1] ?? '', out);
