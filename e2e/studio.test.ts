@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { type Studio, startStudio } from '../studio/server';
-import { main as contentTool } from '../tools/content/cli';
+import { main as contentTool } from '../tools/content/cli/cli';
 import { describeViolations, axeViolations } from './axe';
 import { ROOT, artifactPath, ensureBuild, launch } from './harness';
 import { focusedName, liftAndMove, openItem, tabTo, treeItem } from './studioPage';

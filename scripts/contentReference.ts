@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 
-import { REFERENCE_END, REFERENCE_START, fieldReference } from '../tools/content/reference';
+import { REFERENCE_END, REFERENCE_START, fieldReference } from '../tools/content/checking/reference';
 
 async function run(): Promise<void> {
   const file = join(__dirname, '..', 'README.md');

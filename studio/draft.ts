@@ -9,9 +9,9 @@
  */
 import { createHash } from 'node:crypto';
 
-import { fileErrorText } from '../tools/content/files';
-import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../tools/content/regularFile';
-import { ReadOnlyFileError, isReadOnly, replaceIfUnchanged } from '../tools/content/replaceFile';
+import { fileErrorText } from '../tools/content/files/writeFile';
+import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../tools/content/files/regularFile';
+import { ReadOnlyFileError, isReadOnly, replaceIfUnchanged } from '../tools/content/files/replaceFile';
 import { textToMend } from './fileText';
 import { type CheckResult, type FileProblem, checkContent } from './findings';
 import { EditError, readOps } from './ops';

@@ -5,8 +5,9 @@
  * is the one place that knows the validator's findings.
  */
 import type { Severity } from '../src/content/schema';
-import { ContentFileProblem, readContent } from '../tools/content/source';
-import type { Finding } from '../tools/content/validate';
+import { readContent } from '../tools/content/checking/loadFile';
+import { ContentFileProblem } from '../tools/content/reading/contentText';
+import type { Finding } from '../tools/content/checking/findings';
 
 export interface StudioFinding {
   /** Document path as in the file ('' for the file itself). */

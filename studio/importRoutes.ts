@@ -11,8 +11,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 
 import type { JsonValue } from '../src/content/contentFile';
-import { westernDigits } from '../tools/content/arabicText';
-import { PlaceError } from '../tools/content/lessonPlace';
+import { westernDigits } from '../tools/content/checking/arabicText';
+import { PlaceError } from '../tools/content/checking/lessonPlace';
 import {
   ImportError,
   type ImportPreview,
@@ -21,9 +21,9 @@ import {
   exportQuestions,
   previewImport,
   questionFileKindOf,
-} from '../tools/content/questionImport';
-import type { SheetFinding } from '../tools/content/questionSheet';
-import { readContent } from '../tools/content/source';
+} from '../tools/content/sheets/questionImport';
+import type { SheetFinding } from '../tools/content/sheets/questionSheet';
+import { readContent } from '../tools/content/checking/loadFile';
 import { type Draft, DraftRefusal } from './draft';
 
 export interface ImportContext {

@@ -6,9 +6,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { takeLock } from '../tools/content/lock';
-import { silentProgress } from '../tools/content/progress';
-import { EMULATOR_AUTH, readContentTree } from '../tools/content/remote';
+import { takeLock } from '../tools/content/publishing/lock';
+import { silentProgress } from '../tools/content/publishing/progress';
+import { EMULATOR_AUTH, readContentTree } from '../tools/content/publishing/remote';
 import { type Studio, startStudio } from './server';
 
 const G = 'schoolـgrade';

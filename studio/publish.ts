@@ -12,22 +12,23 @@ import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'nod
 
 import type { ContentFile } from '../src/content/contentFile';
 import { EmulatorUnavailable, startFirestoreEmulator } from '../scripts/firestoreEmulator';
-import { type EditorPlan, countsLine, deletionRefusal } from '../tools/content/editorPlan';
-import { listPublications, publisherName as gitPublisher } from '../tools/content/history';
-import { publisherName as lockPublisher } from '../tools/content/lock';
+import { type EditorPlan, countsLine, deletionRefusal } from '../tools/content/publishing/editorPlan';
+import { listPublications, publisherName as gitPublisher } from '../tools/content/publishing/history';
+import { publisherName as lockPublisher } from '../tools/content/publishing/lock';
 import {
   type PublishOutcome,
   applyPublish,
   confirmUnchanged,
   preparePublish,
   readPublishedCopy,
-} from '../tools/content/publisher';
-import { backUpFile } from '../tools/content/questionImport';
-import { type Environment, type Target, TargetError, closeTarget, commitWrites } from '../tools/content/remote';
-import { readContentText } from '../tools/content/source';
-import { hasErrors } from '../tools/content/validate';
-import { toStoredFields } from '../tools/content/values';
-import { silentProgress } from '../tools/content/progress';
+} from '../tools/content/publishing/publisher';
+import { backUpFile } from '../tools/content/files/savedCopy';
+import type { Environment } from '../tools/content/publishing/environment';
+import { type Target, TargetError, closeTarget, commitWrites } from '../tools/content/publishing/remote';
+import { readContentText } from '../tools/content/checking/checkText';
+import { hasErrors } from '../tools/content/checking/findings';
+import { toStoredFields } from '../tools/content/publishing/values';
+import { silentProgress } from '../tools/content/publishing/progress';
 import { type Draft, DraftRefusal, type DraftState } from './draft';
 import { KeyProblem, Projects, SANDBOX_ID, defaultSettingsFile } from './projects';
 

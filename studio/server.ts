@@ -23,8 +23,8 @@ import { basename, dirname, extname, isAbsolute, join, normalize, relative, reso
 
 import { isCompleteBuild } from '../scripts/buildFolder';
 import { BUNDLE_PATH, createContentServer } from '../scripts/contentServer';
-import { writeAtomically } from '../tools/content/files';
-import { linkIfFree } from '../tools/content/replaceFile';
+import { writeAtomically } from '../tools/content/files/writeFile';
+import { linkIfFree } from '../tools/content/files/replaceFile';
 import { Draft, DraftRefusal, type DraftState, MAX_CONTENT_BYTES } from './draft';
 import { type FileProblem, hasErrors } from './findings';
 import { MAX_MEDIA_BYTES, megabytes } from './limits';

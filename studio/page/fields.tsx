@@ -11,7 +11,7 @@ import { type FieldRule, SHAPES, type ShapeName } from '../../src/content/schema
 import { isLinkAddress, isMediaAddress } from '../../src/model/addresses';
 import { argbFromText, colourFromText } from '../../src/model/integerText';
 import { extractYouTubeId } from '../../src/model/youtube';
-import { westernDigits } from '../../tools/content/arabicText';
+import { westernDigits } from '../../tools/content/checking/arabicText';
 import type { StudioFinding } from '../findings';
 import { SEVERITY_WORDS, findingTooltip } from './findingsPanel';
 import { claimFocus } from './focus';

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { SHAPE_LABELS } from '../../src/content/labels';
 import type { Severity } from '../../src/content/schema';
-import { fieldWords } from '../../tools/content/fieldWords';
+import { fieldWords } from '../../tools/content/checking/fieldWords';
 import type { StudioFinding } from '../findings';
 import { type Documents, type NodeRef, SHAPE_OF, UNNAMED, itemOf, nameField } from './model';
 

@@ -7,7 +7,7 @@
  */
 import { useRef, useState } from 'react';
 
-import { westernDigits } from '../../tools/content/arabicText';
+import { westernDigits } from '../../tools/content/checking/arabicText';
 import type { JsonValue } from '../ops';
 import { useModal } from './focus';
 import { SEVERITY_WORDS } from './findingsPanel';

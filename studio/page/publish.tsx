@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 
-import type { PublishOutcome } from '../../tools/content/publisher';
+import type { PublishOutcome } from '../../tools/content/publishing/publisher';
 import { Modal } from './focus';
 
 interface Project {
