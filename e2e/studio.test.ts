@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { type Studio, startStudio } from '../studio/server';
+import { type Studio, startStudio } from '../studio/server/studio';
 import { main as contentTool } from '../tools/content/cli/cli';
 import { describeViolations, axeViolations } from './axe';
 import { ROOT, artifactPath, ensureBuild, launch } from './harness';

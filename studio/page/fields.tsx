@@ -12,11 +12,11 @@ import { isLinkAddress, isMediaAddress } from '../../src/model/addresses';
 import { argbFromText, colourFromText } from '../../src/model/integerText';
 import { extractYouTubeId } from '../../src/model/youtube';
 import { westernDigits } from '../../tools/content/checking/arabicText';
-import type { StudioFinding } from '../findings';
+import type { StudioFinding } from '../server/findings';
 import { SEVERITY_WORDS, findingTooltip } from './findingsPanel';
 import { claimFocus } from './focus';
 import type { Uploaded } from './upload';
-import type { JsonPath, JsonValue, Op } from '../ops';
+import type { JsonPath, JsonValue, Op } from '../shared/ops';
 import { type FieldMap, newItem } from './model';
 import { QuizEditor } from './quiz';
 

@@ -8,7 +8,7 @@
 import { useRef, useState } from 'react';
 
 import { westernDigits } from '../../tools/content/checking/arabicText';
-import type { JsonValue } from '../ops';
+import type { JsonValue } from '../shared/ops';
 import { useModal } from './focus';
 import { SEVERITY_WORDS } from './findingsPanel';
 

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { createRoot } from 'react-dom/client';
 
 import { SHAPE_LABELS } from '../../src/content/labels';
-import type { JsonValue, Op } from '../ops';
+import type { JsonValue, Op } from '../shared/ops';
 import { type FormContext, ShapeForm, fieldKey } from './fields';
 import { FindingsPanel, countsOf, placeOf } from './findingsPanel';
 import { fieldSelector, focusOnArrival, focusWhenShown, useModal } from './focus';

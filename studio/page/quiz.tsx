@@ -9,7 +9,7 @@ import { useRef, useState } from 'react';
 import type { FieldLabel } from '../../src/content/labels';
 import { SHAPE_LABELS } from '../../src/content/labels';
 import { MAX_OPTIONS } from '../../src/model/lesson';
-import type { JsonPath, JsonValue } from '../ops';
+import type { JsonPath, JsonValue } from '../shared/ops';
 import { type FormContext, FindingLines, TextField, fieldKey, joinField, leftoverFindings } from './fields';
 import { focusOnArrival } from './focus';
 import { newItem, passRule } from './model';

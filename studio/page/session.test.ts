@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { type Studio, startStudio } from '../server';
+import { type Studio, startStudio } from '../server/studio';
 import { Session } from './session';
 
 const DEMO = resolve(__dirname, '..', '..', 'content', 'demo.json');

@@ -6,8 +6,8 @@
  * page keeps them aside as a clash, to apply again or drop. Undo and redo
  * cover the session's own edits.
  */
-import type { FileProblem, StudioFinding } from '../findings';
-import { EditError, type JsonPath, type JsonValue, type Op, applyToValue, inverseOps, valueAt } from '../ops';
+import type { FileProblem, StudioFinding } from '../server/findings';
+import { EditError, type JsonPath, type JsonValue, type Op, applyToValue, inverseOps, valueAt } from '../shared/ops';
 import type { Documents } from './model';
 import { type Uploaded, uploadMedia } from './upload';
 

@@ -3,7 +3,7 @@
  * file over the studio's limit is refused here, before a byte is sent, and
  * every failure comes back as a sentence for the editor.
  */
-import { MAX_MEDIA_BYTES, megabytes } from '../limits';
+import { MAX_MEDIA_BYTES, megabytes } from '../shared/limits';
 
 export type Uploaded = { address: string } | { message: string };
 

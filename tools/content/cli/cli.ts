@@ -16,6 +16,7 @@
  *
  * `npm run content -- --help` and `npm run content -- VERB --help` say more.
  */
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 
@@ -613,9 +614,36 @@ export function safeMessage(error: unknown): string {
   return message.split('\n')[0] ?? '';
 }
 
+/** The content studio: a program of its own, built on this tool, with its own options (`npm run studio`). */
+const STUDIO_COMMAND = resolve(__dirname, '../../../studio/server/cli.ts');
+
+/**
+ * Hands the verb over to the studio's own command, in a process of its own that runs as this one does (with
+ * TypeScript), and answers with its exit status. Ctrl+C reaches both: the studio stops its servers, and this
+ * process waits for it.
+ */
+function runStudio(argv: readonly string[], env: Environment): Promise<number> {
+  const child = spawn(process.execPath, [...process.execArgv, STUDIO_COMMAND, ...argv], {
+    stdio: 'inherit',
+    env: { ...env } as NodeJS.ProcessEnv,
+  });
+  const wait = () => {};
+  const forward = () => child.kill('SIGTERM');
+  process.on('SIGINT', wait);
+  process.on('SIGTERM', forward);
+  return new Promise((done) => {
+    const end = (code: number) => {
+      process.off('SIGINT', wait);
+      process.off('SIGTERM', forward);
+      done(code);
+    };
+    child.once('error', () => end(EXIT_FAILED));
+    child.once('exit', (code, signal) => end(code ?? (signal ? EXIT_FAILED : EXIT_OK)));
+  });
+}
+
 export async function main(argv: readonly string[], io: Io): Promise<number> {
-  // The studio is a server of its own, with its own options.
-  if (argv[0] === 'studio') return (await import('../../../studio/cli')).runStudio(argv.slice(1), io);
+  if (argv[0] === 'studio') return runStudio(argv.slice(1), io.env);
   let args: Args;
   try {
     args = parseArgs(argv);

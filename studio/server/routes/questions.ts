@@ -10,9 +10,9 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 
-import type { JsonValue } from '../src/content/contentFile';
-import { westernDigits } from '../tools/content/checking/arabicText';
-import { PlaceError } from '../tools/content/checking/lessonPlace';
+import type { JsonValue } from '../../../src/content/contentFile';
+import { westernDigits } from '../../../tools/content/checking/arabicText';
+import { PlaceError } from '../../../tools/content/checking/lessonPlace';
 import {
   ImportError,
   type ImportPreview,
@@ -21,10 +21,10 @@ import {
   exportQuestions,
   previewImport,
   questionFileKindOf,
-} from '../tools/content/sheets/questionImport';
-import type { SheetFinding } from '../tools/content/sheets/questionSheet';
-import { readContent } from '../tools/content/checking/loadFile';
-import { type Draft, DraftRefusal } from './draft';
+} from '../../../tools/content/sheets/questionImport';
+import type { SheetFinding } from '../../../tools/content/sheets/questionSheet';
+import { readContent } from '../../../tools/content/checking/loadFile';
+import { type Draft, DraftRefusal } from '../draft';
 
 export interface ImportContext {
   file: string;

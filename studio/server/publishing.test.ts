@@ -6,10 +6,10 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { takeLock } from '../tools/content/publishing/lock';
-import { silentProgress } from '../tools/content/publishing/progress';
-import { EMULATOR_AUTH, readContentTree } from '../tools/content/publishing/remote';
-import { type Studio, startStudio } from './server';
+import { takeLock } from '../../tools/content/publishing/lock';
+import { silentProgress } from '../../tools/content/publishing/progress';
+import { EMULATOR_AUTH, readContentTree } from '../../tools/content/publishing/remote';
+import { type Studio, startStudio } from './studio';
 
 const G = 'schoolـgrade';
 const PUBLISHED = {
@@ -172,7 +172,7 @@ test('a key file is chosen once: its project is named, its path is kept in the s
 
 test('a publish with nothing to change takes no lock and saves no backup; answers name no folder of the disk', async () => {
   const { dir, options } = folder();
-  copyFileSync(join(__dirname, '..', 'content', 'demo.json'), options.file);
+  copyFileSync(join(__dirname, '..', '..', 'content', 'demo.json'), options.file);
   const studio = await startStudio({ ...options, publishing: { ...options.publishing, sandbox: true } });
   const db = new Firestore({
     projectId: 'demo-tilmara-sandbox',

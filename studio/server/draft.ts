@@ -9,12 +9,12 @@
  */
 import { createHash } from 'node:crypto';
 
-import { fileErrorText } from '../tools/content/files/writeFile';
-import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../tools/content/files/regularFile';
-import { ReadOnlyFileError, isReadOnly, replaceIfUnchanged } from '../tools/content/files/replaceFile';
+import { fileErrorText } from '../../tools/content/files/writeFile';
+import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../../tools/content/files/regularFile';
+import { ReadOnlyFileError, isReadOnly, replaceIfUnchanged } from '../../tools/content/files/replaceFile';
 import { textToMend } from './fileText';
 import { type CheckResult, type FileProblem, checkContent } from './findings';
-import { EditError, readOps } from './ops';
+import { EditError, readOps } from '../shared/ops';
 import { applyAllToText } from './textEdits';
 
 /** Content files are a few megabytes at most; a larger one is not read whole into every answer. */

@@ -1,4 +1,4 @@
-import { type JsonValue, type Op, applyToValue } from './ops';
+import { type JsonValue, type Op, applyToValue } from '../shared/ops';
 import { applyToText } from './textEdits';
 
 const FILE = `{

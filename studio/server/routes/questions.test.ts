@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import { Workbook } from 'exceljs';
 
-import { DEMO, GRADES, studioClient } from '../test-support/studioFixtures';
-import { type Studio, startStudio } from './server';
+import { DEMO, GRADES, studioClient } from '../../../test-support/studioFixtures';
+import { type Studio, startStudio } from '../studio';
 
 const CHAPTER = `${GRADES}/sixth_primary/subjects/math/lesson/ch1`;
 const HEADER = ['السؤال', 'الإجابة الصحيحة', 'خيار 2'];

@@ -18,8 +18,8 @@ import {
   promptedWriter,
   stopOutsidePrograms,
   studioClient,
-} from '../test-support/studioFixtures';
-import { type Studio, startStudio } from './server';
+} from '../../test-support/studioFixtures';
+import { type Studio, startStudio } from './studio';
 
 const CHAPTER = `${GRADES}/sixth_primary/subjects/math/lesson/ch1`;
 const OUTSIDE = `${GRADES}/outside`;

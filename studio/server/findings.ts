@@ -4,10 +4,10 @@
  * studio's form (the document, the field inside it, an Arabic message). This
  * is the one place that knows the validator's findings.
  */
-import type { Severity } from '../src/content/schema';
-import { readContent } from '../tools/content/checking/loadFile';
-import { ContentFileProblem } from '../tools/content/reading/contentText';
-import type { Finding } from '../tools/content/checking/findings';
+import type { Severity } from '../../src/content/schema';
+import { readContent } from '../../tools/content/checking/loadFile';
+import { ContentFileProblem } from '../../tools/content/reading/contentText';
+import type { Finding } from '../../tools/content/checking/findings';
 
 export interface StudioFinding {
   /** Document path as in the file ('' for the file itself). */

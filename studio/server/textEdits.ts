@@ -6,7 +6,7 @@
  */
 import { type FormattingOptions, type Node, applyEdits, findNodeAtLocation, modify, parseTree } from 'jsonc-parser';
 
-import { EditError, type JsonValue, type Op, type TreeOp, isTreeOp, treeChanges } from './ops';
+import { EditError, type JsonValue, type Op, type TreeOp, isTreeOp, treeChanges } from '../shared/ops';
 
 const BOM = '\ufeff';
 

@@ -5,7 +5,7 @@
  */
 import { TextDecoder } from 'node:util';
 
-import { likelyEncoding } from '../tools/content/reading/decode';
+import { likelyEncoding } from '../../tools/content/reading/decode';
 
 /** Legacy encodings a file may be read in for mending, by the name likelyEncoding gives them. */
 const LEGACY: Record<string, string> = {

@@ -21,17 +21,17 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import type { AddressInfo } from 'node:net';
 import { basename, dirname, extname, isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
 
-import { isCompleteBuild } from '../scripts/buildFolder';
-import { BUNDLE_PATH, createContentServer } from '../scripts/contentServer';
-import { writeAtomically } from '../tools/content/files/writeFile';
-import { linkIfFree } from '../tools/content/files/replaceFile';
+import { isCompleteBuild } from '../../scripts/buildFolder';
+import { BUNDLE_PATH, createContentServer } from '../../scripts/contentServer';
+import { writeAtomically } from '../../tools/content/files/writeFile';
+import { linkIfFree } from '../../tools/content/files/replaceFile';
 import { Draft, DraftRefusal, type DraftState, MAX_CONTENT_BYTES } from './draft';
 import { type FileProblem, hasErrors } from './findings';
-import { MAX_MEDIA_BYTES, megabytes } from './limits';
-import { importRoutes } from './importRoutes';
-import { mendRoutes } from './mendRoutes';
+import { MAX_MEDIA_BYTES, megabytes } from '../shared/limits';
+import { importRoutes } from './routes/questions';
+import { mendRoutes } from './routes/text';
 import { keepLayout } from './layout';
-import { type PublishRoutes, defaultPublishFolders, publishRoutes } from './publish';
+import { type PublishRoutes, defaultPublishFolders, publishRoutes } from './publishing';
 
 export const EMPTY_CONTENT = '{\n  "documents": {}\n}\n';
 /** An edit can carry a whole part of the file back (undoing a deletion), so it may be as large as the file. */
@@ -215,7 +215,7 @@ const PAGE = (token: string, previewOrigin: string) => `<!doctype html>
 async function buildPageScript(): Promise<string> {
   const { build } = await import('esbuild');
   const result = await build({
-    entryPoints: [join(__dirname, 'page', 'main.tsx')],
+    entryPoints: [join(__dirname, '..', 'page', 'main.tsx')],
     bundle: true,
     write: false,
     format: 'iife',
@@ -432,7 +432,7 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
     }
     if (path === '/studio.css') {
       res.setHeader('Content-Type', 'text/css; charset=utf-8');
-      res.end(readFileSync(join(__dirname, 'page', 'studio.css')));
+      res.end(readFileSync(join(__dirname, '..', 'page', 'studio.css')));
       return;
     }
     done(new Refusal(404, 'not found'));

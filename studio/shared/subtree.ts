@@ -5,8 +5,8 @@
  * chapter's own id). Shared by the page and the server, so that both make the
  * same copy.
  */
-import { SHAPE_LABELS } from '../src/content/labels';
-import { GRADES_COLLECTION } from '../src/model/collections';
+import { SHAPE_LABELS } from '../../src/content/labels';
+import { GRADES_COLLECTION } from '../../src/model/collections';
 import type { JsonValue } from './ops';
 
 type FieldMap = { [key: string]: JsonValue };

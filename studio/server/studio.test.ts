@@ -16,10 +16,10 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { COMPLETE_MARK } from '../scripts/buildFolder';
-import { type Studio, startStudio } from './server';
+import { COMPLETE_MARK } from '../../scripts/buildFolder';
+import { type Studio, startStudio } from './studio';
 
-const DEMO = resolve(__dirname, '..', 'content', 'demo.json');
+const DEMO = resolve(__dirname, '..', '..', 'content', 'demo.json');
 const CHAPTER = 'schoolـgrade/sixth_primary/subjects/math/lesson/ch1';
 const APPBAR = '"appbar_color": "0xFF1565C0",';
 
@@ -463,7 +463,7 @@ const sendText = (base: string, text: string) =>
 
 test('a file in its repository’s format stays in it after the studio’s edits; one laid out otherwise keeps its layout', async () => {
   const prettier = await import('prettier');
-  const rc = resolve(__dirname, '..', '.prettierrc.json');
+  const rc = resolve(__dirname, '..', '..', '.prettierrc.json');
   writeFileSync(join(dir, '.prettierrc.json'), readFileSync(rc));
   const options = { ...(await prettier.resolveConfig(rc)), filepath: file };
   const qus = ['documents', CHAPTER, 'lesson', 0, 'qus'];

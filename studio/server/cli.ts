@@ -10,10 +10,10 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 
-import { isCompleteBuild } from '../scripts/buildFolder';
-import { startStudio } from './server';
+import { isCompleteBuild } from '../../scripts/buildFolder';
+import { startStudio } from './studio';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '..', '..');
 
 export const STUDIO_USAGE = `usage: npm run studio [-- FILE] [--port N] [--media DIR] [--app DIR] [--sandbox]
        npm run content -- studio FILE [--port N] [--media DIR] [--app DIR] [--sandbox]

@@ -9,7 +9,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { type Draft, DraftRefusal } from './draft';
+import { type Draft, DraftRefusal } from '../draft';
 
 /** Larger texts are refused: a content file of a whole curriculum is a few megabytes. */
 const MAX_TEXT_BYTES = 32 * 1024 * 1024;

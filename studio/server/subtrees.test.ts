@@ -6,8 +6,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { GRADES, bigGrade, demoWith, studioClient } from '../test-support/studioFixtures';
-import { type Studio, startStudio } from './server';
+import { GRADES, bigGrade, demoWith, studioClient } from '../../test-support/studioFixtures';
+import { type Studio, startStudio } from './studio';
 
 const GRADE = `${GRADES}/big`;
 // 1 grade, 10 subjects, 990 chapters.

@@ -10,10 +10,10 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 
-import { CredentialsError, checkKeyFile } from '../tools/content/publishing/credentials';
-import { writeAtomically } from '../tools/content/files/writeFile';
-import type { Environment } from '../tools/content/publishing/environment';
-import { type Target, TargetError, openTarget, projectIdProblem } from '../tools/content/publishing/remote';
+import { CredentialsError, checkKeyFile } from '../../tools/content/publishing/credentials';
+import { writeAtomically } from '../../tools/content/files/writeFile';
+import type { Environment } from '../../tools/content/publishing/environment';
+import { type Target, TargetError, openTarget, projectIdProblem } from '../../tools/content/publishing/remote';
 
 /** The sandbox's project id: a `demo-` id is one the emulator tools never take for a real project. */
 export const SANDBOX_PROJECT = 'demo-tilmara-sandbox';

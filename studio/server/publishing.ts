@@ -10,25 +10,25 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
-import type { ContentFile } from '../src/content/contentFile';
-import { EmulatorUnavailable, startFirestoreEmulator } from '../scripts/firestoreEmulator';
-import { type EditorPlan, countsLine, deletionRefusal } from '../tools/content/publishing/editorPlan';
-import { listPublications, publisherName as gitPublisher } from '../tools/content/publishing/history';
-import { publisherName as lockPublisher } from '../tools/content/publishing/lock';
+import type { ContentFile } from '../../src/content/contentFile';
+import { EmulatorUnavailable, startFirestoreEmulator } from '../../scripts/firestoreEmulator';
+import { type EditorPlan, countsLine, deletionRefusal } from '../../tools/content/publishing/editorPlan';
+import { listPublications, publisherName as gitPublisher } from '../../tools/content/publishing/history';
+import { publisherName as lockPublisher } from '../../tools/content/publishing/lock';
 import {
   type PublishOutcome,
   applyPublish,
   confirmUnchanged,
   preparePublish,
   readPublishedCopy,
-} from '../tools/content/publishing/publisher';
-import { backUpFile } from '../tools/content/files/savedCopy';
-import type { Environment } from '../tools/content/publishing/environment';
-import { type Target, TargetError, closeTarget, commitWrites } from '../tools/content/publishing/remote';
-import { readContentText } from '../tools/content/checking/checkText';
-import { hasErrors } from '../tools/content/checking/findings';
-import { toStoredFields } from '../tools/content/publishing/values';
-import { silentProgress } from '../tools/content/publishing/progress';
+} from '../../tools/content/publishing/publisher';
+import { backUpFile } from '../../tools/content/files/savedCopy';
+import type { Environment } from '../../tools/content/publishing/environment';
+import { type Target, TargetError, closeTarget, commitWrites } from '../../tools/content/publishing/remote';
+import { readContentText } from '../../tools/content/checking/checkText';
+import { hasErrors } from '../../tools/content/checking/findings';
+import { toStoredFields } from '../../tools/content/publishing/values';
+import { silentProgress } from '../../tools/content/publishing/progress';
 import { type Draft, DraftRefusal, type DraftState } from './draft';
 import { KeyProblem, Projects, SANDBOX_ID, defaultSettingsFile } from './projects';
 
