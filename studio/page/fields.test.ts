@@ -1,4 +1,4 @@
-import type { StudioFinding } from '../server/findings';
+import type { StudioFinding } from '../shared/findings';
 import { leftoverFindings } from './fields';
 
 const CHAPTER = 'schoolـgrade/g7/subjects/math/lesson/ch1';

@@ -12,7 +12,7 @@ import { isLinkAddress, isMediaAddress } from '../../src/model/addresses';
 import { argbFromText, colourFromText } from '../../src/model/integerText';
 import { extractYouTubeId } from '../../src/model/youtube';
 import { westernDigits } from '../../tools/content/checking/arabicText';
-import type { StudioFinding } from '../server/findings';
+import type { StudioFinding } from '../shared/findings';
 import { SEVERITY_WORDS, findingTooltip } from './findingsPanel';
 import { claimFocus } from './focus';
 import type { Uploaded } from './upload';

@@ -6,7 +6,7 @@
  * page keeps them aside as a clash, to apply again or drop. Undo and redo
  * cover the session's own edits.
  */
-import type { FileProblem, StudioFinding } from '../server/findings';
+import type { FileProblem, StudioFinding } from '../shared/findings';
 import { EditError, type JsonPath, type JsonValue, type Op, applyToValue, inverseOps, valueAt } from '../shared/ops';
 import type { Documents } from './model';
 import { type Uploaded, uploadMedia } from './upload';
@@ -370,13 +370,6 @@ export class Session {
 
   dropClash(): void {
     this.set({ clash: null });
-  }
-
-  async publish(): Promise<{ ok: boolean; message: string }> {
-    await this.flush();
-    const res = await this.request('/api/publish', { method: 'POST' });
-    const body = (await res.json()) as { message?: string };
-    return { ok: res.ok, message: body.message ?? '' };
   }
 
   upload(file: File): Promise<Uploaded> {

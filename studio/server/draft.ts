@@ -13,7 +13,8 @@ import { fileErrorText } from '../../tools/content/files/writeFile';
 import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../../tools/content/files/regularFile';
 import { ReadOnlyFileError, isReadOnly, replaceIfUnchanged } from '../../tools/content/files/replaceFile';
 import { textToMend } from './fileText';
-import { type CheckResult, type FileProblem, checkContent } from './findings';
+import type { FileProblem } from '../shared/findings';
+import { type CheckResult, checkContent } from './findings';
 import { EditError, readOps } from '../shared/ops';
 import { applyAllToText } from './textEdits';
 

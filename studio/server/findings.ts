@@ -4,34 +4,10 @@
  * studio's form (the document, the field inside it, an Arabic message). This
  * is the one place that knows the validator's findings.
  */
-import type { Severity } from '../../src/content/schema';
 import { readContent } from '../../tools/content/checking/loadFile';
 import { ContentFileProblem } from '../../tools/content/reading/contentText';
 import type { Finding } from '../../tools/content/checking/findings';
-
-export interface StudioFinding {
-  /** Document path as in the file ('' for the file itself). */
-  path: string;
-  /** Field inside the document (`lesson[0].qus[2].title`), or '' for the document. */
-  field: string;
-  severity: Severity;
-  /** Which rule found it (the validator's rule id). */
-  rule: string;
-  /** What editors read, in Arabic. */
-  message: string;
-  /** The whole place in Arabic, from the grade down by the content's own names. */
-  place: string;
-  /** Where it is written in the file, for those who open it. */
-  line?: number;
-  column?: number;
-}
-
-/** Why a file cannot be read as content, in Arabic, and where in its text when that is known. */
-export interface FileProblem {
-  message: string;
-  line?: number;
-  column?: number;
-}
+import type { FileProblem, StudioFinding } from '../shared/findings';
 
 export type CheckResult =
   | {
@@ -69,5 +45,3 @@ export function checkContent(bytes: Uint8Array): CheckResult {
     throw error;
   }
 }
-
-export const hasErrors = (findings: readonly StudioFinding[]): boolean => findings.some((f) => f.severity === 'error');

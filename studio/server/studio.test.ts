@@ -234,13 +234,13 @@ test('media files go into the media folder under a safe name; other files are re
 test('publishing is refused while the file has errors', async () => {
   const { version } = await state();
   await edit(version, [{ op: 'set', path: ['documents', 'schoolـgrade/sixth_primary', 'name'] }]);
-  const refused = await call(studio, '/api/publish', { method: 'POST', headers: withToken({ origin: studio.origin }) });
-  expect(refused.status).toBe(409);
-  expect(JSON.parse(refused.body)).toEqual({
-    refused: true,
-    errors: 1,
-    message: 'في الملف أخطاء: صححها أولا، ثم انشر',
+  const refused = await call(studio, '/api/publish/plan', {
+    method: 'POST',
+    headers: withToken({ origin: studio.origin, 'content-type': 'application/json' }),
+    body: JSON.stringify({ project: 'sandbox' }),
   });
+  expect(refused.status).toBe(409);
+  expect(JSON.parse(refused.body)).toEqual({ errors: 1, message: 'في الملف أخطاء: صححها أولا، ثم انشر' });
 });
 
 test('a missing file starts as content without documents', async () => {

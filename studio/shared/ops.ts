@@ -4,9 +4,10 @@
  * server to the file's text (`applyToText`, in textEdits.ts), so both end on
  * the same content. Paths start at the top of the file: ['documents', PATH, …].
  */
+import type { JsonValue } from '../../src/content/contentFile';
 import { copiedTree, treePaths } from './subtree';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type { JsonValue };
 export type JsonPath = readonly (string | number)[];
 
 export type Op =

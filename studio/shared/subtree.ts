@@ -7,9 +7,7 @@
  */
 import { SHAPE_LABELS } from '../../src/content/labels';
 import { GRADES_COLLECTION } from '../../src/model/collections';
-import type { JsonValue } from './ops';
-
-type FieldMap = { [key: string]: JsonValue };
+import type { FieldMap, JsonValue } from '../../src/content/contentFile';
 
 /** The document at `path` and every document below it, among `paths`. */
 export const treePaths = (paths: Iterable<string>, path: string): string[] =>

@@ -3,11 +3,10 @@
  * with the findings row by row (in Arabic) before anything changes, then the
  * import itself, which saves a copy of the file first; and the export of a
  * lesson's or a chapter's questions to the same sheet layout. The content
- * tool's import and export do the work (tools/content/questionImport.ts).
+ * tool's import and export do the work (tools/content/sheets/questionImport.ts).
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 
 import type { JsonValue } from '../../../src/content/contentFile';
@@ -24,7 +23,9 @@ import {
 } from '../../../tools/content/sheets/questionImport';
 import type { SheetFinding } from '../../../tools/content/sheets/questionSheet';
 import { readContent } from '../../../tools/content/checking/loadFile';
+import type { PreviewFinding, QuestionFileKind, QuestionPreview, QuestionsImported } from '../../shared/api';
 import { type Draft, DraftRefusal } from '../draft';
+import { ANSWERED, type ApiRequest, type Routes, Refusal, readBody, readJson, sendDownload } from '../http';
 
 export interface ImportContext {
   file: string;
@@ -60,7 +61,7 @@ const ARABIC: Record<string, string> = {
   html: 'نص بتنسيق صفحات الويب: تحذف وسومه',
 };
 
-export function findingInArabic(f: SheetFinding): { row: number | null; severity: string; rule: string; text: string } {
+export function findingInArabic(f: SheetFinding): PreviewFinding {
   const words = ARABIC[f.rule];
   // An empty sheet that would remove a lesson's questions is an error with its own reason.
   const at = /at line (\d+), column (\d+)/.exec(f.message);
@@ -73,36 +74,11 @@ export function findingInArabic(f: SheetFinding): { row: number | null; severity
   return { row: f.row, severity: f.severity, rule: f.rule, text };
 }
 
-const FILE_TYPES = {
+const FILE_TYPES: Record<QuestionFileKind, string> = {
   csv: 'text/csv; charset=utf-8',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   gift: 'text/plain; charset=utf-8',
 };
-
-/** A file to download, under a name in any letters. */
-function sendFile(res: ServerResponse, bytes: Buffer, name: string, kind: keyof typeof FILE_TYPES): void {
-  res.statusCode = 200;
-  res.setHeader('Content-Type', FILE_TYPES[kind]);
-  res.setHeader('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(name)}`);
-  res.end(bytes);
-}
-
-function send(res: ServerResponse, status: number, body: unknown): void {
-  res.statusCode = status;
-  res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.end(JSON.stringify(body));
-}
-
-async function readBytes(req: IncomingMessage): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_SHEET_BYTES) return null;
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
-}
 
 const BAD_LESSON = () => new ImportError('bad lesson', 'لا درس في هذا المكان');
 
@@ -115,110 +91,95 @@ function placeOf(query: URLSearchParams): { chapterPath: string; lessonIndex?: n
 
 const optionsOf = (question: { qus: string[] }): string[] => question.qus.slice(1).filter((o) => o !== '');
 
-export function importRoutes(ctx: ImportContext) {
+/** The refusals of the content tool's import and export, in the editor's words. */
+async function inArabic<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    // Editors read Arabic: the tool's own line stays in the studio's log.
+    if (error instanceof ImportError) throw new Refusal(409, error.messageAr);
+    if (error instanceof PlaceError) throw new Refusal(409, 'لا درس في هذا المكان');
+    if (error instanceof DraftRefusal) throw new Refusal(error.status, error.message);
+    throw error;
+  }
+}
+
+export function questionRoutes(ctx: ImportContext): Routes {
   let pending: { id: string; preview: ImportPreview } | null = null;
 
-  async function handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
-    const key = `${req.method} ${path}`;
-    const routes = [
-      'POST /api/questions/preview',
-      'POST /api/questions/import',
-      'GET /api/questions/export',
-      'GET /api/questions/template',
-    ];
-    if (!routes.includes(key)) return false;
-    try {
-      if (key === 'GET /api/questions/template') {
-        const kind = query.get('kind') === 'csv' ? 'csv' : 'xlsx';
-        return (sendFile(res, await blankSheet(kind), `ورقة-أسئلة.${kind}`, kind), true);
-      }
-      if (key === 'POST /api/questions/preview') {
-        const bytes = await readBytes(req);
-        if (!bytes) return (send(res, 413, { message: 'الملف أكبر من أن يكون ورقة أسئلة' }), true);
-        const kind = questionFileKindOf(query.get('name') ?? '', bytes);
-        if (!kind) {
-          return (send(res, 415, { message: 'اختر ورقة (CSV أو XLSX) أو ملف أسئلة نصيا (GIFT أو Aiken)' }), true);
-        }
-        const place = placeOf(query);
-        if (place.lessonIndex === undefined) throw BAD_LESSON();
-        const typedMark = query.get('passMark');
-        // Digits as any keyboard types them, kept as the app reads them.
-        const passMark = typedMark === null ? null : westernDigits(typedMark.trim());
-        const preview = await previewImport(
-          ctx.file,
-          { chapterPath: place.chapterPath, lessonIndex: place.lessonIndex },
-          bytes,
-          kind,
-          {
-            mode: query.get('mode') === 'append' ? 'append' : 'replace',
-            ...(passMark ? { passMark } : {}),
-          },
-        );
-        pending = { id: randomBytes(9).toString('base64url'), preview };
-        send(res, 200, {
-          id: pending.id,
-          unit: kind === 'gift' || kind === 'aiken' ? 'line' : 'row',
-          place: preview.placeName,
-          rows: preview.rows.map(({ row, question, status }) => ({
-            row,
-            title: String(question.title),
-            answer: question.qus[0] ?? '',
-            options: optionsOf(question),
-            status,
-          })),
-          findings: preview.findings.map(findingInArabic),
-          before: preview.before,
-          after: preview.after,
-          removed: preview.removed,
-          canImport: preview.canImport,
-        });
-        return true;
-      }
-      if (key === 'POST /api/questions/import') {
-        const body = JSON.parse((await readBytes(req))?.toString('utf8') || '{}') as { id?: unknown };
-        if (!pending || body.id !== pending.id)
-          return (send(res, 409, { message: 'المعاينة لم تعد قائمة: أعدها' }), true);
-        const { preview } = pending;
-        pending = null;
-        const { backup } = applyImport(preview, {
-          backupDir: ctx.fileBackupDir,
-          write: (expected, text) => ctx.draft.write(expected, text),
-        });
-        send(res, 200, {
-          message: `استوردت ${preview.rows.length} أسئلة؛ صار في الدرس ${preview.after}.`,
-          backup: backup ? basename(backup) : null,
-        });
-        return true;
-      }
-      const asked = query.get('kind');
-      const kind = asked === 'xlsx' || asked === 'gift' ? asked : 'csv';
-      const { content } = readContent(readFileSync(ctx.file));
-      const place = placeOf(query);
-      const exported = await exportQuestions(content, place, kind);
-      const chapter = content.documents[place.chapterPath] as { title?: JsonValue } | undefined;
-      const stem = `questions-${String(chapter?.title ?? 'chapter')}${place.lessonIndex === undefined ? '' : `-${place.lessonIndex + 1}`}`;
-      sendFile(res, exported.bytes, `${stem}.${kind}`, kind);
-      return true;
-    } catch (error) {
-      // Editors read Arabic: the tool's own line stays in the studio's log.
-      if (error instanceof ImportError) {
-        send(res, 409, { message: error.messageAr });
-        return true;
-      }
-      if (error instanceof PlaceError) {
-        send(res, 409, { message: 'لا درس في هذا المكان' });
-        return true;
-      }
-      if (error instanceof DraftRefusal) {
-        send(res, error.status, { message: error.message });
-        return true;
-      }
-      if (error instanceof SyntaxError) {
-        send(res, 400, { message: 'not JSON' });
-        return true;
-      }
-      throw error;
-    }
+  async function preview({ req, query }: ApiRequest): Promise<QuestionPreview> {
+    const bytes = await readBody(req, MAX_SHEET_BYTES, 'الملف أكبر من أن يكون ورقة أسئلة');
+    const kind = questionFileKindOf(query.get('name') ?? '', bytes);
+    if (!kind) throw new Refusal(415, 'اختر ورقة (CSV أو XLSX) أو ملف أسئلة نصيا (GIFT أو Aiken)');
+    const place = placeOf(query);
+    if (place.lessonIndex === undefined) throw BAD_LESSON();
+    const typedMark = query.get('passMark');
+    // Digits as any keyboard types them, kept as the app reads them.
+    const passMark = typedMark === null ? null : westernDigits(typedMark.trim());
+    const made = await previewImport(
+      ctx.file,
+      { chapterPath: place.chapterPath, lessonIndex: place.lessonIndex },
+      bytes,
+      kind,
+      { mode: query.get('mode') === 'append' ? 'append' : 'replace', ...(passMark ? { passMark } : {}) },
+    );
+    pending = { id: randomBytes(9).toString('base64url'), preview: made };
+    return {
+      id: pending.id,
+      unit: kind === 'gift' || kind === 'aiken' ? 'line' : 'row',
+      place: made.placeName,
+      rows: made.rows.map(({ row, question, status }) => ({
+        row,
+        title: String(question.title),
+        answer: question.qus[0] ?? '',
+        options: optionsOf(question),
+        status,
+      })),
+      findings: made.findings.map(findingInArabic),
+      before: made.before,
+      after: made.after,
+      removed: made.removed,
+      canImport: made.canImport,
+    };
   }
-  return { handle };
+
+  async function runImport({ req }: ApiRequest): Promise<QuestionsImported> {
+    const body = await readJson(req, MAX_SHEET_BYTES, 'الملف أكبر من أن يكون ورقة أسئلة');
+    if (!pending || body.id !== pending.id) throw new Refusal(409, 'المعاينة لم تعد قائمة: أعدها');
+    const { preview: made } = pending;
+    pending = null;
+    const { backup } = applyImport(made, {
+      backupDir: ctx.fileBackupDir,
+      write: (expected, text) => ctx.draft.write(expected, text),
+    });
+    return {
+      message: `استوردت ${made.rows.length} أسئلة؛ صار في الدرس ${made.after}.`,
+      backup: backup ? basename(backup) : null,
+    };
+  }
+
+  async function runExport({ query, res }: ApiRequest): Promise<typeof ANSWERED> {
+    const asked = query.get('kind');
+    const kind = asked === 'xlsx' || asked === 'gift' ? asked : 'csv';
+    const { content } = readContent(readFileSync(ctx.file));
+    const place = placeOf(query);
+    const exported = await exportQuestions(content, place, kind);
+    const chapter = content.documents[place.chapterPath] as { title?: JsonValue } | undefined;
+    const stem = `questions-${String(chapter?.title ?? 'chapter')}${place.lessonIndex === undefined ? '' : `-${place.lessonIndex + 1}`}`;
+    sendDownload(res, exported.bytes, `${stem}.${kind}`, FILE_TYPES[kind]);
+    return ANSWERED;
+  }
+
+  async function template({ query, res }: ApiRequest): Promise<typeof ANSWERED> {
+    const kind = query.get('kind') === 'csv' ? 'csv' : 'xlsx';
+    sendDownload(res, await blankSheet(kind), `ورقة-أسئلة.${kind}`, FILE_TYPES[kind]);
+    return ANSWERED;
+  }
+
+  return {
+    'POST /api/questions/preview': (request) => inArabic(() => preview(request)),
+    'POST /api/questions/import': (request) => inArabic(() => runImport(request)),
+    'GET /api/questions/export': (request) => inArabic(() => runExport(request)),
+    'GET /api/questions/template': (request) => inArabic(() => template(request)),
+  };
 }

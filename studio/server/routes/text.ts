@@ -1,43 +1,26 @@
 /**
  * A content file that cannot be read (a comma missing, a quote not closed,
  * another encoding) is mended in the studio as plain text: the page shows the
- * text with the problem's line marked, and saves the editor's text here. A
- * save names the version it was made on and goes through the draft, so it
- * lands only over the bytes that version names, at the moment of writing; and
- * only while the file cannot be read: a readable file is edited through its
- * fields.
+ * text with the problem's line marked, and saves the editor's text here,
+ * `POST /api/text {base, text}`. A save names the version it was made on and
+ * goes through the draft, so it lands only over the bytes that version names,
+ * at the moment of writing; and only while the file cannot be read: a readable
+ * file is edited through its fields.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
+import type { FileState } from '../../shared/api';
 import { type Draft, DraftRefusal } from '../draft';
+import { type Routes, Refusal, readJson } from '../http';
 
 /** Larger texts are refused: a content file of a whole curriculum is a few megabytes. */
 const MAX_TEXT_BYTES = 32 * 1024 * 1024;
 
-export interface MendContext {
+export interface TextContext {
   draft: Draft;
   /** The state the page takes after a save or a refusal. */
-  state(): unknown;
+  state(): FileState;
 }
 
-function send(res: ServerResponse, status: number, body: unknown): void {
-  res.statusCode = status;
-  res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.end(JSON.stringify(body));
-}
-
-async function readBody(req: IncomingMessage): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_TEXT_BYTES) return null;
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
-}
-
-export function mendRoutes(ctx: MendContext) {
+export function textRoutes(ctx: TextContext): Routes {
   /** Writes the mended text over the version the page showed; the status and reason when it is refused. */
   function save(base: string, text: string): { status: number; reason?: string; message?: string } {
     const now = ctx.draft.current();
@@ -53,22 +36,15 @@ export function mendRoutes(ctx: MendContext) {
     }
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
-    if (req.method !== 'POST' || path !== '/api/text') return false;
-    const raw = await readBody(req);
-    if (!raw) return (send(res, 413, { message: 'النص أكبر من أن يكون ملف محتوى' }), true);
-    let body: { base?: unknown; text?: unknown };
-    try {
-      body = JSON.parse(raw.toString('utf8')) as typeof body;
-    } catch {
-      return (send(res, 400, { message: 'not JSON' }), true);
-    }
-    if (typeof body.text !== 'string' || typeof body.base !== 'string') {
-      return (send(res, 400, { message: 'expected {base, text}' }), true);
-    }
-    const { status, reason, message } = save(body.base, body.text);
-    send(res, status, status === 200 ? ctx.state() : { reason, ...(message ? { message } : {}), state: ctx.state() });
-    return true;
-  }
-  return { handle };
+  return {
+    'POST /api/text': async ({ req }): Promise<FileState> => {
+      const body = await readJson(req, MAX_TEXT_BYTES, 'النص أكبر من أن يكون ملف محتوى', 'refused');
+      if (typeof body.text !== 'string' || typeof body.base !== 'string') {
+        throw new Refusal(400, 'expected {base, text}');
+      }
+      const { status, reason, message } = save(body.base, body.text);
+      if (status !== 200) throw new Refusal(status, message, { reason, state: ctx.state() });
+      return ctx.state();
+    },
+  };
 }
