@@ -19,7 +19,7 @@ import { publisherName as lockPublisher } from '../../tools/content/publishing/l
 import { applyPublish, confirmUnchanged, preparePublish } from '../../tools/content/publishing/publisher';
 import { TargetError } from '../../tools/content/publishing/remote';
 import type { Job, JobOutcome, JobStarted, Plan } from '../shared/api';
-import { DraftRefusal, type DraftState } from './draft';
+import { type Draft, DraftRefusal, type DraftState } from './draft';
 import { Refusal } from './http';
 import type { Publishing } from './publishing';
 
@@ -201,7 +201,7 @@ export function publishJobs(p: Publishing): PublishJobs {
     const result = { ...outcome, ...(restored ? { message: outcome.message.replace(/^نشر:/, 'استعيد:') } : {}) };
     if (!chosen.writeFile) return result;
     const landed = fileBackup !== null && (outcome.stage === 'done' || outcome.stage === 'bundles');
-    const problem = landed ? restoreFile(file, chosen.text) : { restored: false, problem: null };
+    const problem = landed ? restoreFile(ctx.draft, file, chosen.text) : { restored: false, problem: null };
     return {
       ...result,
       ...(problem.problem ? { message: `${result.message} ${problem.problem}` } : {}),
@@ -210,36 +210,36 @@ export function publishJobs(p: Publishing): PublishJobs {
     };
   }
 
-  /**
-   * The project holds the publication again: the file follows, so that the two agree, unless it changed since the
-   * plan was confirmed (then it stays as it is, and says so).
-   */
-  function restoreFile(file: DraftState, text: string): { restored: boolean; problem: string | null } {
-    try {
-      const restored = ctx.draft.write(file.bytes, text, { holding: true });
-      return { restored, problem: restored ? null : FILE_CHANGED };
-    } catch (error) {
-      if (!(error instanceof DraftRefusal)) throw error;
-      return { restored: false, problem: `لم يعد الملف إلى ما نشر يومها: ${error.message}` };
-    }
-  }
+  return { plan, apply, job: () => shownJob(job, p) };
+}
 
-  function shownJob(): Job {
-    if (!job) throw new Refusal(404, 'لا نشر');
-    const { outcome, ...shown } = job;
-    if (!outcome) return { ...shown, outcome: null };
-    // The copy of the file stays in the studio's process; folders are named as the page may see them.
-    const { fileBackup: _copy, ...told } = outcome;
-    return {
-      ...shown,
-      outcome: {
-        ...told,
-        backup: told.backup ? basename(told.backup) : null,
-        ...(told.detail ? { detail: p.withoutFolders(told.detail) } : {}),
-        ...(told.bundles ? { bundles: { ...told.bundles, dir: p.shown(told.bundles.dir) } } : {}),
-      },
-    };
+/**
+ * The project holds the publication again: the file follows, so that the two agree, unless it changed since the
+ * plan was confirmed (then it stays as it is, and says so).
+ */
+function restoreFile(draft: Draft, file: DraftState, text: string): { restored: boolean; problem: string | null } {
+  try {
+    const restored = draft.write(file.bytes, text, { holding: true });
+    return { restored, problem: restored ? null : FILE_CHANGED };
+  } catch (error) {
+    if (!(error instanceof DraftRefusal)) throw error;
+    return { restored: false, problem: `لم يعد الملف إلى ما نشر يومها: ${error.message}` };
   }
+}
 
-  return { plan, apply, job: shownJob };
+/** The job as the page may see it: the copy of the file stays in the studio's process, folders by their names. */
+function shownJob(job: Running | null, p: Publishing): Job {
+  if (!job) throw new Refusal(404, 'لا نشر');
+  const { outcome, ...shown } = job;
+  if (!outcome) return { ...shown, outcome: null };
+  const { fileBackup: _copy, ...told } = outcome;
+  return {
+    ...shown,
+    outcome: {
+      ...told,
+      backup: told.backup ? basename(told.backup) : null,
+      ...(told.detail ? { detail: p.withoutFolders(told.detail) } : {}),
+      ...(told.bundles ? { bundles: { ...told.bundles, dir: p.shown(told.bundles.dir) } } : {}),
+    },
+  };
 }

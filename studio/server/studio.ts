@@ -24,6 +24,7 @@ import type { FileState } from '../shared/api';
 import { Draft, type DraftState } from './draft';
 import { foreignRequest, newToken, sameText, tokenOf } from './guard';
 import { type Routes, Refusal, answer, send, sendRefusal } from './http';
+import { guideFiles } from './guide';
 import { keepLayout } from './layout';
 import { buildPageScript, pageFiles } from './page';
 import { previewHandler } from './preview';
@@ -177,6 +178,7 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
     previewOrigin: () => previewOrigin,
     pageScript: options.pageScript ?? buildPageScript,
   });
+  const guide = guideFiles(token);
   const studio: Server = createServer((req, res) => {
     res.setHeader('Cache-Control', 'no-store');
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -209,7 +211,7 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
       return;
     }
     if (req.method !== 'GET') return failed(new Refusal(405, 'method not allowed'));
-    if (!page(path, res, failed)) failed(new Refusal(404, 'not found'));
+    if (!page(path, res, failed) && !guide(path, res)) failed(new Refusal(404, 'not found'));
   });
 
   const appDir = options.appDir ? resolve(options.appDir) : null;

@@ -108,6 +108,9 @@ export interface Plan {
   fileNote?: string;
 }
 
+/** One item of a plan: a grade, subject, chapter or lesson added, changed or removed, with its changed values. */
+export type PlanItem = EditorPlan['groups'][number]['items'][number];
+
 export interface JobStarted {
   job: string;
   total: number;

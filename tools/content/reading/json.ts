@@ -8,7 +8,7 @@
  * error, not a stack overflow) and builds objects whose keys are all own data
  * properties: a key "__proto__" stays a key and never replaces a prototype.
  */
-import { ScanError, SyntaxKind, createScanner } from 'jsonc-parser';
+import { type JSONScanner, ScanError, SyntaxKind, createScanner } from 'jsonc-parser';
 
 import type { JsonValue } from '../../../src/content/contentFile';
 
@@ -250,54 +250,63 @@ function numberProblem(written: string, value: number): NumberProblem['kind'] | 
   return digitsOf(shown) === digits && exponent(shown) === exponent(written) ? null : 'precision';
 }
 
-export function parseJson(text: string): ParsedJson {
-  const lines = new TextLines(text);
-  const scanner = createScanner(text, false);
-  const duplicates: DuplicateKey[] = [];
-  const numbers: NumberProblem[] = [];
-  const sources = new WeakMap<object, SourceInfo>();
-  const frames: Frame[] = [];
-  let root: JsonValue | undefined;
-  let expect = 'value' as Expect;
+/** Reads one JSON text, token by token, into its value, with the positions of its keys and list items. */
+class Reader {
+  readonly lines: TextLines;
+  private readonly scanner: JSONScanner;
+  readonly duplicates: DuplicateKey[] = [];
+  readonly numbers: NumberProblem[] = [];
+  readonly sources = new WeakMap<object, SourceInfo>();
+  private readonly frames: Frame[] = [];
+  root: JsonValue | undefined;
+  private expect: Expect = 'value';
   /** Where the last value ended: a missing comma is reported there, not at the start of the next line. */
-  let valueEnd = 0;
+  private valueEnd = 0;
 
-  const fail = (reason: string, offset: number, found: string | null = null): never => {
-    throw new JsonSyntaxError(reason, lines.position(offset), found);
-  };
+  constructor(private readonly text: string) {
+    this.lines = new TextLines(text);
+    this.scanner = createScanner(text, false);
+  }
 
-  const next = (): SyntaxKind => {
+  private fail(reason: string, offset: number, found: string | null = null): never {
+    throw new JsonSyntaxError(reason, this.lines.position(offset), found);
+  }
+
+  private next(): SyntaxKind {
     for (;;) {
-      const token = scanner.scan();
-      const error = scanner.getTokenError();
-      const offset = scanner.getTokenOffset();
-      const message = SCAN_ERRORS[error];
-      if (message) fail(message, offset);
+      const token = this.scanner.scan();
+      const offset = this.scanner.getTokenOffset();
+      const message = SCAN_ERRORS[this.scanner.getTokenError()];
+      if (message) this.fail(message, offset);
       switch (token) {
         case SyntaxKind.Trivia:
         case SyntaxKind.LineBreakTrivia:
           continue;
         case SyntaxKind.LineCommentTrivia:
         case SyntaxKind.BlockCommentTrivia:
-          fail('comments are not allowed in JSON', offset);
+          this.fail('comments are not allowed in JSON', offset);
           break;
         default:
           return token;
       }
     }
-  };
+  }
 
-  const currentPath = (): JsonPath => {
-    const top = frames[frames.length - 1];
+  private get top(): Frame | undefined {
+    return this.frames[this.frames.length - 1];
+  }
+
+  private currentPath(): JsonPath {
+    const top = this.top;
     if (!top) return [];
     return [...top.path, top.kind === 'object' ? (top.key ?? '') : (top.container as JsonValue[]).length];
-  };
+  }
 
-  const place = (value: JsonValue, offset: number): void => {
-    const top = frames[frames.length - 1];
+  private place(value: JsonValue, offset: number): void {
+    const top = this.top;
     if (!top) {
-      root = value;
-      expect = 'end';
+      this.root = value;
+      this.expect = 'end';
       return;
     }
     if (top.kind === 'array') {
@@ -307,220 +316,230 @@ export function parseJson(text: string): ParsedJson {
       // A data property, as JSON.parse makes it: an assignment would replace the object's prototype.
       Object.defineProperty(top.container, top.key, { value, writable: true, enumerable: true, configurable: true });
     } else (top.container as Record<string, JsonValue>)[top.key ?? ''] = value;
-    expect = 'commaOrClose';
-  };
+    this.expect = 'commaOrClose';
+  }
 
-  const open = (kind: 'object' | 'array', offset: number): void => {
-    const path = currentPath();
-    if (frames.length >= MAX_NESTING) throw new JsonNestingError(path, lines.position(offset));
+  private open(kind: 'object' | 'array', offset: number): void {
+    const path = this.currentPath();
+    if (this.frames.length >= MAX_NESTING) throw new JsonNestingError(path, this.lines.position(offset));
     const container: Frame['container'] = kind === 'object' ? {} : [];
-    place(container, offset);
+    this.place(container, offset);
     const source: SourceInfo = { open: offset, entries: [] };
-    sources.set(container, source);
-    frames.push({ kind, container, path, open: offset, keys: new Map(), key: null, source, indent: null });
-    expect = kind === 'object' ? 'keyOrClose' : 'valueOrClose';
-  };
+    this.sources.set(container, source);
+    this.frames.push({ kind, container, path, open: offset, keys: new Map(), key: null, source, indent: null });
+    this.expect = kind === 'object' ? 'keyOrClose' : 'valueOrClose';
+  }
 
-  const close = (): void => {
-    frames.pop();
-    expect = frames.length === 0 ? 'end' : 'commaOrClose';
-  };
+  private close(): void {
+    this.frames.pop();
+    this.expect = this.frames.length === 0 ? 'end' : 'commaOrClose';
+  }
 
-  const unexpected = (token: SyntaxKind, offset: number): string | null => {
+  private unexpected(token: SyntaxKind, offset: number): string | null {
     if (token === SyntaxKind.EOF) return null;
-    const written = text.slice(offset, offset + scanner.getTokenLength());
+    const written = this.text.slice(offset, offset + this.scanner.getTokenLength());
     if (token === SyntaxKind.StringLiteral) return written.length > 22 ? `${written.slice(0, 21)}…` : written;
-    return showWord(token === SyntaxKind.Unknown ? scanner.getTokenValue() : written);
-  };
+    return showWord(token === SyntaxKind.Unknown ? this.scanner.getTokenValue() : written);
+  }
 
-  const endOfFile = (offset: number): never => {
-    const top = frames[frames.length - 1];
-    if (!top) return fail('the file holds no JSON value', offset);
-    const at = lines.position(top.open);
+  private endOfFile(offset: number): never {
+    const top = this.top;
+    if (!top) return this.fail('the file holds no JSON value', offset);
+    const at = this.lines.position(top.open);
     const bracket = top.kind === 'object' ? '{' : '[';
-    return fail(
+    return this.fail(
       `the file ends before the ${bracket} of line ${at.line}, column ${at.column} is closed (is the file cut short?)`,
       offset,
     );
-  };
+  }
 
-  for (;;) {
-    if (expect === 'commaOrClose' || expect === 'end') valueEnd = scanner.getTokenOffset() + scanner.getTokenLength();
-    const token = next();
-    const offset = scanner.getTokenOffset();
-    const top = frames[frames.length - 1];
-
-    if (expect === 'end') {
-      if (token === SyntaxKind.EOF) break;
-      fail('unexpected text after the end of the JSON value', offset, unexpected(token, offset));
-    }
-    if (token === SyntaxKind.EOF) endOfFile(offset);
-
-    switch (expect) {
-      case 'key':
-      case 'keyOrClose': {
-        if (token === SyntaxKind.CloseBraceToken) {
-          if (expect === 'key') fail('a comma before "}" is not allowed in JSON', offset);
-          close();
-          break;
-        }
-        if (token !== SyntaxKind.StringLiteral) {
-          const word = scanner.getTokenValue();
-          const reason = word.startsWith("'")
-            ? 'names are written in double quotes, not single quotes'
-            : 'expected a name in double quotes';
-          fail(reason, offset, unexpected(token, offset));
-        }
-        const frame = top as Frame;
-        const key = scanner.getTokenValue();
-        const first = frame.keys.get(key);
-        if (first === undefined) {
-          frame.keys.set(key, offset);
-          frame.source.entries.push(key, offset);
-          if (frame.keys.size === 1) {
-            const at = lines.position(offset);
-            if (at.line > lines.position(frame.open).line) frame.indent = at.column;
-          }
-        } else {
-          duplicates.push({ within: frame.path, key, at: lines.position(offset), first: lines.position(first) });
-        }
-        frame.key = key;
-        expect = 'colon';
-        break;
+  /** Reads the whole text; throws JsonSyntaxError at the first mistake. */
+  read(): void {
+    for (;;) {
+      if (this.expect === 'commaOrClose' || this.expect === 'end') {
+        this.valueEnd = this.scanner.getTokenOffset() + this.scanner.getTokenLength();
       }
-      case 'colon':
+      const token = this.next();
+      const offset = this.scanner.getTokenOffset();
+      if (this.expect === 'end') {
+        if (token === SyntaxKind.EOF) return;
+        this.fail('unexpected text after the end of the JSON value', offset, this.unexpected(token, offset));
+      }
+      if (token === SyntaxKind.EOF) this.endOfFile(offset);
+      if (this.expect === 'key' || this.expect === 'keyOrClose') this.key(token, offset);
+      else if (this.expect === 'colon') {
         if (token !== SyntaxKind.ColonToken) {
-          fail(`expected ":" after the name "${(top as Frame).key ?? ''}"`, offset, unexpected(token, offset));
+          this.fail(`expected ":" after the name "${this.top?.key ?? ''}"`, offset, this.unexpected(token, offset));
         }
-        expect = 'value';
-        break;
-      case 'commaOrClose': {
-        const frame = top as Frame;
-        const closing = frame.kind === 'object' ? SyntaxKind.CloseBraceToken : SyntaxKind.CloseBracketToken;
-        if (token === closing) close();
-        else if (token === SyntaxKind.CommaToken) expect = frame.kind === 'object' ? 'key' : 'value';
-        else {
-          const wanted = frame.kind === 'object' ? '"," or "}"' : '"," or "]"';
-          const found = unexpected(token, offset);
-          const here = lines.position(offset);
-          const opened = lines.position(frame.open);
-          const bracket = frame.kind === 'object' ? '{' : '[';
-          const closer = frame.kind === 'object' ? '}' : ']';
-          const wrongCloser =
-            (frame.kind === 'object' && token === SyntaxKind.CloseBracketToken) ||
-            (frame.kind === 'array' && token === SyntaxKind.CloseBraceToken);
-          // A name written less indented than the names of this object belongs to an outer one.
-          const outdented =
-            frame.kind === 'object' &&
-            token === SyntaxKind.StringLiteral &&
-            frame.indent !== null &&
-            here.line > lines.position(valueEnd).line &&
-            here.column < frame.indent;
-          if (wrongCloser || outdented) {
-            fail(
-              `a "${closer}" is missing: the ${bracket} of line ${opened.line}, column ${opened.column} is not closed before this`,
-              offset,
-              found,
-            );
-          }
-          if (lines.position(valueEnd).line < here.line) {
-            fail(
-              `expected ${wanted} after this value (is a comma missing?)`,
-              valueEnd,
-              `${found} on line ${lines.position(offset).line}`,
-            );
-          }
-          fail(`expected ${wanted} after a value (is a comma missing?)`, offset, found);
-        }
-        break;
+        this.expect = 'value';
+      } else if (this.expect === 'commaOrClose') this.commaOrClose(token, offset);
+      else this.value(token, offset);
+    }
+  }
+
+  /** A name in an object, or the object's end. */
+  private key(token: SyntaxKind, offset: number): void {
+    if (token === SyntaxKind.CloseBraceToken) {
+      if (this.expect === 'key') this.fail('a comma before "}" is not allowed in JSON', offset);
+      this.close();
+      return;
+    }
+    if (token !== SyntaxKind.StringLiteral) {
+      const word = this.scanner.getTokenValue();
+      const reason = word.startsWith("'")
+        ? 'names are written in double quotes, not single quotes'
+        : 'expected a name in double quotes';
+      this.fail(reason, offset, this.unexpected(token, offset));
+    }
+    const frame = this.top as Frame;
+    const key = this.scanner.getTokenValue();
+    const first = frame.keys.get(key);
+    if (first === undefined) {
+      frame.keys.set(key, offset);
+      frame.source.entries.push(key, offset);
+      if (frame.keys.size === 1) {
+        const at = this.lines.position(offset);
+        if (at.line > this.lines.position(frame.open).line) frame.indent = at.column;
       }
+    } else {
+      const { lines } = this;
+      this.duplicates.push({ within: frame.path, key, at: lines.position(offset), first: lines.position(first) });
+    }
+    frame.key = key;
+    this.expect = 'colon';
+  }
+
+  /** After a value inside an object or a list: a comma, or the end of the object or list. */
+  private commaOrClose(token: SyntaxKind, offset: number): void {
+    const frame = this.top as Frame;
+    const closing = frame.kind === 'object' ? SyntaxKind.CloseBraceToken : SyntaxKind.CloseBracketToken;
+    if (token === closing) return this.close();
+    if (token === SyntaxKind.CommaToken) {
+      this.expect = frame.kind === 'object' ? 'key' : 'value';
+      return;
+    }
+    const { lines } = this;
+    const wanted = frame.kind === 'object' ? '"," or "}"' : '"," or "]"';
+    const found = this.unexpected(token, offset);
+    const here = lines.position(offset);
+    const opened = lines.position(frame.open);
+    const bracket = frame.kind === 'object' ? '{' : '[';
+    const closer = frame.kind === 'object' ? '}' : ']';
+    const wrongCloser =
+      (frame.kind === 'object' && token === SyntaxKind.CloseBracketToken) ||
+      (frame.kind === 'array' && token === SyntaxKind.CloseBraceToken);
+    // A name written less indented than the names of this object belongs to an outer one.
+    const outdented =
+      frame.kind === 'object' &&
+      token === SyntaxKind.StringLiteral &&
+      frame.indent !== null &&
+      here.line > lines.position(this.valueEnd).line &&
+      here.column < frame.indent;
+    if (wrongCloser || outdented) {
+      this.fail(
+        `a "${closer}" is missing: the ${bracket} of line ${opened.line}, column ${opened.column} is not closed before this`,
+        offset,
+        found,
+      );
+    }
+    if (lines.position(this.valueEnd).line < here.line) {
+      this.fail(
+        `expected ${wanted} after this value (is a comma missing?)`,
+        this.valueEnd,
+        `${found} on line ${lines.position(offset).line}`,
+      );
+    }
+    this.fail(`expected ${wanted} after a value (is a comma missing?)`, offset, found);
+  }
+
+  /** A value, or the end of a list. */
+  private value(token: SyntaxKind, offset: number): void {
+    if (token === SyntaxKind.CloseBracketToken && this.top?.kind === 'array') {
+      if (this.expect === 'value') this.fail('a comma before "]" is not allowed in JSON', offset);
+      return this.close();
+    }
+    switch (token) {
+      case SyntaxKind.OpenBraceToken:
+        return this.open('object', offset);
+      case SyntaxKind.OpenBracketToken:
+        return this.open('array', offset);
+      case SyntaxKind.StringLiteral:
+        return this.place(this.scanner.getTokenValue(), offset);
+      case SyntaxKind.NumericLiteral:
+        return this.number(token, offset);
+      case SyntaxKind.TrueKeyword:
+        return this.place(true, offset);
+      case SyntaxKind.FalseKeyword:
+        return this.place(false, offset);
+      case SyntaxKind.NullKeyword:
+        return this.place(null, offset);
       default: {
-        // a value
-        if (token === SyntaxKind.CloseBracketToken && top?.kind === 'array') {
-          if (expect === 'value') fail('a comma before "]" is not allowed in JSON', offset);
-          close();
-          break;
-        }
-        switch (token) {
-          case SyntaxKind.OpenBraceToken:
-            open('object', offset);
-            break;
-          case SyntaxKind.OpenBracketToken:
-            open('array', offset);
-            break;
-          case SyntaxKind.StringLiteral:
-            place(scanner.getTokenValue(), offset);
-            break;
-          case SyntaxKind.NumericLiteral: {
-            const written = scanner.getTokenValue();
-            const number = Number(written);
-            if (!Number.isFinite(number)) fail('this number is too large', offset, unexpected(token, offset));
-            const kind = numberProblem(written, number);
-            if (kind) numbers.push({ path: currentPath(), at: lines.position(offset), written, value: number, kind });
-            place(number, offset);
-            break;
-          }
-          case SyntaxKind.TrueKeyword:
-            place(true, offset);
-            break;
-          case SyntaxKind.FalseKeyword:
-            place(false, offset);
-            break;
-          case SyntaxKind.NullKeyword:
-            place(null, offset);
-            break;
-          default: {
-            const word = scanner.getTokenValue();
-            let reason = 'expected a value';
-            if (/^(true|false|null)$/i.test(word)) reason = 'true, false and null are written in lower case';
-            else if (word.startsWith("'")) reason = 'texts are written in double quotes, not single quotes';
-            else if (token === SyntaxKind.CommaToken || token === SyntaxKind.CloseBraceToken)
-              reason = 'expected a value (is one missing?)';
-            fail(reason, offset, unexpected(token, offset));
-          }
-        }
+        const word = this.scanner.getTokenValue();
+        let reason = 'expected a value';
+        if (/^(true|false|null)$/i.test(word)) reason = 'true, false and null are written in lower case';
+        else if (word.startsWith("'")) reason = 'texts are written in double quotes, not single quotes';
+        else if (token === SyntaxKind.CommaToken || token === SyntaxKind.CloseBraceToken)
+          reason = 'expected a value (is one missing?)';
+        this.fail(reason, offset, this.unexpected(token, offset));
       }
     }
   }
 
-  const value = root as JsonValue;
-  const locateOffset = (path: JsonPath): { offset: number; found: number } => {
-    let container: unknown = value;
-    let offset = 0;
-    for (let i = 0; i < path.length; i += 1) {
-      const source = typeof container === 'object' && container !== null ? sources.get(container) : undefined;
-      if (!source) return { offset, found: i };
-      const step = path[i];
-      let at: number | undefined;
-      if (Array.isArray(container)) {
-        if (typeof step === 'number') at = source.entries[step] as number | undefined;
-      } else {
-        const { entries } = source;
-        for (let e = 0; e < entries.length; e += 2) {
-          if (entries[e] === step) {
-            at = entries[e + 1] as number;
-            break;
-          }
+  private number(token: SyntaxKind, offset: number): void {
+    const written = this.scanner.getTokenValue();
+    const number = Number(written);
+    if (!Number.isFinite(number)) this.fail('this number is too large', offset, this.unexpected(token, offset));
+    const kind = numberProblem(written, number);
+    if (kind) {
+      this.numbers.push({ path: this.currentPath(), at: this.lines.position(offset), written, value: number, kind });
+    }
+    this.place(number, offset);
+  }
+}
+
+/** Where a path's last step is written: its offset, and how many of its steps were found. */
+function locateOffset(value: JsonValue, sources: WeakMap<object, SourceInfo>, path: JsonPath) {
+  let container: unknown = value;
+  let offset = 0;
+  for (let i = 0; i < path.length; i += 1) {
+    const source = typeof container === 'object' && container !== null ? sources.get(container) : undefined;
+    if (!source) return { offset, found: i };
+    const step = path[i];
+    let at: number | undefined;
+    if (Array.isArray(container)) {
+      if (typeof step === 'number') at = source.entries[step] as number | undefined;
+    } else {
+      const { entries } = source;
+      for (let e = 0; e < entries.length; e += 2) {
+        if (entries[e] === step) {
+          at = entries[e + 1] as number;
+          break;
         }
       }
-      if (at === undefined) return { offset: source.open, found: i };
-      offset = at;
-      container = (container as Record<string | number, unknown>)[step as string | number];
     }
-    return { offset, found: path.length };
-  };
+    if (at === undefined) return { offset: source.open, found: i };
+    offset = at;
+    container = (container as Record<string | number, unknown>)[step as string | number];
+  }
+  return { offset, found: path.length };
+}
 
+export function parseJson(text: string): ParsedJson {
+  const reader = new Reader(text);
+  reader.read();
+  const { lines, duplicates, numbers, sources } = reader;
+  const value = reader.root as JsonValue;
   return {
     value,
     duplicates,
     lines,
     numbers,
     keyPosition(path) {
-      const { offset, found } = locateOffset(path);
+      const { offset, found } = locateOffset(value, sources, path);
       return found === path.length && path.length > 0 ? lines.position(offset) : undefined;
     },
     locate(path) {
-      const { offset, found } = locateOffset(path);
+      const { offset, found } = locateOffset(value, sources, path);
       return { at: lines.position(offset), found, exact: found === path.length };
     },
   };

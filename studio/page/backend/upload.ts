@@ -1,11 +1,10 @@
 /**
- * Copying a chosen picture or audio file into the studio's media folder. A
+ * Copying a chosen picture or audio file into the local studio's media folder. A
  * file over the studio's limit is refused here, before a byte is sent, and
  * every failure comes back as a sentence for the editor.
  */
-import { MAX_MEDIA_BYTES, megabytes } from '../shared/limits';
-
-export type Uploaded = { address: string } | { message: string };
+import type { Uploaded } from '../../shared/api';
+import { MAX_MEDIA_BYTES, megabytes } from '../../shared/limits';
 
 const TOO_LARGE = `الملف أكبر من ${megabytes(MAX_MEDIA_BYTES)} ميغابايت: اختر صورة أو ملف صوت أصغر`;
 
