@@ -16,7 +16,7 @@ import { MaterialIcons } from '../platform/icons';
 import { warmLanguage } from '../platform/language';
 import { debugLog } from '../platform/log';
 import { prefetchPicture } from '../platform/networkImage';
-import { TILE_PICTURE } from '../view/browsing';
+import { TILE_PICTURE } from './browsing';
 
 export function warmHome(): void {
   try {

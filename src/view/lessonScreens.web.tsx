@@ -8,11 +8,11 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { spokenLabel } from './platform/language';
-import { alertRegion } from './platform/liveRegion';
-import { reloadForMissingCode } from './platform/serviceWorker';
-import { LOAD_FAILED_TEXT } from './view/browsing';
-import { HelpWidget } from './view/help_widget';
+import { spokenLabel } from '../platform/language';
+import { alertRegion } from '../platform/liveRegion';
+import { reloadForMissingCode } from '../platform/serviceWorker';
+import { LOAD_FAILED_TEXT } from './browsing';
+import { HelpWidget } from './help_widget';
 
 interface Deferred<P extends object> {
   Screen: ComponentType<P>;
@@ -69,11 +69,11 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Defe
   return { Screen: DeferredScreen, preload };
 }
 
-const testing = deferred(async () => (await import('./view/testing/testing')).Testing);
+const testing = deferred(async () => (await import('./testing/testing')).Testing);
 const player = deferred(async () => {
   // The quiz comes right after the player: fetch it while the video is watched.
   testing.preload().catch(() => undefined);
-  return (await import('./view/single_lisen')).SingleLisen;
+  return (await import('./single_lisen')).SingleLisen;
 });
 
 export const SingleLisen = player.Screen;
