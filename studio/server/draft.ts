@@ -139,9 +139,10 @@ export class Draft {
     if (text === now.text) return;
     const after = this.check(text);
     if (!after.readable) throw new DraftRefusal(400, 'bad-edit', after.problem.message);
-    if (layout) {
+    const laidOut = layout ? await layout(now.text, text) : text;
+    if (laidOut !== text) {
       // Laid out the file's way; its check is kept for when the written text is read back.
-      text = await layout(now.text, text);
+      text = laidOut;
       this.check(text);
     }
     if (!this.write(now.bytes, text)) throw new DraftRefusal(409, 'changed', 'changed');
