@@ -5,9 +5,9 @@ import { SHAPES, type ShapeName } from '../../../src/content/schema';
 import { REFERENCE_END, REFERENCE_START, referenceRows } from './reference';
 import { checkContentText } from './checkText';
 
-const readme = readFileSync(join(__dirname, '../../../README.md'), 'utf8');
+const readme = readFileSync(join(__dirname, '../../../docs/content.md'), 'utf8');
 
-/** The README's tables of fields, each with the label in its heading and the cells of each row. */
+/** The content format page's tables of fields, each with the label in its heading and the cells of each row. */
 function readmeTables(): { label: string; rows: string[][] }[] {
   const block = readme.slice(readme.indexOf(REFERENCE_START), readme.indexOf(REFERENCE_END));
   const tables: { label: string; rows: string[][] }[] = [];
@@ -29,7 +29,7 @@ function readmeTables(): { label: string; rows: string[][] }[] {
   return tables;
 }
 
-describe('the README for content editors', () => {
+describe('the content format page for editors', () => {
   it('lists every kind of document and item with the fields and rules the validator applies', () => {
     const tables = readmeTables();
     const shapes = Object.keys(SHAPES) as ShapeName[];

@@ -1,7 +1,7 @@
 /**
  * The editors' reference of every kind of document and nested item with its
  * fields, made from the content layout (src/content/schema.ts) so that it
- * cannot drift from the rules the validator applies. README.md holds it between
+ * cannot drift from the rules the validator applies. docs/content.md holds it between
  * two markers; `npm run content:reference` writes it there.
  */
 import { DOCUMENT_KINDS, type FieldRule, KINDS, SHAPES, type ShapeName } from '../../../src/content/schema';
