@@ -36,6 +36,14 @@ ${body}
 </html>
 `;
 
+/** A heading's id: its words in lower case, without punctuation, spaces as hyphens. */
+export const headingId = (words: string): string =>
+  words
+    .trim()
+    .toLowerCase()
+    .replace(/[^\p{L}\p{M}\p{N}\s-]/gu, '')
+    .replace(/\s/g, '-');
+
 /** The guide's Markdown as HTML, its pictures' addresses under /guide/ with the token. */
 export function renderGuide(markdown: string, token: string): string {
   const md = new MarkdownIt({ html: false, linkify: false });
@@ -44,6 +52,12 @@ export function renderGuide(markdown: string, token: string): string {
     const src = String(tokens[idx]!.attrGet('src') ?? '');
     if (!/^[a-z]+:|^\//i.test(src)) tokens[idx]!.attrSet('src', `/guide/${src}?token=${encodeURIComponent(token)}`);
     return image(tokens, idx, options, env, self);
+  };
+  // Headings get the ids the guide's own contents link to, made as code hosts make them.
+  md.renderer.rules.heading_open = (tokens, idx, options, _env, self) => {
+    const words = tokens[idx + 1]?.content ?? '';
+    tokens[idx]!.attrSet('id', headingId(words));
+    return self.renderToken(tokens, idx, options);
   };
   return page(md.render(markdown));
 }

@@ -243,6 +243,25 @@ test('publishing is refused while the file has errors', async () => {
   expect(JSON.parse(refused.body)).toEqual({ errors: 1, message: 'في الملف أخطاء: صححها أولا، ثم انشر' });
 });
 
+test("the teachers' guide is served beside the page, its pictures with the token, and nothing else of its folder", async () => {
+  const guide = await call(studio, '/guide/', { headers: withToken() });
+  expect(guide.status).toBe(200);
+  expect(guide.body).toContain('<h1 id="دليل-المعلم-لاستوديو-المحتوى">دليل المعلم لاستوديو المحتوى</h1>');
+  // The guide's own contents lead to its headings.
+  expect(guide.body).toContain(`<a href="#${encodeURI('الملاحظات-ومعانيها')}">الملاحظات ومعانيها</a>`);
+  expect(guide.body).toContain('<h2 id="الملاحظات-ومعانيها">');
+  const pictures = [...guide.body.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1] ?? '');
+  expect(pictures[0]).toBe(`/guide/images/studio.png?token=${encodeURIComponent(studio.token)}`);
+  for (const picture of pictures) {
+    expect([picture, (await call(studio, picture, { headers: { host } })).status]).toEqual([picture, 200]);
+  }
+  const refused = ['/guide/README.md', '/guide/../README.md', '/guide/%2e%2e/package.json', '/guide/images/none.png'];
+  for (const path of refused) {
+    expect([path, (await call(studio, path, { headers: withToken() })).status]).toEqual([path, 404]);
+  }
+  expect((await call(studio, '/guide/', { headers: { host } })).status).toBe(403);
+});
+
 test('a missing file starts as content without documents', async () => {
   const empty = join(dir, 'new.json');
   const other = await startStudio({ file: empty, mediaDir: join(dir, 'media'), log: () => {} });
