@@ -2,7 +2,7 @@
  * The content file as the studio edits it: its state as read from disk now,
  * whether it may be edited, and the one way the studio writes it. Every write
  * names the state it was made on and lands only if the file still holds those
- * bytes at the moment it is replaced (tools/content/replaceFile.ts), whoever
+ * bytes at the moment it is replaced (tools/content/files/replaceFile.ts), whoever
  * else writes the file. A long step that writes the file at its end (putting a
  * publication back) holds the draft: meanwhile other writes are refused, so it
  * never writes over an edit it did not read.
