@@ -410,6 +410,8 @@ test('the tree, the forms and the quiz editor work from the keyboard alone; axe 
     for (const add of ['إضافة مادة', 'إضافة فصل', 'إضافة درس']) {
       await tabTo(page, add, 20, true);
       await page.keyboard.press('Enter');
+      // The new item's name takes the focus as its form is drawn: the keys go on from there.
+      await page.waitForFunction(() => document.activeElement?.closest('.form input') !== null);
     }
     await tabTo(page, 'درس درس جديد', 20, true);
     const presses = await tabTo(page, 'إضافة سؤال', 12);
