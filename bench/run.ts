@@ -36,7 +36,7 @@ import {
 import { heapSummary } from './heap';
 import { downloadSizes } from '../scripts/precompress';
 import { serveBundleFolder } from '../test-support/bundleHost';
-import { writeBundleFolder } from '../tools/content/bundleFolder';
+import { writeBundleFolder } from '../tools/content/publishing/bundleFolder';
 
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick ? 1 : 9;

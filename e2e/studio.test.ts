@@ -8,8 +8,8 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { type Studio, startStudio } from '../studio/server';
-import { main as contentTool } from '../tools/content/cli';
+import { type Studio, startStudio } from '../studio/server/studio';
+import { main as contentTool } from '../tools/content/cli/cli';
 import { describeViolations, axeViolations } from './axe';
 import { ROOT, artifactPath, ensureBuild, launch } from './harness';
 import { focusedName, liftAndMove, openItem, tabTo, treeItem } from './studioPage';
@@ -410,6 +410,8 @@ test('the tree, the forms and the quiz editor work from the keyboard alone; axe 
     for (const add of ['إضافة مادة', 'إضافة فصل', 'إضافة درس']) {
       await tabTo(page, add, 20, true);
       await page.keyboard.press('Enter');
+      // The new item's name takes the focus as its form is drawn: the keys go on from there.
+      await page.waitForFunction(() => document.activeElement?.closest('.form input') !== null);
     }
     await tabTo(page, 'درس درس جديد', 20, true);
     const presses = await tabTo(page, 'إضافة سؤال', 12);

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { type Studio, startStudio } from '../studio/server';
+import { type Studio, startStudio } from '../studio/server/studio';
 import { axeViolations, describeViolations } from './axe';
 import { ROOT, artifactPath, ensureBuild, launch } from './harness';
 

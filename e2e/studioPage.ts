@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { type Studio, startStudio } from '../studio/server';
+import { type Studio, startStudio } from '../studio/server/studio';
 import { ROOT, ensureBuild } from './harness';
 
 export const DEMO = join(ROOT, 'content', 'demo.json');

@@ -9,9 +9,9 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { type Studio, startStudio } from '../studio/server';
-import { EMULATOR_AUTH, readContentTree } from '../tools/content/remote';
-import { silentProgress } from '../tools/content/progress';
+import { type Studio, startStudio } from '../studio/server/studio';
+import { EMULATOR_AUTH, readContentTree } from '../tools/content/publishing/remote';
+import { silentProgress } from '../tools/content/publishing/progress';
 import { axeViolations, describeViolations } from './axe';
 import { ROOT, artifactPath, ensureBuild, launch } from './harness';
 

@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { type Studio, startStudio } from '../studio/server';
+import { type Studio, startStudio } from '../studio/server/studio';
 import { bigGrade, demoWith } from '../test-support/studioFixtures';
 import { ROOT, ensureBuild, launch } from './harness';
 import { openItem, treeItem } from './studioPage';

@@ -9,8 +9,9 @@ import { join, resolve } from 'node:path';
 
 import { buildBundle } from '../src/content/bundle';
 import { EMBEDDED_PROJECT_ID } from '../src/backend/settings';
-import { ContentFileProblem, loadContentFile } from '../tools/content/source';
-import { summarise } from '../tools/content/validate';
+import { loadContentFile } from '../tools/content/checking/loadFile';
+import { ContentFileProblem } from '../tools/content/reading/contentText';
+import { summarise } from '../tools/content/checking/findings';
 import { contentFilePath } from './contentServer';
 import { exportWeb } from './exportWeb';
 import { precompress } from './precompress';

@@ -1,21 +1,21 @@
 /**
  * `npm run content:reference`: writes the reference of content fields, made
- * from the content layout, into README.md between its markers.
+ * from the content layout, into docs/content.md between its markers.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 
-import { REFERENCE_END, REFERENCE_START, fieldReference } from '../tools/content/reference';
+import { REFERENCE_END, REFERENCE_START, fieldReference } from '../tools/content/checking/reference';
 
 async function run(): Promise<void> {
-  const file = join(__dirname, '..', 'README.md');
+  const file = join(__dirname, '..', 'docs', 'content.md');
   const text = readFileSync(file, 'utf8');
   const start = text.indexOf(REFERENCE_START);
   const end = text.indexOf(REFERENCE_END);
   if (start < 0 || end < start) {
     process.stderr.write(
-      `error  README.md has no place for the reference: add the lines\n${REFERENCE_START}\n${REFERENCE_END}\n`,
+      `error  docs/content.md has no place for the reference: add the lines\n${REFERENCE_START}\n${REFERENCE_END}\n`,
     );
     process.exit(1);
   }
@@ -23,7 +23,7 @@ async function run(): Promise<void> {
   const formatted = await format(replaced, { ...(await resolveConfig(file)), filepath: file });
   writeFileSync(file, formatted);
   process.stdout.write(
-    formatted === text ? 'README.md already holds the reference\n' : 'wrote the reference into README.md\n',
+    formatted === text ? 'docs/content.md already holds the reference\n' : 'wrote the reference into docs/content.md\n',
   );
 }
 

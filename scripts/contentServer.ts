@@ -20,10 +20,17 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildBundle } from '../src/content/bundle';
 import { CONTENT_PROBLEM_HEADER, type ContentProblem, NOTICE_FINDINGS } from '../src/backend/contentProblem';
 import { EMBEDDED_PROJECT_ID } from '../src/backend/settings';
-import { fileErrorText } from '../tools/content/files';
-import { visibleName } from '../tools/content/place';
-import { ContentFileProblem, readContent } from '../tools/content/source';
-import { type Finding, formatFinding, formatFindingInArabic, hasErrors, summarise } from '../tools/content/validate';
+import { fileErrorText } from '../tools/content/files/writeFile';
+import { visibleName } from '../tools/content/checking/place';
+import { readContent } from '../tools/content/checking/loadFile';
+import { ContentFileProblem } from '../tools/content/reading/contentText';
+import {
+  type Finding,
+  formatFinding,
+  formatFindingInArabic,
+  hasErrors,
+  summarise,
+} from '../tools/content/checking/findings';
 import { acceptedEncodings } from './precompress';
 
 export const BUNDLE_PATH = '/content.bundle';

@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Io, main } from '../tools/content/cli';
-import { silentProgress } from '../tools/content/progress';
+import { type Io, main } from '../tools/content/cli/cli';
+import { silentProgress } from '../tools/content/publishing/progress';
 
 const ROOT = join(__dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'tilmara-emulator-'));

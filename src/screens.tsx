@@ -2,7 +2,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { SingleLisen, Testing } from './lessonScreens';
+import { SingleLisen, Testing } from './view/lessonScreens';
 import type { ScreenName } from './platform/navigation';
 import { HOME_TITLE, HomeScreen2UpdateV } from './updateV2/home_screesn';
 import { Lessons_V_2, SUBJECTS_TITLE } from './updateV2/lessons_2_v';

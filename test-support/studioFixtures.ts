@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { resolve } from 'node:path';
 
-import type { Studio } from '../studio/server';
+import type { Studio } from '../studio/server/studio';
 
 export const DEMO = resolve(__dirname, '..', 'content', 'demo.json');
 export const GRADES = 'schoolـgrade';

@@ -20,9 +20,9 @@ import { closedPort, freshProcess, startOnlineBackend } from '../../test-support
 import { type DelayingProxy, startDelayingProxy } from '../../test-support/delayingProxy';
 import { RULES_FILE, projectNamed, testProject } from '../../test-support/firestoreEmulator';
 import { startListenRecorder } from '../../test-support/listenRecorder';
-import { writeBundleFolder } from '../../tools/content/bundleFolder';
-import { type Io, main } from '../../tools/content/cli';
-import { silentProgress } from '../../tools/content/progress';
+import { writeBundleFolder } from '../../tools/content/publishing/bundleFolder';
+import { type Io, main } from '../../tools/content/cli/cli';
+import { silentProgress } from '../../tools/content/publishing/progress';
 import { getDb, resetBackend } from './firestore';
 import { type CollectionPath, type LiveResult, watchOrdered } from './queries';
 

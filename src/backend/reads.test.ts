@@ -20,7 +20,7 @@ import { freshProcess, startOnlineBackend } from '../../test-support/backend';
 import { type BundleHost, serveBundleFolder } from '../../test-support/bundleHost';
 import { RULES_FILE, testProject } from '../../test-support/firestoreEmulator';
 import { type ListenRecord, type ListenRecorder, startListenRecorder } from '../../test-support/listenRecorder';
-import { writeBundleFolder } from '../../tools/content/bundleFolder';
+import { writeBundleFolder } from '../../tools/content/publishing/bundleFolder';
 import { resetBackend } from './firestore';
 import { type CollectionPath, watchOrdered } from './queries';
 

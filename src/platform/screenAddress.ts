@@ -14,7 +14,7 @@
 import { type LinkingOptions, getPathFromState, getStateFromPath } from '@react-navigation/native';
 
 import { isSafeSegment } from '../model/collections';
-import type { ChapterParams, LessonParams, RootStackParamList, StackRoute } from './navigation';
+import type { ChapterParams, LessonParams, RootStackParamList, StackRoute } from './screenRoutes';
 
 const CHAPTER = 'grade/:gradeId/subject/:subjectId/chapter/:chapterKey';
 /** Lessons count from 1 in addresses, as pupils count them. */

@@ -9,7 +9,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { gradesPath } from '../backend/queries';
-import { preloadLessonScreens } from '../lessonScreens';
+import { preloadLessonScreens } from '../view/lessonScreens';
 import { currentLook } from '../controller/look';
 import { Session } from '../controller/session';
 import { type GradeItem, readGrade } from '../model/content';

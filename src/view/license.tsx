@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { currentLook } from '../controller/look';
 import { type ChapterWalk, chapterKeyOf, lessonOpens, useChapterWalk } from '../controller/session';
 import { usePassedLessons } from '../func/passedLessons';
-import { preloadLessonPlayer } from '../lessonScreens';
+import { preloadLessonPlayer } from './lessonScreens';
 import { lessonTitle, lessonVideo } from '../model/content';
 import { green800 } from '../model/palette';
 import { withAppFont } from '../platform/appText';

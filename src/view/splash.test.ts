@@ -3,7 +3,7 @@ import * as rebuild from '../controller/rebuild';
 import { Funct } from '../func/func';
 import { type StackRoute, Navigator } from '../platform/navigation';
 import * as webHistory from '../platform/webHistory';
-import * as homeWarmUp from '../updateV2/homeWarmUp';
+import * as homeWarmUp from './homeWarmUp';
 import { init } from './splash';
 
 describe('start-up sequence', () => {

@@ -11,7 +11,7 @@ import { useAppFrame } from '../platform/scale';
 import { stackFor } from '../platform/screenAddress';
 import { startUpEnded } from '../platform/serviceWorker';
 import { startAddress } from '../platform/webHistory';
-import { warmHome } from '../updateV2/homeWarmUp';
+import { warmHome } from './homeWarmUp';
 
 /**
  * How long the splash holds. A build made with EXPO_PUBLIC_TILMARA_SPLASH_HOLD_MS=0 hands over at once: the

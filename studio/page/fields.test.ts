@@ -1,5 +1,5 @@
-import type { StudioFinding } from '../findings';
-import { leftoverFindings } from './fields';
+import type { StudioFinding } from '../shared/findings';
+import { leftoverFindings } from './formContext';
 
 const CHAPTER = 'schoolـgrade/g7/subjects/math/lesson/ch1';
 const finding = (field: string, path = CHAPTER): StudioFinding => ({

@@ -7,8 +7,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { SHAPE_LABELS } from '../../src/content/labels';
 import type { Severity } from '../../src/content/schema';
-import { fieldWords } from '../../tools/content/fieldWords';
-import type { StudioFinding } from '../findings';
+import { fieldWords } from '../../tools/content/checking/fieldWords';
+import type { StudioFinding } from '../shared/findings';
 import { type Documents, type NodeRef, SHAPE_OF, UNNAMED, itemOf, nameField } from './model';
 
 export const SEVERITY_WORDS: Record<Severity, string> = { error: 'خطأ', warning: 'تنبيه', notice: 'ملاحظة' };

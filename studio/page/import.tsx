@@ -7,51 +7,28 @@
  */
 import { useRef, useState } from 'react';
 
-import { westernDigits } from '../../tools/content/arabicText';
-import type { JsonValue } from '../ops';
+import { westernDigits } from '../../tools/content/checking/arabicText';
+import type { PreviewRow, QuestionFileKind, QuestionPreview } from '../shared/api';
+import type { JsonValue } from '../shared/ops';
+import type { QuestionPlace, StudioBackend } from './backend/backend';
 import { useModal } from './focus';
 import { SEVERITY_WORDS } from './findingsPanel';
 
-interface PreviewRow {
-  row: number;
-  title: string;
-  answer: string;
-  options: string[];
-  status: 'new' | 'changed' | 'unchanged';
-}
-interface PreviewFinding {
-  row: number | null;
-  severity: 'error' | 'warning' | 'notice';
-  rule: string;
-  text: string;
-}
-interface Preview {
-  id: string;
-  unit: 'row' | 'line';
-  place: string;
-  rows: PreviewRow[];
-  findings: PreviewFinding[];
-  before: number;
-  after: number;
-  removed: number;
-  canImport: boolean;
-}
-
 const STATUS: Record<PreviewRow['status'], string> = { new: 'جديد', changed: 'متغير', unchanged: 'بلا تغيير' };
 
+/** Saves a file on the editor's computer; what went wrong otherwise. */
 async function download(
-  token: string,
-  query: string,
-  kind: 'csv' | 'xlsx' | 'gift',
-  route = 'export',
+  backend: StudioBackend,
+  place: QuestionPlace,
+  kind: QuestionFileKind,
+  blank = false,
 ): Promise<string | null> {
-  const res = await fetch(`/api/questions/${route}?${query}&kind=${kind}`, { headers: { 'x-studio-token': token } });
-  if (!res.ok) return ((await res.json()) as { message?: string }).message ?? 'تعذر التصدير.';
-  const name = /filename\*=UTF-8''([^;]+)/.exec(res.headers.get('content-disposition') ?? '')?.[1];
-  const url = URL.createObjectURL(await res.blob());
+  const answer = await backend.questionsFile(place, kind, blank);
+  if (!answer.ok) return answer.message ?? 'تعذر التصدير.';
+  const url = URL.createObjectURL(answer.body.bytes);
   const link = document.createElement('a');
   link.href = url;
-  link.download = name ? decodeURIComponent(name) : `questions.${kind}`;
+  link.download = answer.body.name;
   document.body.append(link);
   link.click();
   link.remove();
@@ -59,32 +36,130 @@ async function download(
   return null;
 }
 
+/** What importing the sheet does: the lesson's counts, the findings row by row, every question. */
+function PreviewView({ preview, busy, runImport }: { preview: QuestionPreview; busy: boolean; runImport(): void }) {
+  const errors = preview.findings.filter((f) => f.severity === 'error').length;
+  const unit = preview.unit === 'line' ? 'السطر' : 'الصف';
+  return (
+    <section aria-label="معاينة الاستيراد">
+      <p>
+        في الدرس الآن {preview.before} أسئلة، وبعد الاستيراد {preview.after}
+        {preview.removed > 0 ? `؛ يحذف منها ${preview.removed}` : ''}.
+      </p>
+      {preview.findings.length > 0 ? (
+        <ul aria-label="ملاحظات الورقة">
+          {preview.findings.map((f, i) => (
+            <li key={i} className={f.severity}>
+              {f.row === null ? '' : `${unit} ${f.row}: `}
+              {SEVERITY_WORDS[f.severity]}: {f.text}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      <table>
+        <caption>أسئلة الورقة</caption>
+        <thead>
+          <tr>
+            <th scope="col">{unit}</th>
+            <th scope="col">السؤال</th>
+            <th scope="col">الإجابة الصحيحة</th>
+            <th scope="col">الخيارات الأخرى</th>
+            <th scope="col">الحالة</th>
+          </tr>
+        </thead>
+        <tbody>
+          {preview.rows.map((r) => (
+            <tr key={r.row}>
+              <td>{r.row}</td>
+              <td>{r.title}</td>
+              <td>{r.answer}</td>
+              <td>{r.options.join('، ')}</td>
+              <td>{STATUS[r.status]}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {preview.canImport ? (
+        <button type="button" className="publish" disabled={busy} onClick={runImport}>
+          استيراد
+        </button>
+      ) : (
+        <p role="alert">لا تستورد ورقة فيها أخطاء ({errors}): صححها، ثم عاين من جديد.</p>
+      )}
+    </section>
+  );
+}
+
+/** The dialog's downloads: a blank sheet, the lesson's questions, the chapter's. */
+function Downloads({
+  lesson,
+  chapter,
+  say,
+  blank,
+}: {
+  lesson: (kind: QuestionFileKind, blank?: boolean) => Promise<string | null>;
+  chapter: () => Promise<string | null>;
+  say(message: string): void;
+  blank?: boolean;
+}) {
+  const run = (made: Promise<string | null>) => void made.then((m) => m && say(m));
+  if (blank) {
+    return (
+      <div className="dialog-actions">
+        <button type="button" onClick={() => run(lesson('xlsx', true))}>
+          تنزيل ورقة فارغة (XLSX)
+        </button>
+        <button type="button" onClick={() => run(lesson('csv', true))}>
+          تنزيل ورقة فارغة (CSV)
+        </button>
+      </div>
+    );
+  }
+  return (
+    <>
+      <button type="button" onClick={() => run(lesson('csv'))}>
+        تصدير أسئلة الدرس (CSV)
+      </button>
+      <button type="button" onClick={() => run(lesson('xlsx'))}>
+        تصدير أسئلة الدرس (XLSX)
+      </button>
+      <button type="button" onClick={() => run(lesson('gift'))}>
+        تصدير أسئلة الدرس (نص جفت لمودل)
+      </button>
+      <button type="button" onClick={() => run(chapter())}>
+        تصدير أسئلة الفصل (XLSX)
+      </button>
+    </>
+  );
+}
+
+interface SheetProps {
+  backend: StudioBackend;
+  chapterPath: string;
+  lessonIndex: number;
+  title: string;
+  imported(before: JsonValue): void;
+  lesson: JsonValue;
+}
+
 function SheetDialog({
-  token,
+  backend,
   chapterPath,
   lessonIndex,
   title,
   onClose,
   imported,
   lesson,
-}: {
-  token: string;
-  chapterPath: string;
-  lessonIndex: number;
-  title: string;
-  onClose(): void;
-  imported(before: JsonValue): void;
-  lesson: JsonValue;
-}) {
+}: SheetProps & { onClose(): void }) {
   const ref = useRef<HTMLDialogElement>(null);
   const [file, setFile] = useState<File | null>(null);
   const [mode, setMode] = useState<'replace' | 'append'>('replace');
   const [passMark, setPassMark] = useState('');
-  const [preview, setPreview] = useState<Preview | null>(null);
+  const [preview, setPreview] = useState<QuestionPreview | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   useModal(ref);
-  const place = `chapter=${encodeURIComponent(chapterPath)}&lesson=${lessonIndex}`;
+  const place = { chapterPath, lessonIndex };
 
   const showPreview = async () => {
     if (!file) return;
@@ -92,37 +167,31 @@ function SheetDialog({
     setMessage(null);
     if (!/\.(xlsx|csv|gift|txt)$/i.test(file.name)) return setMessage('اختر ورقة (CSV أو XLSX) أو ملف أسئلة نصيا');
     setBusy(true);
-    const mark = westernDigits(passMark.trim());
-    const res = await fetch(
-      `/api/questions/preview?${place}&name=${encodeURIComponent(file.name)}&mode=${mode}${mark ? `&passMark=${encodeURIComponent(mark)}` : ''}`,
-      { method: 'POST', headers: { 'x-studio-token': token }, body: file },
-    );
-    const body = (await res.json()) as Preview & { message?: string };
+    const answer = await backend.previewQuestions({ place, file, mode, passMark: westernDigits(passMark.trim()) });
     setBusy(false);
-    if (res.ok) setPreview(body);
-    else setMessage(body.message ?? 'تعذرت قراءة الورقة.');
+    if (answer.ok) setPreview(answer.body);
+    else setMessage(answer.message ?? 'تعذرت قراءة الورقة.');
   };
 
   const runImport = async () => {
     if (!preview) return;
     setBusy(true);
-    const res = await fetch('/api/questions/import', {
-      method: 'POST',
-      headers: { 'x-studio-token': token, 'content-type': 'application/json' },
-      body: JSON.stringify({ id: preview.id }),
-    });
-    const body = (await res.json()) as { message?: string };
+    const answer = await backend.importQuestions(preview.id);
     setBusy(false);
     setPreview(null);
     setMessage(
-      res.ok
-        ? `${body.message ?? 'استوردت الأسئلة.'} للتراجع: «تراجع» أو «Ctrl+Z».`
-        : (body.message ?? 'تعذر الاستيراد.'),
+      answer.ok
+        ? `${answer.body.message ?? 'استوردت الأسئلة.'} للتراجع: «تراجع» أو «Ctrl+Z».`
+        : (answer.message ?? 'تعذر الاستيراد.'),
     );
-    if (res.ok) imported(lesson);
+    if (answer.ok) imported(lesson);
   };
 
-  const errors = preview?.findings.filter((f) => f.severity === 'error').length ?? 0;
+  const downloads = {
+    lesson: (kind: QuestionFileKind, blank?: boolean) => download(backend, place, kind, blank),
+    chapter: () => download(backend, { chapterPath }, 'xlsx'),
+    say: setMessage,
+  };
   return (
     <dialog
       ref={ref}
@@ -139,20 +208,7 @@ function SheetDialog({
         أسئلة الاختيار من متعدد التي تكتبها برامج الاختبارات نصا (بصيغة جفت التي يكتبها مودل، أو بصيغة أيكن: السؤال، ثم
         خياراته «أ) …»، ثم «الإجابة: أ»).
       </p>
-      <div className="dialog-actions">
-        <button
-          type="button"
-          onClick={() => void download(token, place, 'xlsx', 'template').then((m) => m && setMessage(m))}
-        >
-          تنزيل ورقة فارغة (XLSX)
-        </button>
-        <button
-          type="button"
-          onClick={() => void download(token, place, 'csv', 'template').then((m) => m && setMessage(m))}
-        >
-          تنزيل ورقة فارغة (CSV)
-        </button>
-      </div>
+      <Downloads {...downloads} blank />
       <label>
         ملف الأسئلة (CSV أو XLSX أو نص)
         <input
@@ -183,73 +239,10 @@ function SheetDialog({
         <button type="button" disabled={!file || busy} onClick={() => void showPreview()}>
           معاينة
         </button>
-        <button type="button" onClick={() => void download(token, place, 'csv').then((m) => m && setMessage(m))}>
-          تصدير أسئلة الدرس (CSV)
-        </button>
-        <button type="button" onClick={() => void download(token, place, 'xlsx').then((m) => m && setMessage(m))}>
-          تصدير أسئلة الدرس (XLSX)
-        </button>
-        <button type="button" onClick={() => void download(token, place, 'gift').then((m) => m && setMessage(m))}>
-          تصدير أسئلة الدرس (نص جفت لمودل)
-        </button>
-        <button
-          type="button"
-          onClick={() =>
-            void download(token, `chapter=${encodeURIComponent(chapterPath)}`, 'xlsx').then((m) => m && setMessage(m))
-          }
-        >
-          تصدير أسئلة الفصل (XLSX)
-        </button>
+        <Downloads {...downloads} />
       </div>
       {busy ? <p role="status">لحظة…</p> : null}
-      {preview ? (
-        <section aria-label="معاينة الاستيراد">
-          <p>
-            في الدرس الآن {preview.before} أسئلة، وبعد الاستيراد {preview.after}
-            {preview.removed > 0 ? `؛ يحذف منها ${preview.removed}` : ''}.
-          </p>
-          {preview.findings.length > 0 ? (
-            <ul aria-label="ملاحظات الورقة">
-              {preview.findings.map((f, i) => (
-                <li key={i} className={f.severity}>
-                  {f.row === null ? '' : `${preview.unit === 'line' ? 'السطر' : 'الصف'} ${f.row}: `}
-                  {SEVERITY_WORDS[f.severity]}: {f.text}
-                </li>
-              ))}
-            </ul>
-          ) : null}
-          <table>
-            <caption>أسئلة الورقة</caption>
-            <thead>
-              <tr>
-                <th scope="col">{preview.unit === 'line' ? 'السطر' : 'الصف'}</th>
-                <th scope="col">السؤال</th>
-                <th scope="col">الإجابة الصحيحة</th>
-                <th scope="col">الخيارات الأخرى</th>
-                <th scope="col">الحالة</th>
-              </tr>
-            </thead>
-            <tbody>
-              {preview.rows.map((r) => (
-                <tr key={r.row}>
-                  <td>{r.row}</td>
-                  <td>{r.title}</td>
-                  <td>{r.answer}</td>
-                  <td>{r.options.join('، ')}</td>
-                  <td>{STATUS[r.status]}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-          {preview.canImport ? (
-            <button type="button" className="publish" disabled={busy} onClick={() => void runImport()}>
-              استيراد
-            </button>
-          ) : (
-            <p role="alert">لا تستورد ورقة فيها أخطاء ({errors}): صححها، ثم عاين من جديد.</p>
-          )}
-        </section>
-      ) : null}
+      {preview ? <PreviewView preview={preview} busy={busy} runImport={() => void runImport()} /> : null}
       {message ? <p role="status">{message}</p> : null}
       <div className="dialog-actions">
         <button type="button" onClick={onClose}>
@@ -261,14 +254,7 @@ function SheetDialog({
 }
 
 /** The lesson form's button that opens the sheet dialog. */
-export function QuestionSheetButton(props: {
-  token: string;
-  chapterPath: string;
-  lessonIndex: number;
-  title: string;
-  imported(before: JsonValue): void;
-  lesson: JsonValue;
-}) {
+export function QuestionSheetButton(props: SheetProps) {
   const [open, setOpen] = useState(false);
   return (
     <>

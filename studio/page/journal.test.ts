@@ -1,4 +1,4 @@
-import type { Op } from '../ops';
+import type { Op } from '../shared/ops';
 import { Journal, journalKey } from './journal';
 
 /** The browser's storage, as far as the journal uses it. */

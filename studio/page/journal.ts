@@ -5,7 +5,7 @@
  * an earlier one left and offers it back; until the editor takes or drops it,
  * it stays in the journal beside the new edits.
  */
-import type { Op } from '../ops';
+import type { Op } from '../shared/ops';
 
 export interface Earlier {
   ops: Op[];

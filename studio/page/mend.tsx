@@ -6,7 +6,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 
-import type { FileProblem } from '../findings';
+import type { FileProblem } from '../shared/findings';
 
 /** The character offset of a line and column (both from 1) in a text. */
 function offsetOf(text: string, line: number, column: number): number {

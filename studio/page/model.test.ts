@@ -1,4 +1,4 @@
-import { applyToValue, inverseOps, type JsonValue, type Op } from '../ops';
+import { applyToValue, inverseOps, type JsonValue, type Op } from '../shared/ops';
 import {
   type Documents,
   addOps,

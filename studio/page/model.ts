@@ -14,8 +14,8 @@ import { parseIntegerText } from '../../src/model/integerText';
 import { NO_CHOICE, isEmptyQuestion } from '../../src/model/lesson';
 import { SHAPE_LABELS } from '../../src/content/labels';
 import { SHAPES, type ShapeName } from '../../src/content/schema';
-import type { JsonValue, Op } from '../ops';
-import { chapterId, withPlumbing } from '../subtree';
+import type { JsonValue, Op } from '../shared/ops';
+import { chapterId, withPlumbing } from '../shared/subtree';
 
 export type FieldMap = { [key: string]: JsonValue };
 export type Documents = Record<string, FieldMap>;

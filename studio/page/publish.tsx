@@ -5,93 +5,14 @@
  */
 import { useEffect, useState } from 'react';
 
-import type { PublishOutcome } from '../../tools/content/publisher';
+import type { Job, Plan, PlanItem, Projects, Publication } from '../shared/api';
+import type { Answer, StudioBackend } from './backend/backend';
 import { Modal } from './focus';
-
-interface Project {
-  id: string;
-  name: string;
-  kind: 'firestore' | 'sandbox';
-}
-interface ProjectsBody {
-  projects: Project[];
-  chosen: string | null;
-  sandbox: boolean;
-}
-interface ValueChange {
-  label: string;
-  before: string;
-  after: string;
-  colours?: { before?: string; after?: string };
-  pictures?: { before?: string; after?: string };
-}
-interface PlanItem {
-  kind: string;
-  action: 'added' | 'changed' | 'removed';
-  name: string;
-  kindLabel: string;
-  changes: ValueChange[];
-  note?: string;
-}
-interface PlanBody {
-  plan: string;
-  kind: 'publish' | 'restore';
-  project: string;
-  summary: string;
-  /** What a restore does to the content file. */
-  fileNote?: string;
-  words: {
-    groups: { place: string; items: PlanItem[] }[];
-    writes: number;
-    deletes: number;
-    confirmDeletes: { count: number; reason: string } | null;
-    empty: boolean;
-  };
-}
-/** A publish's outcome as the studio's process reports it. */
-type Outcome = PublishOutcome & { fileRestored?: boolean };
-interface JobBody {
-  job: string;
-  running: boolean;
-  written: number;
-  total: number;
-  outcome: Outcome | null;
-}
-interface Publication {
-  id: string;
-  time: string;
-  by: string | null;
-  commit: { hash: string; subject: string; matches: boolean | null } | null;
-  documents: number;
-  changes: { created: number; changed: number; deleted: number } | null;
-  restorable: boolean;
-  /** How its writes ended, when the publication noted it. */
-  ended: 'done' | 'stopped' | 'unfinished' | null;
-}
 
 const ENDED: Record<string, string> = {
   unfinished: ' (لم يكتمل: انقطع أثناء الكتابة، أو ما زال جاريا)',
   stopped: ' (لم يكتمل: توقف بخطأ أثناء الكتابة)',
 };
-
-type Call = <T>(path: string, body?: unknown) => Promise<{ ok: boolean; body: T & { message?: string } }>;
-
-export function makeCall(token: string): Call {
-  return async (path, body) => {
-    const res = await fetch(path, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'x-studio-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    let parsed: unknown = {};
-    try {
-      parsed = await res.json();
-    } catch {
-      parsed = { message: 'تعذر الوصول إلى الاستوديو.' };
-    }
-    return { ok: res.ok, body: parsed as never };
-  };
-}
 
 /** One side of a changed value: its words, with its colour or its picture. */
 function Side({ text, colour, picture }: { text: string; colour?: string; picture?: string }) {
@@ -110,7 +31,7 @@ const localTime = (iso: string): string =>
 
 const ACTION: Record<PlanItem['action'], string> = { added: 'يضاف', changed: 'يتغير', removed: 'يحذف' };
 
-function PlanView({ plan, previewOrigin }: { plan: PlanBody; previewOrigin: string }) {
+function PlanView({ plan, previewOrigin }: { plan: Plan; previewOrigin: string }) {
   const picture = (address?: string) =>
     address === undefined ? undefined : address.startsWith('/') ? `${previewOrigin}${address}` : address;
   const { words } = plan;
@@ -158,37 +79,41 @@ function PlanView({ plan, previewOrigin }: { plan: PlanBody; previewOrigin: stri
 
 /** The plan, its confirmation, the progress and the result: shared by publishing and restoring. */
 function PlanRun({
-  call,
+  backend,
   plan,
   onRestoreBackup,
   previewOrigin,
 }: {
-  call: Call;
-  plan: PlanBody;
+  backend: StudioBackend;
+  plan: Plan;
   onRestoreBackup(backup: string): void;
   previewOrigin: string;
 }) {
   const [typed, setTyped] = useState('');
-  const [job, setJob] = useState<JobBody | null>(null);
+  const [job, setJob] = useState<Job | null>(null);
   const [error, setError] = useState<string | null>(null);
   const confirm = plan.words.confirmDeletes;
 
   useEffect(() => {
     if (!job?.running) return;
     const id = setInterval(() => {
-      void call<JobBody>('/api/publish/job').then(({ ok, body }) => ok && setJob(body));
+      void backend.job().then((answer) => answer.ok && setJob(answer.body));
     }, 250);
     return () => clearInterval(id);
-  }, [call, job?.running]);
+  }, [backend, job?.running]);
 
   const start = async () => {
     setError(null);
-    const { ok, body } = await call<{ job: string; total: number }>('/api/publish/apply', {
-      plan: plan.plan,
-      deletes: typed,
+    const answer = await backend.applyPlan(plan.plan, typed);
+    if (!answer.ok) return setError(answer.message ?? 'تعذر النشر.');
+    setJob({
+      job: answer.body.job,
+      kind: plan.kind,
+      running: true,
+      written: 0,
+      total: answer.body.total,
+      outcome: null,
     });
-    if (!ok) return setError(body.message ?? 'تعذر النشر.');
-    setJob({ job: body.job, running: true, written: 0, total: body.total, outcome: null });
   };
 
   const outcome = job?.outcome;
@@ -260,25 +185,25 @@ function PlanRun({
 }
 
 function ProjectPicker({
-  call,
+  backend,
   projects,
   setProjects,
 }: {
-  call: Call;
-  projects: ProjectsBody | null;
-  setProjects(p: ProjectsBody): void;
+  backend: StudioBackend;
+  projects: Projects | null;
+  setProjects(p: Projects): void;
 }) {
   const [keyFile, setKeyFile] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const run = async (path: string, body: unknown) => {
+  const run = async (asked: Promise<Answer<Projects>>) => {
     setBusy(true);
     setMessage(null);
-    const { ok, body: answer } = await call<ProjectsBody>(path, body);
+    const answer = await asked;
     setBusy(false);
-    if (ok) setProjects(answer);
+    if (answer.ok) setProjects(answer.body);
     else setMessage(answer.message ?? 'تعذر ذلك.');
-    return ok;
+    return answer.ok;
   };
   return (
     <fieldset className="projects">
@@ -286,10 +211,7 @@ function ProjectPicker({
       {projects && projects.projects.length > 0 ? (
         <label>
           ينشر إلى
-          <select
-            value={projects.chosen ?? ''}
-            onChange={(e) => void run('/api/projects/choose', { project: e.target.value })}
-          >
+          <select value={projects.chosen ?? ''} onChange={(e) => void run(backend.chooseProject(e.target.value))}>
             {projects.projects.map((p) => (
               <option key={p.id} value={p.id}>
                 {p.kind === 'sandbox' ? 'الصندوق التجريبي' : p.name}
@@ -301,7 +223,7 @@ function ProjectPicker({
         <p>لا مشروع بعد: أضف ملف مفتاح حساب خدمة، أو جرب النشر في الصندوق التجريبي.</p>
       )}
       {projects && !projects.sandbox ? (
-        <button type="button" disabled={busy} onClick={() => void run('/api/sandbox', {})}>
+        <button type="button" disabled={busy} onClick={() => void run(backend.startSandbox())}>
           تشغيل الصندوق التجريبي
         </button>
       ) : null}
@@ -312,7 +234,7 @@ function ProjectPicker({
       <button
         type="button"
         disabled={busy || keyFile.trim() === ''}
-        onClick={() => void run('/api/projects', { keyFile }).then((ok) => ok && setKeyFile(''))}
+        onClick={() => void run(backend.addProject(keyFile)).then((ok) => ok && setKeyFile(''))}
       >
         إضافة المشروع
       </button>
@@ -323,30 +245,32 @@ function ProjectPicker({
   );
 }
 
-function useProjects(call: Call) {
-  const [projects, setProjects] = useState<ProjectsBody | null>(null);
+function useProjects(backend: StudioBackend) {
+  const [projects, setProjects] = useState<Projects | null>(null);
   useEffect(() => {
-    void call<ProjectsBody>('/api/projects').then(({ ok, body }) => ok && setProjects(body));
-  }, [call]);
+    void backend.projects().then((answer) => answer.ok && setProjects(answer.body));
+  }, [backend]);
   return [projects, setProjects] as const;
 }
 
-function History({ call, project, onPlan }: { call: Call; project: string; onPlan(p: PlanBody): void }) {
+function History({ backend, project, onPlan }: { backend: StudioBackend; project: string; onPlan(p: Plan): void }) {
   const [list, setList] = useState<Publication[] | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   useEffect(() => {
-    void call<{ publications: Publication[] }>('/api/history', { project }).then(({ ok, body }) =>
-      ok ? setList(body.publications) : setMessage(body.message ?? 'تعذر قراءة السجل.'),
-    );
-  }, [call, project]);
+    void backend
+      .history(project)
+      .then((answer) =>
+        answer.ok ? setList(answer.body.publications) : setMessage(answer.message ?? 'تعذر قراءة السجل.'),
+      );
+  }, [backend, project]);
   const restore = async (publication: string) => {
     setBusy(true);
     setMessage(null);
-    const { ok, body } = await call<PlanBody>('/api/history/plan', { project, publication });
+    const answer = await backend.planRestore(project, publication);
     setBusy(false);
-    if (ok) onPlan(body);
-    else setMessage(body.message ?? 'تعذر ذلك.');
+    if (answer.ok) onPlan(answer.body);
+    else setMessage(answer.message ?? 'تعذر ذلك.');
   };
   if (!list) return message ? <p role="alert">{message}</p> : <p role="status">يقرأ السجل…</p>;
   return (
@@ -389,21 +313,21 @@ function History({ call, project, onPlan }: { call: Call; project: string; onPla
 
 /** The header's buttons "نشر" and "السجل", and their dialogs. */
 export function PublishControls({
-  call,
+  backend,
   errors,
   unreadable,
   flush,
   previewOrigin,
 }: {
-  call: Call;
+  backend: StudioBackend;
   errors: number;
   unreadable: boolean;
   flush(): Promise<void>;
   previewOrigin: string;
 }) {
   const [open, setOpen] = useState<'publish' | 'history' | null>(null);
-  const [projects, setProjects] = useProjects(call);
-  const [plan, setPlan] = useState<PlanBody | null>(null);
+  const [projects, setProjects] = useProjects(backend);
+  const [plan, setPlan] = useState<Plan | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
@@ -419,21 +343,17 @@ export function PublishControls({
     if (blocked) return setMessage('في الملف أخطاء: صححها أولا، ثم انشر');
     setBusy(true);
     await flush();
-    const { ok, body } = await call<PlanBody>('/api/publish/plan', { project: projects?.chosen });
+    const answer = await backend.planPublish(projects?.chosen);
     setBusy(false);
-    if (ok) setPlan(body);
-    else setMessage(body.message ?? 'تعذر إعداد الخطة.');
+    if (answer.ok) setPlan(answer.body);
+    else setMessage(answer.message ?? 'تعذر إعداد الخطة.');
   };
   const restoreBackup = async (backup: string) => {
     setBusy(true);
-    const { ok, body } = await call<PlanBody>('/api/history/plan', {
-      project: projects?.chosen,
-      publication: backup,
-      before: true,
-    });
+    const answer = await backend.planRestore(projects?.chosen, backup, true);
     setBusy(false);
-    if (ok) setPlan(body);
-    else setMessage(body.message ?? 'تعذر ذلك.');
+    if (answer.ok) setPlan(answer.body);
+    else setMessage(answer.message ?? 'تعذر ذلك.');
   };
 
   return (
@@ -469,14 +389,14 @@ export function PublishControls({
           {plan ? (
             <PlanRun
               key={plan.plan}
-              call={call}
+              backend={backend}
               plan={plan}
               onRestoreBackup={(b) => void restoreBackup(b)}
               previewOrigin={previewOrigin}
             />
           ) : (
             <>
-              <ProjectPicker call={call} projects={projects} setProjects={setProjects} />
+              <ProjectPicker backend={backend} projects={projects} setProjects={setProjects} />
               {open === 'publish' ? (
                 <button
                   type="button"
@@ -487,7 +407,7 @@ export function PublishControls({
                   عرض الخطة
                 </button>
               ) : projects?.chosen ? (
-                <History key={projects.chosen} call={call} project={projects.chosen} onPlan={setPlan} />
+                <History key={projects.chosen} backend={backend} project={projects.chosen} onPlan={setPlan} />
               ) : null}
             </>
           )}

@@ -9,8 +9,9 @@ import { useRef, useState } from 'react';
 import type { FieldLabel } from '../../src/content/labels';
 import { SHAPE_LABELS } from '../../src/content/labels';
 import { MAX_OPTIONS } from '../../src/model/lesson';
-import type { JsonPath, JsonValue } from '../ops';
-import { type FormContext, FindingLines, TextField, fieldKey, joinField, leftoverFindings } from './fields';
+import type { JsonPath, JsonValue } from '../shared/ops';
+import { FindingLines, type FormContext, fieldKey, joinField, leftoverFindings } from './formContext';
+import { TextField } from './textField';
 import { focusOnArrival } from './focus';
 import { newItem, passRule } from './model';
 
@@ -107,6 +108,120 @@ export function QuizEditor({
   );
 }
 
+/**
+ * Runs `leave` when the focus goes to another part of the studio. The preview takes the focus when it reloads
+ * after a save (the studio then gives it back): that is not the editor leaving the field.
+ */
+function whenLeftForThePage(event: React.FocusEvent, leave: () => void): void {
+  const next = event.relatedTarget;
+  if (next instanceof HTMLElement && !(next instanceof HTMLIFrameElement)) {
+    leave();
+    return;
+  }
+  // Focus going to no element of this page: into the preview, or to the page itself (a click beside the fields).
+  setTimeout(() => {
+    if (!(document.activeElement instanceof HTMLIFrameElement)) leave();
+  }, 0);
+}
+
+/** Where a question's options are, and what the rows share. */
+interface OptionsAt {
+  options: JsonValue[];
+  /** The question's `qus` list in the file, and its field as findings name it. */
+  path: JsonPath;
+  field: string;
+  /** The question's number, from 1, and its place as findings name it. */
+  number: number;
+  prefix: string;
+  ctx: FormContext;
+  /** The new option waiting for its first letter goes, or stays. */
+  setDraft(draft: boolean): void;
+  /** After the right answer moves to the top, the keyboard stays on the radios, on the chosen one. */
+  focusRightAnswer(): void;
+}
+
+/** One option: the right-answer control, its text, what the studio says of it, and its moves. */
+function OptionRow({ at, option, j }: { at: OptionsAt; option: JsonValue | null; j: number }) {
+  const { options, path, field, number, ctx } = at;
+  const removeIfEmpty = () => {
+    // An option left empty is not kept (an empty right answer stays, and is flagged, so the question is not lost).
+    if (j > 0 && options.length > MIN_OPTIONS && textOf(options[j]) === '')
+      ctx.edit([{ op: 'set', path: [...path, j] }]);
+  };
+  return (
+    // A new option is a draft until it has text: it takes the next row, and the same field goes on.
+    <li className={j === 0 ? 'option-row right' : 'option-row'}>
+      <label className="right-answer">
+        <input
+          type="radio"
+          name={`right-${ctx.docPath}-${at.prefix}`}
+          checked={j === 0}
+          disabled={option === null}
+          onChange={() => {
+            ctx.edit([{ op: 'move', path, from: j, to: 0 }]);
+            at.focusRightAnswer();
+          }}
+        />
+        الإجابة الصحيحة
+        <span className="visually-hidden">
+          {' '}
+          (الخيار {j + 1} من السؤال {number})
+        </span>
+      </label>
+      <input
+        className="option"
+        type="text"
+        dir="auto"
+        aria-label={`الخيار ${j + 1} من السؤال ${number}${j === 0 ? '، الإجابة الصحيحة' : ''}`}
+        data-field={`${ctx.docPath}|${field}`}
+        // A new option takes the focus as it is drawn, so what is typed next goes into it.
+        autoFocus={option === null}
+        value={textOf(option)}
+        onChange={(e) => {
+          const text = e.target.value;
+          if (option !== null) {
+            ctx.edit([{ op: 'set', path: [...path, j], value: text }], `${field}[${j}]`);
+          } else if (text !== '') {
+            ctx.edit([{ op: 'insert', path: [...path, j], value: text }], `${field}[${j}]`);
+            at.setDraft(false);
+          }
+        }}
+        onBlur={(e) => whenLeftForThePage(e, () => (option === null ? at.setDraft(false) : removeIfEmpty()))}
+      />
+      {option !== null && textOf(option) === '' ? (
+        <span className="note bad">{j === 0 ? 'الإجابة الصحيحة فارغة' : 'خيار فارغ لا يظهر للتلميذ'}</span>
+      ) : null}
+      <FindingLines findings={ctx.findings.filter((f) => f.path === ctx.docPath && f.field === `${field}[${j}]`)} />
+      <span className="card-actions">
+        <button
+          type="button"
+          disabled={j <= 1 || option === null}
+          aria-label={`نقل الخيار ${j + 1} من السؤال ${number} لأعلى`}
+          onClick={() => ctx.edit([{ op: 'move', path, from: j, to: j - 1 }])}
+        >
+          ↑
+        </button>
+        <button
+          type="button"
+          disabled={j === 0 || j >= options.length - 1}
+          aria-label={`نقل الخيار ${j + 1} من السؤال ${number} لأسفل`}
+          onClick={() => ctx.edit([{ op: 'move', path, from: j, to: j + 1 }])}
+        >
+          ↓
+        </button>
+        <button
+          type="button"
+          disabled={option !== null && options.length <= MIN_OPTIONS}
+          aria-label={`حذف الخيار ${j + 1} من السؤال ${number}`}
+          onClick={() => (option === null ? at.setDraft(false) : ctx.edit([{ op: 'set', path: [...path, j] }]))}
+        >
+          حذف
+        </button>
+      </span>
+    </li>
+  );
+}
+
 function QuestionCard({
   question,
   index,
@@ -125,36 +240,22 @@ function QuestionCard({
   ctx: FormContext;
 }) {
   const options = Array.isArray(question.qus) ? question.qus : [];
-  const optionsPath = [...path, 'qus'];
   const optionsField = `${prefix}.qus`;
   const number = index + 1;
   const card = useRef<HTMLLIElement>(null);
   const [draft, setDraft] = useState(false);
-  /** After the right answer moves to the top, the keyboard stays on the radios, on the chosen one. */
-  const focusRightAnswer = () =>
-    requestAnimationFrame(() => card.current?.querySelector<HTMLInputElement>('input[type="radio"]:checked')?.focus());
-
-  /**
-   * Runs `leave` when the focus goes to another part of the studio. The preview takes the focus when it reloads
-   * after a save (the studio then gives it back): that is not the editor leaving the field.
-   */
-  const whenLeftForThePage = (event: React.FocusEvent, leave: () => void) => {
-    const next = event.relatedTarget;
-    if (next instanceof HTMLElement && !(next instanceof HTMLIFrameElement)) {
-      leave();
-      return;
-    }
-    // Focus going to no element of this page: into the preview, or to the page itself (a click beside the fields).
-    setTimeout(() => {
-      if (!(document.activeElement instanceof HTMLIFrameElement)) leave();
-    }, 0);
-  };
-
-  const removeIfEmpty = (j: number) => {
-    // An option left empty is not kept (an empty right answer stays, and is flagged, so the question is not lost).
-    if (j > 0 && options.length > MIN_OPTIONS && textOf(options[j]) === '') {
-      ctx.edit([{ op: 'set', path: [...optionsPath, j] }]);
-    }
+  const at: OptionsAt = {
+    options,
+    path: [...path, 'qus'],
+    field: optionsField,
+    number,
+    prefix,
+    ctx,
+    setDraft,
+    focusRightAnswer: () =>
+      requestAnimationFrame(() =>
+        card.current?.querySelector<HTMLInputElement>('input[type="radio"]:checked')?.focus(),
+      ),
   };
 
   return (
@@ -201,89 +302,10 @@ function QuestionCard({
           <FindingLines findings={ctx.findings.filter((f) => f.path === ctx.docPath && f.field === optionsField)} />
           <ol>
             {(draft ? [...options, null] : options).map((option, j) => (
-              // A new option is a draft until it has text: it takes the next row, and the same field goes on.
-              <li key={j} className={j === 0 ? 'option-row right' : 'option-row'}>
-                <label className="right-answer">
-                  <input
-                    type="radio"
-                    name={`right-${ctx.docPath}-${prefix}`}
-                    checked={j === 0}
-                    disabled={option === null}
-                    onChange={() => {
-                      ctx.edit([{ op: 'move', path: optionsPath, from: j, to: 0 }]);
-                      focusRightAnswer();
-                    }}
-                  />
-                  الإجابة الصحيحة
-                  <span className="visually-hidden">
-                    {' '}
-                    (الخيار {j + 1} من السؤال {number})
-                  </span>
-                </label>
-                <input
-                  className="option"
-                  type="text"
-                  dir="auto"
-                  aria-label={`الخيار ${j + 1} من السؤال ${number}${j === 0 ? '، الإجابة الصحيحة' : ''}`}
-                  data-field={`${ctx.docPath}|${optionsField}`}
-                  // A new option takes the focus as it is drawn, so what is typed next goes into it.
-                  autoFocus={option === null}
-                  value={textOf(option)}
-                  onChange={(e) => {
-                    const text = e.target.value;
-                    if (option !== null) {
-                      ctx.edit([{ op: 'set', path: [...optionsPath, j], value: text }], `${optionsField}[${j}]`);
-                    } else if (text !== '') {
-                      ctx.edit([{ op: 'insert', path: [...optionsPath, j], value: text }], `${optionsField}[${j}]`);
-                      setDraft(false);
-                    }
-                  }}
-                  onBlur={(e) => whenLeftForThePage(e, () => (option === null ? setDraft(false) : removeIfEmpty(j)))}
-                />
-                {option !== null && textOf(option) === '' ? (
-                  <span className="note bad">{j === 0 ? 'الإجابة الصحيحة فارغة' : 'خيار فارغ لا يظهر للتلميذ'}</span>
-                ) : null}
-                <FindingLines
-                  findings={ctx.findings.filter((f) => f.path === ctx.docPath && f.field === `${optionsField}[${j}]`)}
-                />
-                <span className="card-actions">
-                  <button
-                    type="button"
-                    disabled={j <= 1 || option === null}
-                    aria-label={`نقل الخيار ${j + 1} من السؤال ${number} لأعلى`}
-                    onClick={() => ctx.edit([{ op: 'move', path: optionsPath, from: j, to: j - 1 }])}
-                  >
-                    ↑
-                  </button>
-                  <button
-                    type="button"
-                    disabled={j === 0 || j >= options.length - 1}
-                    aria-label={`نقل الخيار ${j + 1} من السؤال ${number} لأسفل`}
-                    onClick={() => ctx.edit([{ op: 'move', path: optionsPath, from: j, to: j + 1 }])}
-                  >
-                    ↓
-                  </button>
-                  <button
-                    type="button"
-                    disabled={option !== null && options.length <= MIN_OPTIONS}
-                    aria-label={`حذف الخيار ${j + 1} من السؤال ${number}`}
-                    onClick={() =>
-                      option === null ? setDraft(false) : ctx.edit([{ op: 'set', path: [...optionsPath, j] }])
-                    }
-                  >
-                    حذف
-                  </button>
-                </span>
-              </li>
+              <OptionRow key={j} at={at} option={option} j={j} />
             ))}
           </ol>
-          <button
-            type="button"
-            disabled={options.length >= MAX_OPTIONS || draft}
-            onClick={() => {
-              setDraft(true);
-            }}
-          >
+          <button type="button" disabled={options.length >= MAX_OPTIONS || draft} onClick={() => setDraft(true)}>
             إضافة خيار {options.length >= MAX_OPTIONS ? `(عشرة خيارات على الأكثر)` : ''}
           </button>
         </fieldset>

@@ -3,7 +3,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { type Studio, startStudio } from '../server';
+import { type Studio, startStudio } from '../server/studio';
+import { LocalBackend } from './backend/local';
 import { Session } from './session';
 
 const DEMO = resolve(__dirname, '..', '..', 'content', 'demo.json');
@@ -21,8 +22,10 @@ beforeEach(async () => {
   copyFileSync(DEMO, file);
   studio = await startStudio({ file, mediaDir: join(dir, 'media'), log: () => {} });
   // The page's requests, made from Node against the studio's origin (the test environment's fetch is Expo's).
-  session = new Session(studio.token, ((input: string, init?: RequestInit) =>
-    send(`${studio.origin}${input}`, init ?? {})) as unknown as typeof fetch);
+  session = new Session(
+    new LocalBackend(studio.token, ((input: string, init?: RequestInit) =>
+      send(`${studio.origin}${input}`, init ?? {})) as unknown as typeof fetch),
+  );
   await session.load();
 });
 

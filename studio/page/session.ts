@@ -6,29 +6,14 @@
  * page keeps them aside as a clash, to apply again or drop. Undo and redo
  * cover the session's own edits.
  */
-import type { FileProblem, StudioFinding } from '../findings';
-import { EditError, type JsonPath, type JsonValue, type Op, applyToValue, inverseOps, valueAt } from '../ops';
+import type { FileState, Uploaded } from '../shared/api';
+import type { FileProblem, StudioFinding } from '../shared/findings';
+import { EditError, type JsonPath, type JsonValue, type Op, applyToValue, inverseOps, valueAt } from '../shared/ops';
+import type { StudioBackend, Written } from './backend/backend';
 import type { Documents } from './model';
-import { type Uploaded, uploadMedia } from './upload';
-
-interface ServerState {
-  version: string;
-  text: string;
-  findings?: StudioFinding[];
-  problem?: FileProblem;
-  readOnly?: string;
-  file: string;
-  previewOrigin: string;
-}
+import { type Step, UndoSteps } from './undoSteps';
 
 export type SaveStatus = 'saved' | 'pending' | 'saving' | 'failed';
-
-interface Step {
-  ops: Op[];
-  inverse: Op[];
-  /** Typing in one field makes one step: later keystrokes join it. */
-  joinKey?: string;
-}
 
 export interface Snapshot {
   loaded: boolean;
@@ -65,25 +50,28 @@ function documentsOf(root: JsonValue): Documents {
   return docs && typeof docs === 'object' && !Array.isArray(docs) ? (docs as Documents) : {};
 }
 
+/** The snapshot before the file is loaded. */
+const NOTHING_LOADED: Snapshot = {
+  loaded: false,
+  root: { documents: {} },
+  docs: {},
+  savedDocs: {},
+  version: '',
+  text: '',
+  findings: [],
+  problem: null,
+  readOnly: null,
+  file: '',
+  status: 'saved',
+  clash: null,
+  note: null,
+  canUndo: false,
+  canRedo: false,
+  saves: 0,
+};
+
 export class Session {
-  private snapshot: Snapshot = {
-    loaded: false,
-    root: { documents: {} },
-    docs: {},
-    savedDocs: {},
-    version: '',
-    text: '',
-    findings: [],
-    problem: null,
-    readOnly: null,
-    file: '',
-    status: 'saved',
-    clash: null,
-    note: null,
-    canUndo: false,
-    canRedo: false,
-    saves: 0,
-  };
+  private snapshot: Snapshot = NOTHING_LOADED;
   private listeners = new Set<() => void>();
   private pending: Op[] = [];
   /** The edits on their way to the file. */
@@ -92,13 +80,9 @@ export class Session {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Moves on with every edit and save: an answer to a poll from before is out of date. */
   private epoch = 0;
-  private undoSteps: Step[] = [];
-  private redoSteps: Step[] = [];
+  private readonly steps = new UndoSteps();
 
-  constructor(
-    private readonly token: string,
-    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
-  ) {}
+  constructor(private readonly backend: StudioBackend) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -108,20 +92,11 @@ export class Session {
   get = (): Snapshot => this.snapshot;
 
   private set(change: Partial<Snapshot>): void {
-    this.snapshot = {
-      ...this.snapshot,
-      ...change,
-      canUndo: this.undoSteps.length > 0,
-      canRedo: this.redoSteps.length > 0,
-    };
+    this.snapshot = { ...this.snapshot, ...change, canUndo: this.steps.canUndo, canRedo: this.steps.canRedo };
     for (const listener of this.listeners) listener();
   }
 
-  private request(path: string, init: RequestInit = {}): Promise<Response> {
-    return this.fetcher(path, { ...init, headers: { 'x-studio-token': this.token, ...(init.headers ?? {}) } });
-  }
-
-  private take(state: ServerState, extra: Partial<Snapshot> = {}): void {
+  private take(state: FileState, extra: Partial<Snapshot> = {}): void {
     let root: JsonValue = this.snapshot.root;
     let problem: FileProblem | null = state.problem ?? null;
     if (!problem) {
@@ -147,27 +122,29 @@ export class Session {
     });
   }
 
+  /** The file as it is now (asked for in full). */
+  private async current(): Promise<FileState> {
+    return (await this.backend.state()) as FileState;
+  }
+
   /** Every edit of this session not yet in the file: sent, queued, or refused and kept aside. */
   unsaved(): Op[] {
     return [...(this.snapshot.clash ?? []), ...this.sending, ...this.pending];
   }
 
   async load(): Promise<void> {
-    const res = await this.request('/api/state');
-    this.take((await res.json()) as ServerState);
+    this.take(await this.current());
   }
 
   /** Asks whether the file changed on disk; takes the new version when nothing here is unsaved. */
   async poll(): Promise<void> {
     if (this.inFlight || this.pending.length > 0 || !this.snapshot.loaded) return;
     const epoch = this.epoch;
-    const res = await this.request(`/api/state?known=${encodeURIComponent(this.snapshot.version)}`);
-    const state = (await res.json()) as ServerState & { same?: boolean };
-    if (state.same || epoch !== this.epoch || this.inFlight || this.pending.length > 0) return;
+    const state = await this.backend.state(this.snapshot.version);
+    if ('same' in state || epoch !== this.epoch || this.inFlight || this.pending.length > 0) return;
     if (state.version === this.snapshot.version) return;
     // Steps of this session would now apply to content they were not made on.
-    this.undoSteps = [];
-    this.redoSteps = [];
+    this.steps.clear();
     this.take(state, { note: 'تغير الملف على القرص فأعيد تحميله.' });
   }
 
@@ -191,12 +168,7 @@ export class Session {
       if (error instanceof EditError) return false;
       throw error;
     }
-    const last = this.undoSteps[this.undoSteps.length - 1];
-    if (joinKey && last?.joinKey === joinKey) {
-      last.ops = [...last.ops, ...ops];
-      last.inverse = [...inverseOps(this.snapshot.root, ops), ...last.inverse];
-    } else this.undoSteps.push({ ops, inverse: inverseOps(this.snapshot.root, ops), joinKey });
-    this.redoSteps = [];
+    this.steps.record(ops, inverseOps(this.snapshot.root, ops), joinKey);
     this.queue(ops, root);
     return true;
   }
@@ -209,24 +181,18 @@ export class Session {
     this.timer = setTimeout(() => void this.flush(), SAVE_DELAY_MS);
   }
 
-  private replay(step: Step, ops: Op[]): void {
-    const root = ops.reduce(applyToValue, this.snapshot.root);
-    step.joinKey = undefined;
-    this.queue(ops, root);
+  private replay(ops: Op[]): void {
+    this.queue(ops, ops.reduce(applyToValue, this.snapshot.root));
   }
 
   undo(): void {
-    const step = this.undoSteps.pop();
-    if (!step) return;
-    this.redoSteps.push(step);
-    this.replay(step, step.inverse);
+    const step: Step | undefined = this.steps.undo();
+    if (step) this.replay(step.inverse);
   }
 
   redo(): void {
-    const step = this.redoSteps.pop();
-    if (!step) return;
-    this.undoSteps.push(step);
-    this.replay(step, step.ops);
+    const step = this.steps.redo();
+    if (step) this.replay(step.ops);
   }
 
   /** Sends what is queued, now. */
@@ -240,66 +206,8 @@ export class Session {
     this.inFlight = true;
     this.set({ status: 'saving' });
     try {
-      const res = await this.request('/api/edit', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ base: this.snapshot.version, ops }),
-      });
       // The edits leave `sending` as they are saved, or as they are queued again or put aside (in one step).
-      if (res.status === 409) {
-        const { state } = (await res.json()) as { state: ServerState };
-        this.sending = [];
-        this.epoch++;
-        const unsaved = [...ops, ...this.pending];
-        this.pending = [];
-        this.undoSteps = [];
-        this.redoSteps = [];
-        this.take(state, { clash: unsaved, status: 'saved' });
-        return;
-      }
-      if (res.status === 400) {
-        // Edits the file cannot take (it changed shape under them): dropped, and the file shown as it is.
-        this.sending = [];
-        this.pending = [];
-        this.undoSteps = [];
-        this.redoSteps = [];
-        const state = (await (await this.request('/api/state')).json()) as ServerState;
-        this.take(state, { status: 'saved', note: 'تعذر حفظ تعديل لم يعد يناسب الملف؛ يعرض الملف كما هو.' });
-        return;
-      }
-      if (!res.ok) {
-        // The studio says why (the disk is full, a restore is running); the edits wait and are sent again.
-        const why = await res
-          .json()
-          .then((body: { message?: unknown }) => (typeof body.message === 'string' ? body.message : null))
-          .catch(() => null);
-        this.sending = [];
-        this.pending = [...ops, ...this.pending];
-        this.set({ status: 'failed', note: why && res.status !== 500 ? why : 'تعذر الحفظ؛ يعاد المحاولة بعد قليل.' });
-        return;
-      }
-      this.sending = [];
-      const state = (await res.json()) as ServerState;
-      this.epoch++;
-      const saves = this.snapshot.saves + 1;
-      if (this.pending.length === 0) this.take(state, { status: 'saved', saves });
-      else {
-        // Newer edits are on their way: keep the content shown, take the version and the findings.
-        let savedDocs = this.snapshot.savedDocs;
-        try {
-          savedDocs = documentsOf(parse(state.text));
-        } catch {
-          // the file as saved is shown by the next state
-        }
-        this.set({
-          version: state.version,
-          text: state.text,
-          savedDocs,
-          findings: state.findings ?? [],
-          problem: state.problem ?? null,
-          saves,
-        });
-      }
+      await this.settle(ops, await this.backend.edit(this.snapshot.version, ops));
     } catch {
       this.sending = [];
       this.pending = [...ops, ...this.pending];
@@ -311,31 +219,74 @@ export class Session {
     }
   }
 
+  /** Takes the answer to the edits sent. */
+  private async settle(ops: Op[], written: Written): Promise<void> {
+    if (!written.ok && written.kind === 'conflict' && written.state) {
+      // The file changed first: the edits are kept aside, to apply again on it or to drop.
+      this.sending = [];
+      this.epoch++;
+      const unsaved = [...ops, ...this.pending];
+      this.pending = [];
+      this.steps.clear();
+      this.take(written.state, { clash: unsaved, status: 'saved' });
+    } else if (!written.ok && written.kind === 'bad') {
+      // Edits the file cannot take (it changed shape under them): dropped, and the file shown as it is.
+      this.sending = [];
+      this.pending = [];
+      this.steps.clear();
+      this.take(await this.current(), {
+        status: 'saved',
+        note: 'تعذر حفظ تعديل لم يعد يناسب الملف؛ يعرض الملف كما هو.',
+      });
+    } else if (!written.ok) {
+      // The studio says why (the disk is full, a restore is running); the edits wait and are sent again.
+      this.sending = [];
+      this.pending = [...ops, ...this.pending];
+      this.set({ status: 'failed', note: written.message ?? 'تعذر الحفظ؛ يعاد المحاولة بعد قليل.' });
+    } else this.saved(written.state);
+  }
+
+  private saved(state: FileState): void {
+    this.sending = [];
+    this.epoch++;
+    const saves = this.snapshot.saves + 1;
+    if (this.pending.length === 0) return this.take(state, { status: 'saved', saves });
+    // Newer edits are on their way: keep the content shown, take the version and the findings.
+    let savedDocs = this.snapshot.savedDocs;
+    try {
+      savedDocs = documentsOf(parse(state.text));
+    } catch {
+      // the file as saved is shown by the next state
+    }
+    this.set({
+      version: state.version,
+      text: state.text,
+      savedDocs,
+      findings: state.findings ?? [],
+      problem: state.problem ?? null,
+      saves,
+    });
+  }
+
   /**
-   * Saves the text of a file that cannot be read, as the editor mended it. Returns false when the file changed on
-   * disk first (the page then shows the new version) or could not be reached.
+   * Saves the text of a file that cannot be read, as the editor mended it, over `base`, the version it was
+   * mended from (the file's version now by default). Returns false when the file changed on disk first (the page
+   * then shows the new version) or could not be reached.
    */
-  /** Saves a mended text over `base`, the version it was mended from (the file's version now by default). */
   async saveText(text: string, base = this.snapshot.version): Promise<boolean> {
     try {
-      const res = await this.request('/api/text', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ base, text }),
-      });
-      const body = (await res.json()) as ServerState & { state?: ServerState; reason?: string; message?: string };
+      const written = await this.backend.saveText(base, text);
       this.epoch++;
-      this.undoSteps = [];
-      this.redoSteps = [];
-      if (res.ok) {
-        this.take(body, { status: 'saved', saves: this.snapshot.saves + 1 });
+      this.steps.clear();
+      if (written.ok) {
+        this.take(written.state, { status: 'saved', saves: this.snapshot.saves + 1 });
         return true;
       }
       const note =
-        body.reason === 'changed' || !body.message
+        written.reason === 'changed' || !written.message
           ? 'تغير الملف على القرص قبل الحفظ، فلم يكتب فوقه: نصك باق في المربع.'
-          : body.message;
-      if (body.state) this.take(body.state, { note });
+          : written.message;
+      if (written.state) this.take(written.state, { note });
       else this.set({ note });
       return false;
     } catch {
@@ -349,14 +300,12 @@ export class Session {
    * it: the value at `path` goes back to `before`.
    */
   async adopt(path: JsonPath, before: JsonValue | undefined): Promise<void> {
-    const res = await this.request('/api/state');
-    const state = (await res.json()) as ServerState;
+    const state = await this.current();
     this.epoch++;
     this.take(state, { saves: this.snapshot.saves + 1 });
     const after = valueAt(this.snapshot.root, path);
     if (after === undefined || before === undefined) return;
-    this.undoSteps.push({ ops: [{ op: 'set', path, value: after }], inverse: [{ op: 'set', path, value: before }] });
-    this.redoSteps = [];
+    this.steps.record([{ op: 'set', path, value: after }], [{ op: 'set', path, value: before }]);
     this.set({});
   }
 
@@ -372,14 +321,7 @@ export class Session {
     this.set({ clash: null });
   }
 
-  async publish(): Promise<{ ok: boolean; message: string }> {
-    await this.flush();
-    const res = await this.request('/api/publish', { method: 'POST' });
-    const body = (await res.json()) as { message?: string };
-    return { ok: res.ok, message: body.message ?? '' };
-  }
-
   upload(file: File): Promise<Uploaded> {
-    return uploadMedia(file, (init) => this.request(`/api/media?name=${encodeURIComponent(file.name)}`, init));
+    return this.backend.uploadMedia(file);
   }
 }

@@ -1,9 +1,15 @@
+import { rmSync } from 'node:fs';
+
 import { runState } from './globalSetup';
 
 export default async function globalTeardown(): Promise<void> {
   const emulator = runState.tilmaraEmulator;
-  if (!emulator) return;
   delete runState.tilmaraEmulator;
-  delete process.env.TILMARA_TEST_FIRESTORE;
-  await emulator.stop('now');
+  if (emulator) {
+    delete process.env.TILMARA_TEST_FIRESTORE;
+    await emulator.stop('now');
+  }
+  const scratch = runState.tilmaraScratch;
+  delete runState.tilmaraScratch;
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
 }

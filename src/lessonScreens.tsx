@@ -1,7 +1,0 @@
-/** The lesson player and the quiz, loaded with the rest of the app on phones. */
-export { SingleLisen } from './view/single_lisen';
-export { Testing } from './view/testing/testing';
-
-/** Nothing to fetch ahead on phones. */
-export function preloadLessonPlayer(): void {}
-export function preloadLessonScreens(): void {}

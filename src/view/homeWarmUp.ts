@@ -1,0 +1,34 @@
+/**
+ * What the home screen shows first, made ready while the splash holds: its
+ * grid's live query (the home's own query takes it over), its background and
+ * promotion pictures, its tile picture, its icon font and the locale data of
+ * its Arabic marks. Nothing here can hold up the hand-over: a failure only
+ * leaves the home to fetch for itself.
+ */
+import { Asset } from 'expo-asset';
+import { Platform } from 'react-native';
+
+import { gradesPath } from '../backend/queries';
+import { warmLiveQuery } from '../backend/warmUp';
+import { promotionImage } from '../model/content';
+import { currentLook } from '../controller/look';
+import { MaterialIcons } from '../platform/icons';
+import { warmLanguage } from '../platform/language';
+import { debugLog } from '../platform/log';
+import { prefetchPicture } from '../platform/networkImage';
+import { TILE_PICTURE } from './browsing';
+
+export function warmHome(): void {
+  try {
+    warmLiveQuery(gradesPath());
+    const look = currentLook();
+    prefetchPicture(look.image);
+    for (const item of look.ads) prefetchPicture(promotionImage(item));
+    // Phones have the packaged pictures on the device already.
+    if (Platform.OS === 'web') prefetchPicture(Asset.fromModule(TILE_PICTURE).uri);
+    MaterialIcons.loadFont().catch((error: unknown) => debugLog(error));
+    warmLanguage();
+  } catch (error) {
+    debugLog(error);
+  }
+}
