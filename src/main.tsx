@@ -121,7 +121,12 @@ export async function main(): Promise<void> {
   fixLocale();
   // 2. The content backend; a failure here ends start-up with no screen.
   const settings = readBackendSettings();
-  await initBackend(settings, settings.kind === 'embedded' ? httpBundleSource() : undefined, {
+  // The hosted studio's preview build takes its content from the studio page that frames it.
+  const framed =
+    process.env.EXPO_PUBLIC_TILMARA_FRAMED_PREVIEW === '1' && settings.kind === 'embedded'
+      ? (await import('./backend/frameBundleSource')).frameBundleSource(settings.projectId)
+      : null;
+  await initBackend(settings, settings.kind === 'embedded' ? (framed ?? httpBundleSource()) : undefined, {
     persistentCache: Platform.OS === 'web',
   });
   if (settings.kind === 'online' && settings.contentBundles) {
