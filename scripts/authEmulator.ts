@@ -64,7 +64,10 @@ export async function startAuthEmulator(projectId: string, port = 0): Promise<Au
     rmSync(dir, { recursive: true, force: true });
   };
   await new Promise<void>((ready, fail) => {
-    const timer = setTimeout(() => fail(new Error(`the Auth emulator was not ready in time:\n${output}`)), READY_WITHIN_MS);
+    const timer = setTimeout(
+      () => fail(new Error(`the Auth emulator was not ready in time:\n${output}`)),
+      READY_WITHIN_MS,
+    );
     const watch = (chunk: Buffer) => {
       output = (output + chunk.toString('utf8')).slice(-8000);
       if (!output.includes(READY)) return;
@@ -104,6 +107,7 @@ export async function makeAccount(emulator: AuthEmulator, projectId: string, acc
     }),
   });
   const body = (await response.json()) as { localId?: string; error?: { message?: string } };
-  if (!response.ok || !body.localId) throw new Error(`account ${account.email}: ${body.error?.message ?? response.status}`);
+  if (!response.ok || !body.localId)
+    throw new Error(`account ${account.email}: ${body.error?.message ?? response.status}`);
   return body.localId;
 }

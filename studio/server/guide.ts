@@ -48,7 +48,8 @@ export const headingId = (words: string): string =>
 export function renderGuide(markdown: string, token: string, pictures?: string): string {
   const md = new MarkdownIt({ html: false, linkify: false });
   const image = md.renderer.rules.image!;
-  const address = (src: string) => (pictures ? `${pictures}${src}` : `/guide/${src}?token=${encodeURIComponent(token)}`);
+  const address = (src: string) =>
+    pictures ? `${pictures}${src}` : `/guide/${src}?token=${encodeURIComponent(token)}`;
   md.renderer.rules.image = (tokens, idx, options, env, self) => {
     const src = String(tokens[idx]!.attrGet('src') ?? '');
     if (!/^[a-z]+:|^\//i.test(src)) tokens[idx]!.attrSet('src', address(src));

@@ -53,7 +53,11 @@ export function FileButtons({ backend }: { backend: HostedBackend }) {
     setBusy(true);
     try {
       const ok = await drafts.replace(c.base, c.documents);
-      setMessage(ok ? 'استوردت المسودة من الملف.' : 'عدل معلم آخر المسودة قبل أن تكتب كلها، فلم يكتب فوق تعديله. أعد الاستيراد إن شئت.');
+      setMessage(
+        ok
+          ? 'استوردت المسودة من الملف.'
+          : 'عدل معلم آخر المسودة قبل أن تكتب كلها، فلم يكتب فوق تعديله. أعد الاستيراد إن شئت.',
+      );
     } catch {
       setMessage('تعذر الاستيراد الآن.');
     } finally {
@@ -84,7 +88,12 @@ export function FileButtons({ backend }: { backend: HostedBackend }) {
         </label>
       ) : null}
       {chosen ? (
-        <Modal title="بدء المسودة من ملف" onClose={() => setChosen(null)} labelId="import-file-title" className="narrow">
+        <Modal
+          title="بدء المسودة من ملف"
+          onClose={() => setChosen(null)}
+          labelId="import-file-title"
+          className="narrow"
+        >
           <p>
             تستبدل مسودة المدرسة كلها ({chosen.replaced} مستندا) بما في الملف «{chosen.name}» (
             {Object.keys(chosen.documents).length} مستندا). لا يتغير شيء مما يراه التلاميذ حتى النشر.

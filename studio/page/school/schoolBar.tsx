@@ -68,13 +68,16 @@ function Others({ backend, docs, current }: { backend: HostedBackend } & PageVie
     <span className="others" aria-live="polite">
       {rows.length === 0 ? 'لا أحد غيرك الآن' : 'يعمل الآن: '}
       {rows.map((p, i) => {
-        const same = here !== null && p.place !== null && (() => {
-          try {
-            return nodeId(JSON.parse(p.place) as NodeRef) === here;
-          } catch {
-            return false;
-          }
-        })();
+        const same =
+          here !== null &&
+          p.place !== null &&
+          (() => {
+            try {
+              return nodeId(JSON.parse(p.place) as NodeRef) === here;
+            } catch {
+              return false;
+            }
+          })();
         return (
           <span key={p.uid} className={same ? 'other same' : 'other'}>
             {i > 0 ? '، ' : ''}
@@ -144,20 +147,12 @@ function LockState({ backend }: { backend: HostedBackend }) {
   const [start] = useState(() => (set: (owner: string | null) => void) => watchLock(backend.db, set));
   const owner = useLive<string | null>(start, null);
   useEffect(() => {
-    backend.lockOwner = owner;
+    backend.heardLockOwner(owner);
   }, [backend, owner]);
   return owner ? <span role="status">ينشر «{owner}» الآن؛ تحفظ التعديلات حين ينتهي.</span> : null;
 }
 
-export function SchoolBar({
-  backend,
-  view,
-  signOut,
-}: {
-  backend: HostedBackend;
-  view: PageView;
-  signOut(): void;
-}) {
+export function SchoolBar({ backend, view, signOut }: { backend: HostedBackend; view: PageView; signOut(): void }) {
   usePlace(backend, view.current);
   const { teacher } = backend;
   return (

@@ -104,7 +104,11 @@ async function demo(argv: readonly string[]): Promise<number> {
     ports: { site: base, firestore: base + 2, auth: base + 3 },
     content: join(ROOT, 'content', 'demo.json'),
   });
-  const pupils = await serveSite(app, { projectId: school.projectId, auth: school.auth.origin, firestore: school.firestore.host }, base + 1);
+  const pupils = await serveSite(
+    app,
+    { projectId: school.projectId, auth: school.auth.origin, firestore: school.firestore.host },
+    base + 1,
+  );
   console.log(`the school's studio: ${school.site.url}/studio/`);
   console.log(`the pupils' app:     ${pupils.url}/  (shows what is published)`);
   console.log('teachers (address / password / role):');

@@ -92,7 +92,8 @@ export async function startSchool(options: SchoolOptions): Promise<School> {
   for (const teacher of options.teachers ?? DEMO_TEACHERS) {
     const uid = await makeAccount(auth, projectId, teacher);
     uids.set(teacher.email, uid);
-    if (teacher.role) await db.doc(`editors/${uid}`).set({ role: teacher.role, email: teacher.email, name: teacher.name });
+    if (teacher.role)
+      await db.doc(`editors/${uid}`).set({ role: teacher.role, email: teacher.email, name: teacher.name });
   }
   if (options.content) {
     const file = JSON.parse(readFileSync(options.content, 'utf8')) as { documents: Record<string, unknown> };

@@ -149,9 +149,20 @@ export class Drafts {
         part.forEach((path, i) => {
           const value = documents[path];
           if (value === undefined) tx.delete(now[i]!.ref);
-          else tx.set(now[i]!.ref, { path, data: value, by: this.writer.uid, byName: this.writer.name, at: serverTimestamp() });
+          else
+            tx.set(now[i]!.ref, {
+              path,
+              data: value,
+              by: this.writer.uid,
+              byName: this.writer.name,
+              at: serverTimestamp(),
+            });
         });
-        tx.set(doc(this.db, REVIEW_PATH), { approved: false, changedAt: serverTimestamp(), changedBy: this.writer.uid });
+        tx.set(doc(this.db, REVIEW_PATH), {
+          approved: false,
+          changedAt: serverTimestamp(),
+          changedBy: this.writer.uid,
+        });
         return true;
       });
       if (!done) return false;

@@ -65,7 +65,12 @@ export class HostedBackend implements StudioBackend {
   private plans = new Map<string, Prepared>();
   private current: Job | null = null;
   /** Who holds the publish lock, as the page last heard (null: nobody). */
-  lockOwner: string | null = null;
+  private lockOwner: string | null = null;
+
+  /** What the page heard of the publish lock, for the words of a refused save. */
+  heardLockOwner(owner: string | null): void {
+    this.lockOwner = owner;
+  }
 
   constructor(
     readonly db: Firestore,
@@ -127,7 +132,11 @@ export class HostedBackend implements StudioBackend {
   }
 
   private project(): Projects {
-    return { projects: [{ id: this.projectId, name: this.projectId, kind: 'firestore' }], chosen: this.projectId, sandbox: false };
+    return {
+      projects: [{ id: this.projectId, name: this.projectId, kind: 'firestore' }],
+      chosen: this.projectId,
+      sandbox: false,
+    };
   }
 
   projects(): Promise<Answer<Projects>> {
@@ -210,7 +219,8 @@ export class HostedBackend implements StudioBackend {
     try {
       lock = await takeLock(this.db, this.teacher, prepared.kind);
     } catch (error) {
-      const words = error instanceof LockHeld ? `ينشر «${error.owner}» الآن؛ انتظر حتى ينتهي ثم أعد.` : refusalWords(error, null);
+      const words =
+        error instanceof LockHeld ? `ينشر «${error.owner}» الآن؛ انتظر حتى ينتهي ثم أعد.` : refusalWords(error, null);
       return this.finish(job, false, words, 'refused');
     }
     let noted: string | null = null;
@@ -220,14 +230,30 @@ export class HostedBackend implements StudioBackend {
       if (prepare(prepared.kind, content, live).identity !== prepared.identity) {
         return this.finish(job, false, 'تغيرت المسودة أو ما نشر منذ عرضت الخطة؛ اعرض الخطة من جديد.', 'refused');
       }
-      noted = await notePublication(this.db, this.teacher, prepared, live.size, prepared.kind === 'restore' ? drafts : null);
-      const writes = prepared.plan.writes.map((w) => (w.kind === 'set' ? { path: w.path, fields: w.fields } : { path: w.path }));
+      noted = await notePublication(
+        this.db,
+        this.teacher,
+        prepared,
+        live.size,
+        prepared.kind === 'restore' ? drafts : null,
+      );
+      const writes = prepared.plan.writes.map((w) =>
+        w.kind === 'set' ? { path: w.path, fields: w.fields } : { path: w.path },
+      );
       await writeInBatches(this.db, writes, (n) => (this.current = { ...job, written: n }));
       if (prepared.kind === 'restore') {
-        await writeInBatches(this.db, draftWrites(content, drafts, this.teacher), () => {}, resetApproval(this.db, this.teacher));
+        await writeInBatches(
+          this.db,
+          draftWrites(content, drafts, this.teacher),
+          () => {},
+          resetApproval(this.db, this.teacher),
+        );
       }
       await endPublication(this.db, noted, 'done');
-      const done = prepared.kind === 'restore' ? 'أعيد ما نشر يومها، وأعيدت المسودة إليه.' : 'نشر المحتوى؛ تراه تطبيقات التلاميذ الآن.';
+      const done =
+        prepared.kind === 'restore'
+          ? 'أعيد ما نشر يومها، وأعيدت المسودة إليه.'
+          : 'نشر المحتوى؛ تراه تطبيقات التلاميذ الآن.';
       this.finish({ ...job, written: job.total }, true, done, 'done');
     } catch (error) {
       if (noted) await endPublication(this.db, noted, 'stopped').catch(() => undefined);

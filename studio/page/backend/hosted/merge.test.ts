@@ -32,7 +32,13 @@ test.each<[string, Value, Value, Value, Value | 'clash']>([
   ['a document removed while edited elsewhere', chapter('أ', 'ب'), undefined, chapter('أ٢', 'ب'), 'clash'],
   ['a document edited while removed elsewhere', chapter('أ', 'ب'), chapter('أ١', 'ب'), undefined, 'clash'],
   ['a document added under a key taken meanwhile', undefined, { name: 'س' }, { name: 'ص' }, 'clash'],
-  ['a field removed', { name: 'س', note: 'ن' }, { name: 'س' }, { name: 'س', note: 'ن', more: 1 }, { name: 'س', more: 1 }],
+  [
+    'a field removed',
+    { name: 'س', note: 'ن' },
+    { name: 'س' },
+    { name: 'س', note: 'ن', more: 1 },
+    { name: 'س', more: 1 },
+  ],
 ])('%s', (_case, seen, mine, now, expected) => {
   const laid = layEdit(seen, mine, now);
   if (expected === 'clash') expect(laid.ok).toBe(false);

@@ -36,8 +36,7 @@ import {
 } from '../../../../src/model/collections';
 import { type EditorPlan, editorPlan } from '../../../../tools/content/publishing/editorPlan';
 import { type Plan as ToolPlan, planPublish } from '../../../../tools/content/publishing/plan';
-import type { RemoteDocuments } from '../../../../tools/content/publishing/remote';
-import { storedIdentity } from '../../../../tools/content/publishing/values';
+import { type RemoteDocuments, storedIdentity } from '../../../../tools/content/publishing/values';
 import { DRAFTS, type Docs, REVIEW_PATH, type Writer, draftId } from './drafts';
 
 export const LOCK_PATH = 'publish_lock/content';
@@ -83,9 +82,19 @@ export interface Prepared {
   publication?: string;
 }
 
-export function prepare(kind: Prepared['kind'], content: ContentFile, remote: RemoteDocuments): Omit<Prepared, 'publication'> {
+export function prepare(
+  kind: Prepared['kind'],
+  content: ContentFile,
+  remote: RemoteDocuments,
+): Omit<Prepared, 'publication'> {
   const plan = planPublish(content, remote, true);
-  return { kind, content, plan, words: editorPlan(plan, content, remote, remote.size), identity: storedIdentity(plan.writes) };
+  return {
+    kind,
+    content,
+    plan,
+    words: editorPlan(plan, content, remote, remote.size),
+    identity: storedIdentity(plan.writes),
+  };
 }
 
 /** The text of a copy cut into parts, and back. */
@@ -185,8 +194,7 @@ export async function notePublication(
 ): Promise<string> {
   const ref = doc(collection(db, 'publications'));
   const counts = prepared.words.counts;
-  const sum = (action: 'added' | 'changed' | 'removed') =>
-    Object.values(counts).reduce((n, c) => n + c[action], 0);
+  const sum = (action: 'added' | 'changed' | 'removed') => Object.values(counts).reduce((n, c) => n + c[action], 0);
   await setDoc(ref, {
     by: writer.uid,
     byName: writer.name,
@@ -197,7 +205,8 @@ export async function notePublication(
     ended: null,
   });
   const parts: [string, string][] = partsOf(JSON.stringify(prepared.content)).map((t) => ['copy', t]);
-  if (draftsBefore) parts.push(...partsOf(JSON.stringify({ documents: draftsBefore })).map((t) => ['drafts', t] as [string, string]));
+  if (draftsBefore)
+    parts.push(...partsOf(JSON.stringify({ documents: draftsBefore })).map((t) => ['drafts', t] as [string, string]));
   const numbered = new Map<string, number>();
   for (const [part, text] of parts) {
     const n = numbered.get(part) ?? 0;

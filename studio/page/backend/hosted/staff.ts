@@ -38,7 +38,8 @@ export async function roleOf(db: Firestore, user: User): Promise<Teacher | null>
   const entry = await getDoc(mine);
   const email = addressOf(user.email ?? '');
   const teacher = (role: Role, name = nameOf(user)): Teacher => ({ uid: user.uid, name, email, role });
-  if (entry.exists() && isRole(entry.get('role'))) return teacher(entry.get('role') as Role, entry.get('name') ?? undefined);
+  if (entry.exists() && isRole(entry.get('role')))
+    return teacher(entry.get('role') as Role, entry.get('name') ?? undefined);
   if (!email || !user.emailVerified) return null;
   const invite = await getDoc(doc(db, 'invites', email)).catch(() => null);
   const role = invite?.get('role');
@@ -107,7 +108,11 @@ export function watchPresence(db: Firestore, rows: (list: Presence[]) => void): 
           const at = d.get('at') as Timestamp | null;
           return !at || Date.now() - at.toMillis() < GONE_MS;
         })
-        .map((d) => ({ uid: d.id, name: String(d.get('name') ?? ''), place: (d.get('place') as string | null) ?? null })),
+        .map((d) => ({
+          uid: d.id,
+          name: String(d.get('name') ?? ''),
+          place: (d.get('place') as string | null) ?? null,
+        })),
     ),
   );
 }
