@@ -39,10 +39,13 @@ export const PROGRESS_COLOUR = blue500;
 /** Addresses whose pictures have loaded once (or were fetched ahead): they are drawn as loaded from the start. */
 const loadedAddresses = new Set<string>();
 
-/** Fetches a picture ahead of the screen that shows it, which then draws it in its first frame. */
-export function prefetchPicture(address: string | null): void {
-  if (address === null || address === '' || loadedAddresses.has(address)) return;
-  Image.prefetch(mediaAddress(address)).then(
+/**
+ * Fetches a picture ahead of the screen that shows it, which then draws it in its first frame. Settles once the
+ * download has ended, however it ended (at once for a picture already there, or no address).
+ */
+export function prefetchPicture(address: string | null): Promise<void> {
+  if (address === null || address === '' || loadedAddresses.has(address)) return Promise.resolve();
+  return Image.prefetch(mediaAddress(address)).then(
     (loaded) => {
       if (loaded) loadedAddresses.add(address);
     },
