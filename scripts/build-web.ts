@@ -18,6 +18,7 @@ import { writeServiceWorker } from './serviceWorker';
 import { buildInto } from './buildFolder';
 import { addStaticSplash } from './staticSplash';
 import { homeBackground, withBackgroundHint } from './backgroundHint';
+import { hintEntryScripts } from './compileHints';
 import { writeWebManifest } from './webManifest';
 
 const target = process.argv[2] ?? 'dist';
@@ -47,6 +48,7 @@ const content = readContent();
 async function build(out: string, contentOnly: boolean): Promise<void> {
   if (!contentOnly) {
     exportWeb(resolve(__dirname, '..'), out);
+    hintEntryScripts(out);
     const { manifest, icon } = await writeWebManifest(out);
     addStaticSplash(out, { bundle: fromRoot(BUNDLE_FILE), manifest: fromRoot(manifest), icon: fromRoot(icon) });
   }
