@@ -1,5 +1,4 @@
-import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
@@ -19,6 +18,7 @@ import { holdLaunchScreen } from './platform/launchScreen';
 import { NoticeHost } from './platform/notice';
 import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
 import { ScreenUtilInit, useScale } from './platform/scale';
+import { StackContainer, createStackNavigator } from './platform/stack';
 import { startServiceWorker } from './platform/serviceWorker';
 import { StatusBarArea, setStatusBarColour } from './platform/statusBar';
 import { screens } from './screens';
@@ -38,7 +38,7 @@ export const blueTheme = {
   colors: { ...NavigationLight.colors, primary: PRIMARY },
 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 /** Every screen follows the window size: the adapter's change re-renders it. */
 function scaled<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
@@ -58,7 +58,7 @@ export function MyApp() {
       <ScreenUtilInit>
         <SafeAreaProvider>
           <DialogLayer>
-            <NavigationContainer
+            <StackContainer
               ref={navigationRef}
               theme={blueTheme}
               documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
@@ -74,7 +74,7 @@ export function MyApp() {
                   />
                 ))}
               </Stack.Navigator>
-            </NavigationContainer>
+            </StackContainer>
             <LoadingOverlayHost />
           </DialogLayer>
           <NoticeHost />
