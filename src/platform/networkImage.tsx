@@ -4,7 +4,6 @@
  * is all there is, and once loaded the picture covers the box with the content
  * drawn over it.
  */
-import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, type BlendMode, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
@@ -12,6 +11,7 @@ import { blue500 } from '../model/palette';
 import { MaterialIcons } from './icons';
 import { spokenLabel } from './language';
 import { mediaAddress } from './mediaAddress';
+import { CoverPicture, fetchPicture } from './picture';
 
 export type ImageState = 'loading' | 'error' | 'loaded';
 
@@ -45,7 +45,7 @@ const loadedAddresses = new Set<string>();
  */
 export function prefetchPicture(address: string | null): Promise<void> {
   if (address === null || address === '' || loadedAddresses.has(address)) return Promise.resolve();
-  return Image.prefetch(mediaAddress(address)).then(
+  return fetchPicture(mediaAddress(address)).then(
     (loaded) => {
       if (loaded) loadedAddresses.add(address);
     },
@@ -67,12 +67,9 @@ function Picture({
     <View style={style} testID={testID}>
       {state !== 'error' ? (
         <View style={[StyleSheet.absoluteFill, styles.clip, state === 'loaded' ? frame : styles.hidden]}>
-          <Image
-            source={{ uri: mediaAddress(address) }}
-            cachePolicy="disk"
-            loading={main ? 'eager' : undefined}
-            priority={main ? 'high' : undefined}
-            contentFit="cover"
+          <CoverPicture
+            source={mediaAddress(address)}
+            main={main}
             style={StyleSheet.absoluteFill}
             onLoad={() => {
               loadedAddresses.add(address);
@@ -82,9 +79,6 @@ function Picture({
               loadedAddresses.delete(address);
               setState('error');
             }}
-            // The picture paints the box; what it opens is named by the area drawn over it.
-            accessible={false}
-            accessibilityLabel=""
           />
           {filter ? (
             <View
