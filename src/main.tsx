@@ -1,6 +1,6 @@
 import { DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import { type ComponentType, Suspense, lazy } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,7 +22,6 @@ import { StackContainer, createStackNavigator } from './platform/stack';
 import { startServiceWorker } from './platform/serviceWorker';
 import { StatusBarArea, setStatusBarColour } from './platform/statusBar';
 import { screens } from './screens';
-import { ContentNotice } from './view/contentNotice';
 
 export const APP_TITLE = 'Tilmara';
 export const STATUS_BAR_ARGB = argbOf(blueA200);
@@ -49,6 +48,11 @@ function scaled<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   ScaledScreen.displayName = `Scaled(${Screen.displayName ?? Screen.name})`;
   return ScaledScreen;
 }
+
+/** The editors' notice of content-file problems, in builds that watch the content file: code of its own. */
+const ContentNotice = watchesContent()
+  ? lazy(async () => ({ default: (await import('./view/contentNotice')).ContentNotice }))
+  : null;
 
 const scaledScreens = screens.map((entry) => ({ ...entry, component: scaled(entry.component) as ComponentType }));
 
@@ -79,7 +83,11 @@ export function MyApp() {
           </DialogLayer>
           <NoticeHost />
           <StatusBarArea />
-          {watchesContent() ? <ContentNotice /> : null}
+          {ContentNotice ? (
+            <Suspense fallback={null}>
+              <ContentNotice />
+            </Suspense>
+          ) : null}
         </SafeAreaProvider>
       </ScreenUtilInit>
     </View>

@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { gradesPath } from '../backend/queries';
+import { preloadBrowseScreens } from '../browseScreens';
 import { preloadLessonScreens } from '../lessonScreens';
 import { currentLook } from '../controller/look';
 import { Session } from '../controller/session';
@@ -52,6 +53,7 @@ export function HomeScreen2UpdateV({ navigation }: NativeStackScreenProps<RootSt
 
   useEffect(() => {
     const timer = setTimeout(() => {
+      preloadBrowseScreens();
       preloadLessonScreens();
       preloadLauncher();
       preloadShare();

@@ -1,0 +1,10 @@
+/**
+ * The screens below the home, one chunk on the web (browseScreens.web.tsx, lessonScreens.web.tsx): the home fetches
+ * it once it is up. One chunk, since they share code (the progress marks) that the bundler would otherwise put in a
+ * chunk of its own, loaded at start.
+ */
+export { Lessons_V_2 } from './updateV2/lessons_2_v';
+export { Seasons } from './updateV2/seasons';
+export { LicensPage } from './view/license';
+export { SingleLisen } from './view/single_lisen';
+export { Testing } from './view/testing/testing';
