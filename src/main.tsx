@@ -10,7 +10,7 @@ import { readBackendSettings } from './backend/settings';
 import { argbOf, blue500, blueA200 } from './model/palette';
 import { AppHost, runApp } from './platform/appHost';
 import { startAppFont } from './platform/appText';
-import { DialogLayer } from './platform/dialogs';
+import { DialogLayer } from './platform/dialogLayer';
 import { deviceFolder } from './platform/fileStore';
 import { LoadingOverlayHost } from './platform/loading';
 import { debugLog } from './platform/log';
