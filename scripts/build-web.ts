@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { buildBundle } from '../src/content/bundle';
-import { EMBEDDED_PROJECT_ID } from '../src/backend/settings';
+import { EMBEDDED_PROJECT_ID, readBackendSettings } from '../src/backend/settings';
 import { ContentFileProblem, loadContentFile } from '../tools/content/source';
 import { summarise } from '../tools/content/validate';
 import { contentFilePath } from './contentServer';
@@ -19,6 +19,7 @@ import { buildInto } from './buildFolder';
 import { addStaticSplash } from './staticSplash';
 import { homeBackground, withBackgroundHint } from './backgroundHint';
 import { hintEntryScripts } from './compileHints';
+import { addOnlineHints } from './onlineHints';
 import { writeWebManifest } from './webManifest';
 
 const target = process.argv[2] ?? 'dist';
@@ -51,12 +52,17 @@ async function build(out: string, contentOnly: boolean): Promise<void> {
     hintEntryScripts(out);
     const { manifest, icon } = await writeWebManifest(out);
     addStaticSplash(out, { bundle: fromRoot(BUNDLE_FILE), manifest: fromRoot(manifest), icon: fromRoot(icon) });
+    // Online with content bundles: the bundle code, the manifest and the root bundle beside the entry script.
+    const settings = readBackendSettings();
+    if (settings.kind === 'online' && settings.contentBundles) addOnlineHints(out, settings.contentBundles);
   }
   writeFileSync(join(out, BUNDLE_FILE), buildBundle(content, { projectId: EMBEDDED_PROJECT_ID, readTime: new Date() }));
   console.log(`content from ${file} → ${join(out, BUNDLE_FILE)}`);
-  // The page asks for the home's background of this content itself.
+  // The page asks for the home's background of this content itself: the content it ships is the content it shows,
+  // unless it reads an online backend, whose configuration the build does not know.
   const page = join(out, PAGE_FILE);
-  writeFileSync(page, withBackgroundHint(readFileSync(page, 'utf8'), homeBackground(content)));
+  const shipped = readBackendSettings().kind === 'embedded';
+  writeFileSync(page, withBackgroundHint(readFileSync(page, 'utf8'), shipped ? homeBackground(content) : null));
   if (!contentOnly) {
     const worker = await writeServiceWorker(out);
     console.log(`service worker: ${worker.count} files kept for offline use (${(worker.size / 1024).toFixed(0)} KB)`);
