@@ -20,6 +20,9 @@ module.exports = {
   // Room for tests that start a real Firestore SDK or an emulator on a busy machine (a global option: jest ignores it
   // inside a project). Screen tests take more in their own set-up (test-support/jest/screens.ts).
   testTimeout: 20_000,
+  // One Firestore emulator for the run; each test file takes a project of its own on it.
+  globalSetup: '<rootDir>/test-support/jest/globalSetup.ts',
+  globalTeardown: '<rootDir>/test-support/jest/globalTeardown.ts',
   projects: [
     {
       ...shared,

@@ -155,7 +155,7 @@ test('every screen and dialog: no serious fault for axe, Arabic read as Arabic, 
   });
   await assertAccessible(page, 'must-answer dialog');
   await button(page, 'اعادة الاختبار').click();
-  // Gone, not fading out half-transparent over the quiz.
+  // Gone, not fading out half-transparent over the quiz: axe would read its fading words against the backdrop.
   await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
 
   // Two wrong of four is below the pass mark of 75: the wrong ones turn red, the next press asks for a retake.

@@ -3,13 +3,9 @@
  * point at a loopback port where nothing listens, and the bundles come from a
  * loopback host of their own (another origin, as a CDN is).
  *
- * No server here speaks Firestore's web protocol (WebChannel), so a browser
- * cannot be shown a backend that answers slowly; what it can be shown is the
- * bundle host behind a slow link, and (e2e/offline.test.ts) the whole wait the
- * start-up read gives a backend that never answers. That a slow backend's
- * answer arrives within that wait is shown with the SDK's Node transport
- * against the emulator behind the same delaying proxy
- * (src/backend/contentBundles.test.ts).
+ * Then with Google's emulator answering at the backend port (through a proxy
+ * there): the bundle's content first, then the backend's live changes. The
+ * app online without bundles, and behind a slow link, is e2e/online.test.ts.
  */
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -21,11 +17,15 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import type { ContentFile } from '../src/content/contentFile';
+import { Firestore } from '@google-cloud/firestore';
+
 import { type BundleHost, serveBundleFolder } from '../test-support/bundleHost';
 import { startDelayingProxy } from '../test-support/delayingProxy';
+import { RULES_FILE, emulatorProject } from '../test-support/firestoreEmulator';
+import { EMULATOR_AUTH } from '../tools/content/remote';
 import { writeBundleFolder } from '../tools/content/bundleFolder';
 import { type AppServer, ROOT, ensureBuild, launch, openApp, serveApp } from './harness';
-import { DEMO_LOOK, stubYouTube, walkLook } from './screens';
+import { DEMO_LOOK, gridShows, stubYouTube, walkLook } from './screens';
 import { contentBundles, ports } from './variants';
 
 const BACKEND_PORT = ports.bundlesBackend;
@@ -139,6 +139,44 @@ describe('online mode with content bundles, Firestore unreachable', () => {
     } finally {
       await slow.close();
       await host.close();
+    }
+  });
+});
+
+describe('online mode with content bundles, Firestore answering', () => {
+  test('the bundle first, within the splash; then a change in Firestore reaches the open screen', async () => {
+    const firestore = await emulatorProject({ projectId: PROJECT, rules: RULES_FILE });
+    const db = new Firestore({
+      projectId: PROJECT,
+      host: firestore.host,
+      ssl: false,
+      ...EMULATOR_AUTH,
+    } as ConstructorParameters<typeof Firestore>[0]);
+    const batch = db.batch();
+    for (const [path, fields] of Object.entries(demo.documents)) batch.set(db.doc(path), fields);
+    await batch.commit();
+    const host = await serveBundleFolder(dir, BUNDLES_PORT);
+    const backend = await startDelayingProxy(firestore.port, 0, BACKEND_PORT);
+    try {
+      const { page, context, errors, splashHeld, shownGrades } = await startApp();
+      console.log(`bundles, backend answering: home shown ${Math.round(splashHeld)} ms after navigation start`);
+      assert.ok(splashHeld >= 1000 && splashHeld < 1000 + 6000, `home shown after ${splashHeld} ms`);
+      assert.deepEqual(shownGrades, gradeNames);
+
+      const started = Date.now();
+      const renamed = gridShows(page, 'grades', ['الصف السادس', ...gradeNames.slice(1)]);
+      await db.doc('schoolـgrade/sixth_primary').update({ name: 'الصف السادس' });
+      const latency = (await renamed) - started;
+      console.log(`bundles, backend answering: a renamed grade on the open screen ${latency} ms after the write`);
+      assert.ok(latency < 1000, `shown ${latency} ms after the write`);
+      assert.equal(await page.getByText(OUTDATED_TEXT).count(), 0);
+      assert.deepEqual(errors, []);
+      await context.close();
+    } finally {
+      await backend.close();
+      await host.close();
+      await db.terminate();
+      await firestore.reset();
     }
   });
 });

@@ -36,10 +36,10 @@ test('a broken save shows editors a notice over the last good content, and the f
     writeFileSync(file, demo.replace('"/media/background.jpg",', '"/media/background.jpg"'));
     await notice.waitFor({ timeout: 10_000 });
     const unreadable = await notice.innerText();
-    assert.match(unreadable, /^تعذّرت قراءة ملف المحتوى، ويُعرض آخر محتوى سليم\n/);
-    assert.match(
+    // In Arabic only, at its line: the tool's own words are in the development server's output.
+    assert.equal(
       unreadable,
-      /\ncontent\.json: not valid JSON at line \d+, column \d+: expected "," or "}" after this value/,
+      'تعذّرت قراءة ملف المحتوى، ويُعرض آخر محتوى سليم\nفاصلة ناقصة بين قيمتين (السطر 4، العمود 39)',
     );
     assert.ok(!unreadable.includes(dir), unreadable);
     assert.equal(await grade('الصف الثالث المتوسط').count(), 1);
@@ -50,15 +50,12 @@ test('a broken save shows editors a notice over the last good content, and the f
     writeFileSync(file, JSON.stringify(content));
     await page.getByText('في ملف المحتوى أخطاء').waitFor({ timeout: 10_000 });
     const withErrors = await notice.innerText();
-    assert.match(
-      withErrors,
-      /content\.json: 1 error, 0 warnings; first: error {2}school\[ـ U\+0640\]grade\/fourth_middle {2}name:/,
-    );
+    assert.doesNotMatch(withErrors, /[A-Za-z]/);
     // How many, and the first ones in Arabic at their place by the content's own names.
     assert.ok(withErrors.startsWith('في ملف المحتوى أخطاء (الأخطاء: 1، التنبيهات: 0)\n'), withErrors);
     assert.ok(
       withErrors.includes(
-        '\nخطأ في الصف «fourth_middle» › name: الحقل المطلوب «name» غير موجود (المتوقع نص): لا يمكن عرض مربع الصف\n',
+        '\nخطأ في الصف (بلا اسم) › اسم الصف: الحقل المطلوب «اسم الصف» غير موجود (المتوقع نص): لا يمكن عرض مربع الصف\n',
       ),
       withErrors,
     );

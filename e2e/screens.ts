@@ -121,6 +121,42 @@ export async function back(page: Page, previousTitle: string, previous: string):
   return screen;
 }
 
+/**
+ * Resolves, once the grid's labels are [want], with the time it was on the
+ * page's clock. Kept as text: the test runner's transform would add helpers to
+ * a function's code that the page does not have.
+ */
+const GRID_SHOWS = `([id, want, ms]) =>
+  new Promise((resolve, reject) => {
+    const labels = () => [...document.querySelectorAll('[data-testid="' + id + '"] [role="button"]')].map((e) => e.textContent);
+    const check = () => {
+      if (JSON.stringify(labels()) !== JSON.stringify(want)) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(Date.now());
+    };
+    const observer = new MutationObserver(check);
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(id + ' shows ' + JSON.stringify(labels()) + ', not ' + JSON.stringify(want)));
+    }, ms);
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+    check();
+  })`;
+
+/**
+ * Once the grid's labels are `expected`, the time it was, on the page's clock:
+ * the page's own observer of its document notes it, whatever the test is doing.
+ */
+export async function gridShows(
+  page: Page,
+  grid: string,
+  expected: readonly string[],
+  timeout = 10_000,
+): Promise<number> {
+  return (await page.evaluate(`(${GRID_SHOWS})(${JSON.stringify([grid, expected, timeout])})`)) as number;
+}
+
 export type Shown = { empty: true } | { empty: false; labels: string[] };
 
 /** A live grid once its query has answered: its empty text, or the labels of its tiles. */

@@ -12,6 +12,7 @@ import { type Studio, startStudio } from '../studio/server';
 import { main as contentTool } from '../tools/content/cli';
 import { describeViolations, axeViolations } from './axe';
 import { ROOT, artifactPath, ensureBuild, launch } from './harness';
+import { focusedName, liftAndMove, openItem, tabTo, treeItem } from './studioPage';
 
 const DEMO = join(ROOT, 'content', 'demo.json');
 const GRADE = 'schoolـgrade/grade1';
@@ -57,7 +58,7 @@ async function open(text?: string): Promise<Opened> {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(studio.url);
-  await page.getByRole('heading', { name: 'المحتوى', exact: true }).waitFor();
+  await page.locator('h1', { hasText: 'استوديو المحتوى' }).waitFor();
   return {
     studio,
     page,
@@ -73,8 +74,6 @@ async function open(text?: string): Promise<Opened> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const treeItem = (page: Page, kind: string, name: string) =>
-  page.getByRole('navigation', { name: 'شجرة المحتوى' }).getByRole('button', { name: `${kind} ${name}`, exact: true });
 const saved = (page: Page) => page.locator('.save.saved').waitFor();
 const documentsOf = (file: string) => (JSON.parse(readFileSync(file, 'utf8')) as { documents: object }).documents;
 
@@ -132,7 +131,7 @@ test('from an empty file, a grade with a subject, a chapter, two lessons and a f
       .getByText('ينجح التلميذ بـ 3 إجابات صحيحة من 5 على الأقل، فيرى: لقد اجتزت الاختبار بنجاح (100/60.0)')
       .waitFor();
 
-    await treeItem(page, 'فصل', 'الأعداد').click();
+    await openItem(page, 'فصل', 'الأعداد');
     await button(page, 'إضافة درس').click();
     await page.getByLabel('عنوان الدرس', { exact: true }).fill('الطرح');
     await page.getByLabel('رابط الفيديو', { exact: true }).fill('https://youtu.be/Zp3_Lm9Tq0w');
@@ -161,7 +160,7 @@ test('from an empty file, a grade with a subject, a chapter, two lessons and a f
     await page.getByRole('heading', { name: 'الملاحظات: 0 أخطاء، 1 تنبيهات' }).waitFor();
 
     // The preview is the app at the chapter's screen, with both lessons.
-    await treeItem(page, 'فصل', 'الأعداد').click();
+    await openItem(page, 'فصل', 'الأعداد');
     const app = page.frameLocator('iframe[title="معاينة في تطبيق التلاميذ"]');
     const lessons = app.getByTestId('lessons');
     await lessons.getByRole('button', { name: 'الطرح', exact: true }).waitFor({ timeout: 30_000 });
@@ -173,13 +172,10 @@ test('from an empty file, a grade with a subject, a chapter, two lessons and a f
     await page.getByRole('radio', { name: 'هاتف كبير 430×932' }).check();
     assert.deepEqual([await frame.getAttribute('width'), await frame.getAttribute('height')], ['430', '932']);
 
-    // Dragged with the keyboard: the second lesson's handle lifted, moved up, dropped.
-    await page.getByRole('button', { name: 'سحب درس «الطرح» لإعادة ترتيبه', exact: true }).focus();
-    assert.equal(
-      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
-      'سحب درس «الطرح» لإعادة ترتيبه',
-    );
-    await lift(page, 'ArrowUp');
+    // Moved with the keyboard: the second lesson lifted, moved up, dropped.
+    await treeItem(page, 'درس', 'الطرح').focus();
+    assert.equal(await focusedName(page), 'درس الطرح');
+    await liftAndMove(page, 'ArrowUp');
     await saved(page);
     const chapter = (documentsOf(file) as Record<string, { lesson: { title: string }[] }>)[CHAPTER]!;
     assert.deepEqual(
@@ -199,14 +195,14 @@ test('a finding stands on its field and in the list, which leads to it; publishi
   const s = await open();
   const { page } = s;
   try {
-    await treeItem(page, 'صف', 'الصف السادس الابتدائي').click();
-    await treeItem(page, 'مادة', 'الرياضيات').click();
-    await treeItem(page, 'فصل', 'الفصل الاول').click();
-    await treeItem(page, 'درس', 'الدرس الثاني').click();
+    await openItem(page, 'صف', 'الصف السادس الابتدائي');
+    await openItem(page, 'مادة', 'الرياضيات');
+    await openItem(page, 'فصل', 'الفصل الاول');
+    await openItem(page, 'درس', 'الدرس الثاني');
     const video = page.getByLabel('رابط الفيديو', { exact: true });
     await video.fill('https://vimeo.com/76979871');
     await page.getByText('لا يمكن قراءة رقم فيديو من هذا الرابط', { exact: true }).waitFor();
-    const message = 'خطأ: لا معرّف فيديو في «https://vimeo.com/76979871»: لن يعرض المشغّل شيئًا';
+    const message = 'خطأ: «https://vimeo.com/76979871» ليس رابط فيديو على يوتيوب: لن يعرض المشغّل شيئًا';
     const form = page.getByRole('region', { name: 'درس' });
     await form.getByText(message, { exact: true }).waitFor();
     assert.equal(await video.getAttribute('aria-invalid'), 'true');
@@ -216,10 +212,10 @@ test('a finding stands on its field and in the list, which leads to it; publishi
     await page.getByText('في الملف أخطاء: صححها أولا، ثم انشر', { exact: true }).waitFor();
 
     // The list's link opens the item and puts the focus on the field.
-    await treeItem(page, 'صف', 'الصف الاول المتوسط').click();
+    await openItem(page, 'صف', 'الصف الاول المتوسط');
     await page
       .getByRole('button', {
-        name: 'خطأ: درس «الدرس الثاني» › رابط الفيديو: لا معرّف فيديو في «https://vimeo.com/76979871»: لن يعرض المشغّل شيئًا',
+        name: 'خطأ: درس «الدرس الثاني» › رابط الفيديو: «https://vimeo.com/76979871» ليس رابط فيديو على يوتيوب: لن يعرض المشغّل شيئًا',
       })
       .click();
     await page.waitForFunction(
@@ -228,7 +224,7 @@ test('a finding stands on its field and in the list, which leads to it; publishi
     await page.screenshot({ path: artifactPath('studio-finding.png') });
 
     // A picture from the computer goes into the media folder under a safe name, and its address into the field.
-    await page.getByRole('button', { name: 'الإعدادات', exact: true }).click();
+    await openItem(page, '', 'الإعدادات');
     const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     await page
       .getByLabel('اختيار ملف لـ صورة الخلفية')
@@ -237,10 +233,12 @@ test('a finding stands on its field and in the list, which leads to it; publishi
     await page.waitForFunction(() =>
       document
         .querySelector<HTMLInputElement>('input[data-field="tools/main|image"]')
-        ?.value.startsWith('/media/class-1-'),
+        ?.value.startsWith('/media/خلفية-class-1-'),
     );
     const address = await image.inputValue();
-    assert.match(address, /^\/media\/class-1-[0-9a-f]{8}\.png$/);
+    assert.match(address, /^\/media\/خلفية-class-1-[0-9a-f]{8}\.png$/);
+    // The picture beside its field, from the media folder.
+    await page.getByRole('img', { name: 'صورة الخلفية المختارة' }).waitFor();
     assert.deepEqual(readFileSync(join(s.dir, 'media', address.slice('/media/'.length))), picture);
     await button(page, 'تراجع').click();
 
@@ -266,7 +264,7 @@ test('an edit on disk while the studio is open is picked up, and a clashing edit
   const s = await open();
   const { page, file } = s;
   try {
-    await treeItem(page, 'صف', 'الصف السادس الابتدائي').click();
+    await openItem(page, 'صف', 'الصف السادس الابتدائي');
     const name = page.getByLabel('اسم الصف', { exact: true });
     const theirs = readFileSync(file, 'utf8').replace('"الصف السادس الابتدائي"', '"الصف السادس"');
     writeFileSync(file, theirs);
@@ -274,7 +272,7 @@ test('an edit on disk while the studio is open is picked up, and a clashing edit
     assert.equal(await name.inputValue(), 'الصف السادس');
 
     // Typed while the file changes again under it: the save is refused, the edit kept aside.
-    await treeItem(page, 'صف', 'الصف الاول المتوسط').click();
+    await openItem(page, 'صف', 'الصف الاول المتوسط');
     await page.getByLabel('اسم الصف', { exact: true }).fill('الأول المتوسط');
     const again = theirs.replace('"الصف الثالث المتوسط"', '"الثالث المتوسط"');
     writeFileSync(file, again);
@@ -353,51 +351,6 @@ test('requests without the token, or from another origin, are refused; a page el
   }
 });
 
-/** Lifts the focused handle with the keyboard, moves it one place, drops it (dnd-kit measures between steps). */
-async function lift(page: Page, arrow: 'ArrowUp' | 'ArrowDown'): Promise<void> {
-  // Each key waits for what the tree then says to screen readers, so a busy page is not hurried.
-  const said = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('[id^="DndLiveRegion"]')].map((region) => region.textContent).join('\n'),
-    );
-  for (const [key, words] of [
-    ['Space', 'رفع|إلى المكان'],
-    [arrow, 'إلى المكان'],
-    ['Space', 'وضع'],
-  ] as const) {
-    const before = await said();
-    await page.keyboard.press(key);
-    await page.waitForFunction(
-      ([previous, pattern]) => {
-        const now = [...document.querySelectorAll('[id^="DndLiveRegion"]')].map((r) => r.textContent).join('\n');
-        return now !== previous && new RegExp(pattern).test(now);
-      },
-      [before, words] as const,
-    );
-    // The keyboard sensor starts listening, and measures where the items stand, only after the lift has drawn.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
-    );
-  }
-}
-
-/** Presses Tab until the focused element has this accessible name (at most `limit` presses). */
-async function tabTo(page: Page, name: string | RegExp, limit = 80): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement | null;
-      if (!el) return '';
-      const label = el.getAttribute('aria-label');
-      if (label) return label;
-      const labelled = (el as HTMLInputElement).labels?.[0]?.textContent;
-      return labelled ?? el.textContent ?? '';
-    });
-    if (typeof name === 'string' ? focused.trim() === name : name.test(focused.trim())) return;
-  }
-  throw new Error(`Tab never reached ${String(name)}`);
-}
-
 test('the tree, the forms and the quiz editor work from the keyboard alone; axe finds no serious fault', async () => {
   const s = await open('');
   const { page, file } = s;
@@ -414,9 +367,10 @@ test('the tree, the forms and the quiz editor work from the keyboard alone; axe 
     await page.keyboard.type('الصف الأول');
     await saved(page);
 
-    // The second grade goes before the first: its handle lifted with space, moved with an arrow, dropped.
-    await tabTo(page, 'سحب صف «الصف الأول» لإعادة ترتيبه');
-    await lift(page, 'ArrowUp');
+    // The tree is one Tab stop, on the chosen item; the second grade goes before the first, lifted with Space,
+    // moved with an arrow, dropped with Space.
+    await tabTo(page, 'صف الصف الأول');
+    await liftAndMove(page, 'ArrowUp');
     await saved(page);
     const grades = documentsOf(file) as Record<string, { name: string; order_by: number }>;
     assert.deepEqual(
@@ -425,14 +379,19 @@ test('the tree, the forms and the quiz editor work from the keyboard alone; axe 
         .map((g) => g.name),
       ['الصف الأول', 'الصف الثاني'],
     );
+    assert.equal(await focusedName(page), 'صف الصف الأول');
 
-    // Renamed in the tree with F2, then duplicated from the toolbar.
-    await tabTo(page, 'صف الصف الثاني');
+    // To the next item with an arrow; renamed with F2, the focus back on the item; duplicated from the toolbar.
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focusedName(page), 'صف الصف الثاني');
     await page.keyboard.press('F2');
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('الصف الثاني أ');
     await page.keyboard.press('Enter');
-    await tabTo(page, 'تكرار');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'treeitem');
+    assert.equal(await focusedName(page), 'صف الصف الثاني أ');
+    // The toolbar stands before the tree.
+    await tabTo(page, 'تكرار', 10, true);
     await page.keyboard.press('Enter');
     await saved(page);
     const copies = documentsOf(file) as Record<string, { name: string; id: string; order_by: number }>;
@@ -442,15 +401,19 @@ test('the tree, the forms and the quiz editor work from the keyboard alone; axe 
       id: 'grade1_copy1',
       order_by: 3,
     });
-    await tabTo(page, 'صف الصف الأول');
+    await tabTo(page, /^صف /);
+    await page.keyboard.press('Home');
+    assert.equal(await focusedName(page), 'صف الصف الأول');
     await page.keyboard.press('Enter');
 
-    // Down the tree to a lesson, then its quiz.
+    // Down the tree to a lesson, then its quiz: a few keys from the lesson's item to «إضافة سؤال».
     for (const add of ['إضافة مادة', 'إضافة فصل', 'إضافة درس']) {
-      await tabTo(page, add);
+      await tabTo(page, add, 20, true);
       await page.keyboard.press('Enter');
     }
-    await tabTo(page, 'إضافة سؤال');
+    await tabTo(page, 'درس درس جديد', 20, true);
+    const presses = await tabTo(page, 'إضافة سؤال', 12);
+    assert.ok(presses <= 10, `${presses} presses of Tab from the lesson's item to «إضافة سؤال»`);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.closest('.question') !== null);
     await page.keyboard.type('ما عاصمة مصر ؟');
@@ -458,8 +421,8 @@ test('the tree, the forms and the quiz editor work from the keyboard alone; axe 
     await page.keyboard.type('الإسكندرية');
     await tabTo(page, /^الخيار 2 من السؤال 1/);
     await page.keyboard.type('القاهرة');
-    // The radio of the second option is chosen with the keyboard: it becomes the right answer, stored first.
-    // Back to the group's radio (only the chosen one of a group takes a Tab stop), then the next one.
+    // The radio of the second option is chosen with the keyboard: it becomes the right answer, stored first, and
+    // the keyboard stays on the radios. Back to the group's radio (only the chosen one takes a Tab stop), then on.
     for (
       let i = 0;
       i < 10 && !(await page.evaluate(() => (document.activeElement as HTMLInputElement).type === 'radio'));
@@ -473,6 +436,14 @@ test('the tree, the forms and the quiz editor work from the keyboard alone; axe 
       'schoolـgrade/grade2/subjects/subject1/lesson/ch1'
     ];
     assert.deepEqual(quiz?.lesson?.[0]?.qus[0]?.qus, ['القاهرة', 'الإسكندرية']);
+    assert.equal(await focusedName(page), 'الإجابة الصحيحة (الخيار 1 من السؤال 1)');
+    await page.keyboard.press('ArrowDown');
+    await saved(page);
+    const again = (documentsOf(file) as Record<string, { lesson?: { qus: { qus: string[] }[] }[] }>)[
+      'schoolـgrade/grade2/subjects/subject1/lesson/ch1'
+    ];
+    assert.deepEqual(again?.lesson?.[0]?.qus[0]?.qus, ['الإسكندرية', 'القاهرة']);
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLInputElement).type), 'radio');
 
     // The preview opens the quiz again after each save; the focus stays where the editor is.
     await page.getByLabel('الخيار 1 من السؤال 1، الإجابة الصحيحة').focus();
@@ -483,24 +454,29 @@ test('the tree, the forms and the quiz editor work from the keyboard alone; axe 
       await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
       'الخيار 1 من السؤال 1، الإجابة الصحيحة',
     );
-    await page.keyboard.press('Backspace');
+    // Ctrl+Z inside the field is the studio's own undo: the file goes back too.
+    await page.keyboard.press('ControlOrMeta+Z');
     await saved(page);
+    assert.equal(await page.getByLabel('الخيار 1 من السؤال 1، الإجابة الصحيحة').inputValue(), 'الإسكندرية');
+    assert.match(readFileSync(file, 'utf8'), /"qus": \["الإسكندرية", "القاهرة"\]/);
 
     const violations = await axeViolations(page);
     assert.deepEqual(violations, [], describeViolations(violations));
     await page.screenshot({ path: artifactPath('studio-quiz.png') });
 
-    // The delete confirmation says what goes with the grade, and takes the keyboard.
-    await tabTo(page, 'صف الصف الأول');
-    await page.keyboard.press('Enter');
-    await tabTo(page, 'حذف');
+    // The delete confirmation says what goes with the grade, takes the keyboard on «إلغاء», and gives it back.
+    await treeItem(page, 'صف', 'الصف الأول').locator('> .tree-row').click();
+    const toolbar = page.getByRole('toolbar', { name: 'أوامر الشجرة' });
+    await toolbar.getByRole('button', { name: 'حذف', exact: true }).focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'تأكيد الحذف' });
     await dialog.getByText('سيحذف صف «الصف الأول» ومعه كل ما فيه (المواد: 1، الفصول: 1، الدروس: 1).').waitFor();
+    assert.equal(await focusedName(page), 'إلغاء');
     const inDialog = await axeViolations(page);
     assert.deepEqual(inDialog, [], describeViolations(inDialog));
     await page.keyboard.press('Escape');
     assert.equal(await dialog.count(), 0);
+    await page.waitForFunction(() => document.activeElement?.textContent === 'حذف');
   } finally {
     await s.close();
   }

@@ -82,7 +82,7 @@ async function open(options: { sandbox: boolean }): Promise<Opened> {
     }
   });
   await page.goto(studio.url);
-  await page.getByRole('heading', { name: 'المحتوى', exact: true }).waitFor();
+  await page.locator('h1', { hasText: 'استوديو المحتوى' }).waitFor();
   return {
     studio,
     page,
@@ -101,7 +101,10 @@ async function open(options: { sandbox: boolean }): Promise<Opened> {
 
 const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
 const treeItem = (page: Page, kind: string, name: string) =>
-  page.getByRole('navigation', { name: 'شجرة المحتوى' }).getByRole('button', { name: `${kind} ${name}`, exact: true });
+  page
+    .getByRole('tree', { name: 'شجرة المحتوى' })
+    .getByRole('treeitem', { name: `${kind} ${name}`, exact: true })
+    .locator('> .tree-row');
 const dialog = (page: Page) => page.getByRole('dialog');
 
 /** Plain values: the SDK's integers (bigint) as numbers, as the content file writes them. */
@@ -138,7 +141,7 @@ const fileDocuments = (file: string) =>
 async function showPlan(page: Page): Promise<void> {
   await button(page, 'نشر').click();
   await button(dialog(page), 'عرض الخطة').click();
-  await dialog(page).getByRole('heading', { name: 'خطة النشر إلى demo-tilmara-sandbox', exact: true }).waitFor();
+  await dialog(page).getByRole('heading', { name: 'خطة النشر إلى الصندوق التجريبي', exact: true }).waitFor();
 }
 
 async function publishAll(page: Page, result: string): Promise<void> {
@@ -168,8 +171,8 @@ test('an edit published from the studio: the plan names the changed question, th
       name: 'صف «الصف السادس الابتدائي» › مادة «الرياضيات» › فصل «الفصل الاول»',
     });
     assert.deepEqual(await place.getByRole('listitem').allInnerTexts(), [
-      'يتغير درس «الدرس الاول»\nالسؤال 1: نص السؤال: ما ناتج جمع ٢ و ٣ ؟ ← ما ناتج جمع ٢ و ٧ ؟',
-      'السؤال 1: نص السؤال: ما ناتج جمع ٢ و ٣ ؟ ← ما ناتج جمع ٢ و ٧ ؟',
+      'يتغير درس «الدرس الاول»\nالسؤال 1: نص السؤال: «ما ناتج جمع ٢ و ٣ ؟» ← «ما ناتج جمع ٢ و ٧ ؟»',
+      'السؤال 1: نص السؤال: «ما ناتج جمع ٢ و ٣ ؟» ← «ما ناتج جمع ٢ و ٧ ؟»',
     ]);
     await dialog(page).getByText('دروس: 1 يتغير', { exact: true }).waitFor();
     // Nothing is written before the confirmation.
@@ -197,12 +200,12 @@ test('an edit published from the studio: the plan names the changed question, th
       .nth(1)
       .getByRole('button', { name: /^استعادة نشر / })
       .click();
-    await dialog(page).getByRole('heading', { name: 'خطة الاستعادة إلى demo-tilmara-sandbox', exact: true }).waitFor();
+    await dialog(page).getByRole('heading', { name: 'خطة الاستعادة إلى الصندوق التجريبي', exact: true }).waitFor();
     await dialog(page)
-      .getByText('السؤال 1: نص السؤال: ما ناتج جمع ٢ و ٧ ؟ ← ما ناتج جمع ٢ و ٣ ؟', { exact: true })
+      .getByText('السؤال 1: نص السؤال: «ما ناتج جمع ٢ و ٧ ؟» ← «ما ناتج جمع ٢ و ٣ ؟»', { exact: true })
       .waitFor();
     await dialog(page)
-      .getByText('ويعاد الملف content.json إلى ما نشر يومها، بعد حفظ نسخة منه كما هو الآن.', { exact: true })
+      .getByText('ويعاد الملف «content.json» إلى ما نشر يومها، بعد حفظ نسخة منه كما هو الآن.', { exact: true })
       .waitFor();
     const edited = readFileSync(file, 'utf8');
     await button(dialog(page), 'تأكيد الاستعادة').click();

@@ -13,6 +13,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { type Studio, startStudio } from '../studio/server';
 import { bigGrade, demoWith } from '../test-support/studioFixtures';
 import { ROOT, ensureBuild, launch } from './harness';
+import { openItem, treeItem } from './studioPage';
 
 const DEMO = join(ROOT, 'content', 'demo.json');
 
@@ -73,8 +74,6 @@ async function open(text?: string): Promise<Opened> {
 }
 
 const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
-const treeItem = (page: Page, kind: string, name: string) =>
-  page.getByRole('navigation', { name: 'شجرة المحتوى' }).getByRole('button', { name: `${kind} ${name}`, exact: true });
 const status = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).first().waitFor();
 const documentsOf = (file: string) =>
   (JSON.parse(readFileSync(file, 'utf8')) as { documents: Record<string, unknown> }).documents;
@@ -84,7 +83,7 @@ test('a tab closed with an edit the studio could not save asks first, and the ne
   try {
     // The studio cannot be reached: the edit stays on the page.
     await s.context.route(`${s.studio.origin}/api/edit`, (route) => route.abort('connectionrefused'));
-    await treeItem(s.page, 'صف', 'الصف السادس الابتدائي').click();
+    await openItem(s.page, 'صف', 'الصف السادس الابتدائي');
     const name = s.page.getByLabel('اسم الصف', { exact: true });
     await name.click();
     await name.press('End');
@@ -140,8 +139,8 @@ test('a file with a key written twice is shown read-only, with the finding that 
       .filter({ hasText: 'في الملف مفتاح مكتوب مرتين، فلا يعدل هنا حتى يصلح في محرر نصوص' })
       .getByText('(السطران 6 و7)', { exact: false })
       .waitFor();
-    await s.page.getByRole('button', { name: /^خطأ: الإعدادات «».*مكتوب مرتين/ }).waitFor();
-    await s.page.getByRole('navigation', { name: 'شجرة المحتوى' }).getByRole('button', { name: 'الإعدادات' }).click();
+    await s.page.getByRole('button', { name: /^خطأ: الإعدادات.*مكتوب مرتين/ }).waitFor();
+    await openItem(s.page, '', 'الإعدادات');
     assert.equal(await s.page.getByLabel('صورة الخلفية', { exact: true }).isDisabled(), true);
     assert.equal(await button(s.page, 'إضافة صف').isDisabled(), true);
     assert.deepEqual(s.errors, []);
@@ -160,7 +159,7 @@ test('a picture over the limit is refused by the page before it is sent, in word
     s.page.on('request', (request) => {
       if (request.url().includes('/api/media')) sent.push(request.url());
     });
-    await s.page.getByRole('navigation', { name: 'شجرة المحتوى' }).getByRole('button', { name: 'الإعدادات' }).click();
+    await openItem(s.page, '', 'الإعدادات');
     await s.page.getByLabel('اختيار ملف لـ صورة الخلفية', { exact: true }).setInputFiles(big);
     await status(s.page, 'الملف أكبر من 50 ميغابايت: اختر صورة أو ملف صوت أصغر');
     assert.deepEqual(sent, []);
@@ -181,7 +180,7 @@ test('a grade of 601 documents is deleted in one save and comes back with one un
   const s = await open(demoWith(bigGrade('big', 6, 99)));
   try {
     const before = documentsOf(s.file);
-    await treeItem(s.page, 'صف', 'صف big').click();
+    await openItem(s.page, 'صف', 'صف big');
     await s.page
       .getByRole('toolbar', { name: 'أوامر الشجرة' })
       .getByRole('button', { name: 'حذف', exact: true })

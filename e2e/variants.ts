@@ -8,7 +8,12 @@ import type { BuildVariant } from './harness';
 // Outside the range the system hands out for port 0, and apart from each other. E2E_PORT_BASE moves them, so two
 // checkouts on one machine can run their browser tests side by side.
 const base = Number(process.env.E2E_PORT_BASE ?? 18089);
-export const ports = { unreachableBackend: base, bundlesBackend: base + 2, bundles: base + 4 } as const;
+export const ports = {
+  unreachableBackend: base,
+  bundlesBackend: base + 2,
+  bundles: base + 4,
+  onlineBackend: base + 6,
+} as const;
 
 const firestore = (projectId: string, port: number): Record<string, string> => ({
   EXPO_PUBLIC_FIREBASE_API_KEY: 'test-api-key',
@@ -35,4 +40,10 @@ export const contentBundles: BuildVariant = {
   env: withContentBundles('tilmara-bundles-test', ports.bundlesBackend, ports.bundles),
 };
 
-export const variants: readonly BuildVariant[] = [unreachableBackend, contentBundles];
+/** A remote backend at a loopback port where the tests put Google's emulator (through a proxy on that port). */
+export const onlineBackend: BuildVariant = {
+  name: 'online-backend',
+  env: firestore('tilmara-online-test', ports.onlineBackend),
+};
+
+export const variants: readonly BuildVariant[] = [unreachableBackend, contentBundles, onlineBackend];

@@ -71,7 +71,7 @@ export const mayInstall = (machine: Machine): boolean =>
   machine.isRoot && machine.hasAptGet && !machine.env.CHROME_PATH;
 
 /** Runs one install step where the user sees its output; true when it succeeded. */
-function runStep(step: readonly string[], env: NodeJS.ProcessEnv): boolean {
+export function runStep(step: readonly string[], env: NodeJS.ProcessEnv): boolean {
   const [command, ...args] = step;
   const result = spawnSync(command!, args, { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } });
   return result.status === 0;

@@ -28,10 +28,11 @@ import { acceptedEncodings } from './precompress';
 
 export const BUNDLE_PATH = '/content.bundle';
 
-/** How many errors and warnings, in Arabic. */
+/** How many errors and warnings (and notices, when there are some), in Arabic. */
 function countInArabic(findings: readonly Finding[]): string {
-  const errors = findings.filter((f) => f.severity === 'error').length;
-  return `الأخطاء: ${errors}، التنبيهات: ${findings.length - errors}`;
+  const count = (severity: Finding['severity']) => findings.filter((f) => f.severity === severity).length;
+  const notices = count('notice');
+  return `الأخطاء: ${count('error')}، التنبيهات: ${count('warning')}${notices > 0 ? `، الملاحظات: ${notices}` : ''}`;
 }
 
 export function contentFilePath(root = process.cwd()): string {

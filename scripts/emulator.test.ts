@@ -71,4 +71,27 @@ describe('npm run emulator', () => {
       expect(await exited).toBe(0);
     }
   }, 60_000);
+
+  it('says what to install when Java or the emulator is missing', async () => {
+    const env = { NODE_ENV: 'test' as const, PATH: dir, HOME: dir, FIRESTORE_EMULATOR_JAR: join(dir, 'nowhere.jar') };
+    const missing = await new Promise<{ code: number | null; stderr: string }>((resolve) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'scripts/emulator.ts', '--port', '0'],
+        { cwd: ROOT, env },
+        (error, _out, stderr) => resolve({ code: error ? Number(error.code) : 0, stderr }),
+      ),
+    );
+    expect(missing.code).toBe(3);
+    expect(missing.stderr.split('\n').slice(0, 8)).toEqual([
+      "error  Google's Cloud Firestore emulator is needed by the tests, the studio's sandbox and npm run emulator.",
+      'No Java is on PATH (it needs Java 11 or later).',
+      `FIRESTORE_EMULATOR_JAR (${join(dir, 'nowhere.jar')}) names no file.`,
+      '',
+      'Install what is missing:',
+      '',
+      '  apt-get install -y default-jre-headless        (or any Java 11+ on PATH)',
+      '  npx firebase-tools setup:emulators:firestore   (the Firebase CLI downloads the jar into its cache)',
+    ]);
+  });
 });

@@ -12,7 +12,8 @@ import { createHash } from 'node:crypto';
 import { fileErrorText } from '../tools/content/files';
 import { FileTooLargeError, NotRegularFileError, readRegularFile } from '../tools/content/regularFile';
 import { ReadOnlyFileError, isReadOnly, replaceIfUnchanged } from '../tools/content/replaceFile';
-import { type CheckResult, checkContent } from './findings';
+import { textToMend } from './fileText';
+import { type CheckResult, type FileProblem, checkContent } from './findings';
 import { EditError, readOps } from './ops';
 import { applyAllToText } from './textEdits';
 
@@ -66,11 +67,11 @@ function refusalOf(error: unknown): DraftRefusal | null {
 }
 
 /** A file that cannot be read at all, as a `problem` of the state. */
-function unreadable(error: unknown): string {
-  if (error instanceof NotRegularFileError) return `لا يقرأ الملف: ليس ملفا عاديا (${error.message})`;
+function unreadable(error: unknown): FileProblem {
+  if (error instanceof NotRegularFileError) return { message: `لا يقرأ الملف: ليس ملفا عاديا (${error.message})` };
   if (error instanceof FileTooLargeError)
-    return `الملف أكبر من ${MAX_CONTENT_BYTES / 1024 / 1024} ميغابايت: لا يحرر هنا`;
-  return `تعذرت قراءة الملف (${fileErrorText(error)})`;
+    return { message: `الملف أكبر من ${MAX_CONTENT_BYTES / 1024 / 1024} ميغابايت: لا يحرر هنا` };
+  return { message: `تعذرت قراءة الملف (${fileErrorText(error)})` };
 }
 
 const hashOf = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
@@ -93,7 +94,7 @@ export class Draft {
     } catch (error) {
       const problem = unreadable(error);
       return {
-        version: `unreadable-${hashOf(Buffer.from(problem)).slice(0, 8)}`,
+        version: `unreadable-${hashOf(Buffer.from(problem.message)).slice(0, 8)}`,
         bytes: Buffer.alloc(0),
         text: '',
         check: { readable: false, problem },
@@ -104,7 +105,9 @@ export class Draft {
     const version = `${hash}${locked ? '-ro' : ''}`;
     if (this.known?.version !== version) {
       const check = this.checked?.hash === hash ? this.checked.check : checkContent(bytes);
-      this.known = { version, bytes, text: bytes.toString('utf8'), check, readOnly: null };
+      // A file that cannot be read is mended as text, in the encoding it most likely has.
+      const text = check.readable ? bytes.toString('utf8') : textToMend(bytes);
+      this.known = { version, bytes, text, check, readOnly: null };
       this.known.readOnly = locked ? READ_ONLY : twiceText(check);
     }
     return this.known;
@@ -112,9 +115,14 @@ export class Draft {
 
   /**
    * Applies the page's edits, made on the version `base`, to the file's text, and writes it. The file must stay
-   * readable as content: edits that break its layout are refused and nothing is written. Throws DraftRefusal.
+   * readable as content: edits that break its layout are refused and nothing is written. `layout` lays the edited
+   * text out as the file is laid out. Throws DraftRefusal.
    */
-  edit(base: unknown, input: unknown): void {
+  async edit(
+    base: unknown,
+    input: unknown,
+    layout?: (before: string, after: string) => Promise<string>,
+  ): Promise<void> {
     const now = this.current();
     if (this.holder) throw new DraftRefusal(423, 'busy', this.holder);
     if (!now.check.readable) throw new DraftRefusal(409, 'unreadable', 'unreadable');
@@ -129,7 +137,12 @@ export class Draft {
     }
     if (text === now.text) return;
     const after = this.check(text);
-    if (!after.readable) throw new DraftRefusal(400, 'bad-edit', after.problem);
+    if (!after.readable) throw new DraftRefusal(400, 'bad-edit', after.problem.message);
+    if (layout) {
+      // Laid out the file's way; its check is kept for when the written text is read back.
+      text = await layout(now.text, text);
+      this.check(text);
+    }
     if (!this.write(now.bytes, text)) throw new DraftRefusal(409, 'changed', 'changed');
   }
 

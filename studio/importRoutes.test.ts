@@ -38,7 +38,7 @@ async function workbook(rows: unknown[][], sheets = 1): Promise<Buffer> {
 
 const preview = (kind: string, body: Buffer | string, lesson = 0) =>
   studioClient(studio).call(
-    `/api/questions/preview?kind=${kind}&chapter=${encodeURIComponent(CHAPTER)}&lesson=${lesson}`,
+    `/api/questions/preview?name=questions.${kind}&chapter=${encodeURIComponent(CHAPTER)}&lesson=${lesson}`,
     {
       body,
     },

@@ -11,13 +11,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
 
 import type { JsonValue } from '../src/content/contentFile';
+import { westernDigits } from '../tools/content/arabicText';
 import { PlaceError } from '../tools/content/lessonPlace';
 import {
   ImportError,
   type ImportPreview,
   applyImport,
+  blankSheet,
   exportQuestions,
   previewImport,
+  questionFileKindOf,
 } from '../tools/content/questionImport';
 import type { SheetFinding } from '../tools/content/questionSheet';
 import { readContent } from '../tools/content/source';
@@ -46,16 +49,42 @@ const ARABIC: Record<string, string> = {
   'repeated-option': 'خيار مكتوب مرتين',
   'repeated-question': 'السؤال نفسه في صف سابق',
   'no-questions': 'لا أسئلة في الورقة (من الصف 2)',
+  'gift-syntax': 'تعذرت قراءة السؤال: قوس { لم يغلق بـ }، أو علامة من = ~ # { } : في النص دون \\ قبلها',
+  'true-false': 'سؤال صح أو خطأ: يحفظ بخيارين «صح» و«خطأ»',
+  'other-kind': 'سؤال من نوع لا يعرفه الاختبار (مقالي أو قصير أو رقمي أو مطابقة): يترك',
+  'several-right': 'للسؤال أكثر من إجابة صحيحة أو إجابات بنسب من الدرجة: للسؤال في الاختبار إجابة صحيحة واحدة',
+  'no-right-answer': 'لا إجابة صحيحة للسؤال: علمها بـ = قبلها، أو بسطر «الإجابة: …» بعد الخيارات',
+  'answer-letter': 'حرف الإجابة لا يطابق حرف أي خيار',
+  'aiken-syntax': 'سطر إجابة بلا سؤال قبله',
+  feedback: 'التعليق على الخيارات لا يحفظ: الاختبار لا يعرضه',
+  html: 'نص بتنسيق صفحات الويب: تحذف وسومه',
 };
 
 export function findingInArabic(f: SheetFinding): { row: number | null; severity: string; rule: string; text: string } {
   const words = ARABIC[f.rule];
   // An empty sheet that would remove a lesson's questions is an error with its own reason.
+  const at = /at line (\d+), column (\d+)/.exec(f.message);
   const text =
     f.rule === 'no-questions' && f.severity === 'error'
       ? 'لا أسئلة في الورقة: استيرادها يحذف أسئلة الدرس كلها'
-      : (words ?? f.message);
+      : words && at
+        ? `${words} (السطر ${at[1]}، العمود ${at[2]})`
+        : (words ?? f.messageAr ?? f.message);
   return { row: f.row, severity: f.severity, rule: f.rule, text };
+}
+
+const FILE_TYPES = {
+  csv: 'text/csv; charset=utf-8',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  gift: 'text/plain; charset=utf-8',
+};
+
+/** A file to download, under a name in any letters. */
+function sendFile(res: ServerResponse, bytes: Buffer, name: string, kind: keyof typeof FILE_TYPES): void {
+  res.statusCode = 200;
+  res.setHeader('Content-Type', FILE_TYPES[kind]);
+  res.setHeader('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(name)}`);
+  res.end(bytes);
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
@@ -91,18 +120,30 @@ export function importRoutes(ctx: ImportContext) {
 
   async function handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
     const key = `${req.method} ${path}`;
-    if (!['POST /api/questions/preview', 'POST /api/questions/import', 'GET /api/questions/export'].includes(key)) {
-      return false;
-    }
+    const routes = [
+      'POST /api/questions/preview',
+      'POST /api/questions/import',
+      'GET /api/questions/export',
+      'GET /api/questions/template',
+    ];
+    if (!routes.includes(key)) return false;
     try {
+      if (key === 'GET /api/questions/template') {
+        const kind = query.get('kind') === 'csv' ? 'csv' : 'xlsx';
+        return (sendFile(res, await blankSheet(kind), `ورقة-أسئلة.${kind}`, kind), true);
+      }
       if (key === 'POST /api/questions/preview') {
-        const kind = query.get('kind');
-        if (kind !== 'csv' && kind !== 'xlsx') return (send(res, 415, { message: 'اختر ملف CSV أو XLSX' }), true);
         const bytes = await readBytes(req);
         if (!bytes) return (send(res, 413, { message: 'الملف أكبر من أن يكون ورقة أسئلة' }), true);
+        const kind = questionFileKindOf(query.get('name') ?? '', bytes);
+        if (!kind) {
+          return (send(res, 415, { message: 'اختر ورقة (CSV أو XLSX) أو ملف أسئلة نصيا (GIFT أو Aiken)' }), true);
+        }
         const place = placeOf(query);
         if (place.lessonIndex === undefined) throw BAD_LESSON();
-        const passMark = query.get('passMark');
+        const typedMark = query.get('passMark');
+        // Digits as any keyboard types them, kept as the app reads them.
+        const passMark = typedMark === null ? null : westernDigits(typedMark.trim());
         const preview = await previewImport(
           ctx.file,
           { chapterPath: place.chapterPath, lessonIndex: place.lessonIndex },
@@ -116,6 +157,7 @@ export function importRoutes(ctx: ImportContext) {
         pending = { id: randomBytes(9).toString('base64url'), preview };
         send(res, 200, {
           id: pending.id,
+          unit: kind === 'gift' || kind === 'aiken' ? 'line' : 'row',
           place: preview.placeName,
           rows: preview.rows.map(({ row, question, status }) => ({
             row,
@@ -148,21 +190,14 @@ export function importRoutes(ctx: ImportContext) {
         });
         return true;
       }
-      const kind = query.get('kind') === 'xlsx' ? 'xlsx' : 'csv';
+      const asked = query.get('kind');
+      const kind = asked === 'xlsx' || asked === 'gift' ? asked : 'csv';
       const { content } = readContent(readFileSync(ctx.file));
       const place = placeOf(query);
       const exported = await exportQuestions(content, place, kind);
       const chapter = content.documents[place.chapterPath] as { title?: JsonValue } | undefined;
       const stem = `questions-${String(chapter?.title ?? 'chapter')}${place.lessonIndex === undefined ? '' : `-${place.lessonIndex + 1}`}`;
-      res.statusCode = 200;
-      res.setHeader(
-        'Content-Type',
-        kind === 'csv'
-          ? 'text/csv; charset=utf-8'
-          : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-      );
-      res.setHeader('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(`${stem}.${kind}`)}`);
-      res.end(exported.bytes);
+      sendFile(res, exported.bytes, `${stem}.${kind}`, kind);
       return true;
     } catch (error) {
       // Editors read Arabic: the tool's own line stays in the studio's log.

@@ -93,6 +93,30 @@ test('the sandbox starts with what was last published to a project', async () =>
   }
 });
 
+test('without Java or the emulator, the sandbox is refused with what to do, and the terminal says what to install', async () => {
+  const { options } = folder();
+  const logged: string[] = [];
+  const saved = process.env.FIRESTORE_EMULATOR_JAR;
+  process.env.FIRESTORE_EMULATOR_JAR = '/nowhere/cloud-firestore-emulator.jar';
+  const studio = await startStudio({ ...options, log: (line) => logged.push(line) });
+  try {
+    expect(await call(studio, '/api/sandbox', {})).toEqual({
+      status: 503,
+      text: JSON.stringify({
+        message:
+          'تعذر تشغيل الصندوق التجريبي: يحتاج إلى Java 11 أو أحدث ومحاكي Firestore من Google على هذا الحاسوب. طريقة تثبيتهما مكتوبة في نافذة الأوامر التي شغلت منها الاستوديو.',
+      }),
+    });
+    expect(logged.join('\n')).toContain(
+      "sandbox: Google's Cloud Firestore emulator is needed by the tests, the studio's sandbox and npm run emulator.\nFIRESTORE_EMULATOR_JAR (/nowhere/cloud-firestore-emulator.jar) names no file.",
+    );
+  } finally {
+    if (saved === undefined) delete process.env.FIRESTORE_EMULATOR_JAR;
+    else process.env.FIRESTORE_EMULATOR_JAR = saved;
+    await studio.close();
+  }
+});
+
 test('a key file is chosen once: its project is named, its path is kept in the settings only', async () => {
   const { dir, options } = folder();
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -8,10 +8,10 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 import type { ContentFile } from '../src/content/contentFile';
-import { startEmulator } from '../test-support/firestoreEmulator';
+import { EmulatorUnavailable, startFirestoreEmulator } from '../scripts/firestoreEmulator';
 import { type EditorPlan, countsLine, deletionRefusal } from '../tools/content/editorPlan';
 import { listPublications, publisherName as gitPublisher } from '../tools/content/history';
 import { publisherName as lockPublisher } from '../tools/content/lock';
@@ -32,7 +32,7 @@ import { type Draft, DraftRefusal, type DraftState } from './draft';
 import { KeyProblem, Projects, SANDBOX_ID, defaultSettingsFile } from './projects';
 
 export interface PublishContext {
-  /** The content file (absolute) and its name as the page shows it. */
+  /** The content file (absolute) and its name as the page shows it (relative to `root`). */
   file: string;
   name: string;
   backupDir: string;
@@ -187,22 +187,27 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
   function history(id: string) {
     const view = projects.list().find((p) => p.id === id);
     if (!view) throw new Refused(404, 'لا مشروع بهذا المعرف');
-    return listPublications({ backupDir: ctx.backupDir, project: view.name, contentFile: ctx.file, env: ctx.env }).map(
-      (p) => ({
-        id: basename(p.backup),
-        time: p.time.toISOString(),
-        by: p.by,
-        commit: p.commit
-          ? { hash: p.commit.hash.slice(0, 10), subject: p.commit.subject, matches: p.commit.matches }
-          : null,
-        documents: p.documents,
-        changes: p.changes,
-        restorable: p.problem === null && publishedText(p.backup, p.after) !== null,
-        ended: p.ended,
-        backup: p.backup,
-        after: p.after,
-      }),
-    );
+    return listPublications({
+      backupDir: ctx.backupDir,
+      project: view.name,
+      contentFile: ctx.file,
+      // A publication's note names the file as the publisher's folder did; from here it is this studio's file.
+      resolveFile: (named) => (named === ctx.name ? ctx.file : resolve(ctx.root, named)),
+      env: ctx.env,
+    }).map((p) => ({
+      id: basename(p.backup),
+      time: p.time.toISOString(),
+      by: p.by,
+      commit: p.commit
+        ? { hash: p.commit.hash.slice(0, 10), subject: p.commit.subject, matches: p.commit.matches }
+        : null,
+      documents: p.documents,
+      changes: p.changes,
+      restorable: p.problem === null && publishedText(p.backup, p.after) !== null,
+      ended: p.ended,
+      backup: p.backup,
+      after: p.after,
+    }));
   }
 
   async function plan(
@@ -241,13 +246,13 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
     return {
       plan: made.id,
       kind,
-      project: view.name,
+      project: view.kind === 'sandbox' ? 'الصندوق التجريبي' : `«${view.name}»`,
       words: prepared.words,
       summary: countsLine(prepared.words.counts),
       ...(made.writeFile
-        ? { fileNote: `ويعاد الملف ${ctx.name} إلى ما نشر يومها، بعد حفظ نسخة منه كما هو الآن.` }
+        ? { fileNote: `ويعاد الملف «${ctx.name}» إلى ما نشر يومها، بعد حفظ نسخة منه كما هو الآن.` }
         : kind === 'restore'
-          ? { fileNote: `يبقى الملف ${ctx.name} كما هو: تعود النسخة الاحتياطية إلى المشروع وحده.` }
+          ? { fileNote: `يبقى الملف «${ctx.name}» كما هو: تعود النسخة الاحتياطية إلى المشروع وحده.` }
           : {}),
     };
   }
@@ -378,8 +383,19 @@ export function publishRoutes(ctx: PublishContext): PublishRoutes {
   async function startSandbox(): Promise<string> {
     const host = projects.sandboxHost();
     if (host) return host;
-    const emulator = await startEmulator(0);
-    projects.setSandbox({ host: emulator.host, stop: () => emulator.stop() });
+    let emulator;
+    try {
+      emulator = await startFirestoreEmulator();
+    } catch (error) {
+      if (!(error instanceof EmulatorUnavailable)) throw error;
+      // What to install goes to the terminal the studio was started from; the page says where to look.
+      ctx.log(`sandbox: ${error.message}`);
+      throw new Refused(
+        503,
+        'تعذر تشغيل الصندوق التجريبي: يحتاج إلى Java 11 أو أحدث ومحاكي Firestore من Google على هذا الحاسوب. طريقة تثبيتهما مكتوبة في نافذة الأوامر التي شغلت منها الاستوديو.',
+      );
+    }
+    projects.setSandbox({ host: emulator.host, stop: () => emulator.stop('now') });
     // The sandbox starts with what was last published (from this folder of backups), when that is known.
     const last = listPublications({ backupDir: ctx.backupDir, git: false }).find(
       (p) => p.project !== 'demo-tilmara-sandbox',

@@ -97,9 +97,12 @@ test('another program saving as the studio imports questions, 200 times, loses n
   let imported = 0;
   for (let n = 0; n < 200; n++) {
     const sheet = `السؤال,الإجابة الصحيحة,خيار 2\r\nكم ${n} + 1 ؟,${n + 1},${n}\r\n`;
-    const preview = await api.call(`/api/questions/preview?kind=csv&chapter=${encodeURIComponent(CHAPTER)}&lesson=0`, {
-      body: sheet,
-    });
+    const preview = await api.call(
+      `/api/questions/preview?name=questions.csv&chapter=${encodeURIComponent(CHAPTER)}&lesson=0`,
+      {
+        body: sheet,
+      },
+    );
     expect(preview.status).toBe(200);
     const { id } = JSON.parse(preview.body) as { id: string };
     // Their save lands while the studio writes the import.

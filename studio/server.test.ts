@@ -185,7 +185,7 @@ test('edits are checked by the content validator, and bad edits are refused', as
       path: CHAPTER,
       field: 'lesson[0].url',
       severity: 'error',
-      message: 'لا معرّف فيديو في «https://vimeo.com/1»: لن يعرض المشغّل شيئًا',
+      message: '«https://vimeo.com/1» ليس رابط فيديو على يوتيوب: لن يعرض المشغّل شيئًا',
     }),
   );
   const saved = readFileSync(file);
@@ -197,9 +197,9 @@ test('edits are checked by the content validator, and bad edits are refused', as
     [[{ op: 'set', path: [], value: 1 }], 'bad path'],
     ['not a list', 'expected a list of edits'],
     // Edits that would leave a file no longer readable as content.
-    [[{ op: 'set', path: ['documents'], value: 'نص' }], 'a content file is an object with a "documents" object'],
-    [[{ op: 'set', path: ['documents'] }], 'a content file is an object with a "documents" object'],
-    [[{ op: 'set', path: [...lesson, 'title'], value: deep }], 'more than 64 levels of { and [ inside each other'],
+    [[{ op: 'set', path: ['documents'], value: 'نص' }], 'ملف المحتوى كائن فيه كائن "documents"'],
+    [[{ op: 'set', path: ['documents'] }], 'ملف المحتوى كائن فيه كائن "documents"'],
+    [[{ op: 'set', path: [...lesson, 'title'], value: deep }], 'تداخل عميق جدًا'],
   ];
   for (const [ops, reason] of bad) {
     const refused = await edit(after.version, ops);
@@ -219,10 +219,10 @@ test('media files go into the media folder under a safe name; other files are re
       body,
     });
   const picture = Buffer.from('not really a jpeg');
-  const done = await upload('../../صورة Class 1.JPG', picture);
+  const done = await upload('../../صورةُ الأوّل Class 1.JPG', picture);
   expect(done.status).toBe(200);
   const { address } = JSON.parse(done.body) as { address: string };
-  expect(address).toMatch(/^\/media\/class-1-[0-9a-f]{8}\.jpg$/);
+  expect(address).toMatch(/^\/media\/صورة-الأول-class-1-[0-9a-f]{8}\.jpg$/);
   expect(readFileSync(join(dir, 'public', address)).equals(picture)).toBe(true);
   expect(readdirSync(dir).sort()).toEqual(['content.json', 'public']);
   for (const name of ['page.html', 'run.sh', 'noextension']) {
@@ -452,4 +452,84 @@ test('on a file system without hard links (FAT, some shares) saves still land, a
   } finally {
     noLinks.mockRestore();
   }
+});
+
+const sendText = (base: string, text: string) =>
+  call(studio, '/api/text', {
+    method: 'POST',
+    headers: withToken({ origin: studio.origin, 'content-type': 'application/json' }),
+    body: JSON.stringify({ base, text }),
+  });
+
+test('a file in its repository’s format stays in it after the studio’s edits; one laid out otherwise keeps its layout', async () => {
+  const prettier = await import('prettier');
+  const rc = resolve(__dirname, '..', '.prettierrc.json');
+  writeFileSync(join(dir, '.prettierrc.json'), readFileSync(rc));
+  const options = { ...(await prettier.resolveConfig(rc)), filepath: file };
+  const qus = ['documents', CHAPTER, 'lesson', 0, 'qus'];
+  const long = 'خيار طويل '.repeat(12).trim();
+  let { version } = await state();
+  for (const ops of [
+    [{ op: 'insert', path: [...qus, 4], value: { title: 'سؤال جديد', qus: ['٥', '٦', '٧'], check: 10 } }],
+    [{ op: 'set', path: [...qus, 4, 'qus', 2], value: long }],
+    [{ op: 'insert', path: [...qus, 5], value: { title: 'سؤال آخر', qus: ['٨', '٩'], check: 10 } }],
+    [{ op: 'insert', path: ['documents', CHAPTER, 'lesson', 3], value: { title: 'درس', url: '', qus: [] } }],
+  ]) {
+    const done = await edit(version, ops);
+    expect(done.status).toBe(200);
+    ({ version } = JSON.parse(done.body) as { version: string });
+  }
+  const text = readFileSync(file, 'utf8');
+  expect(await prettier.check(text, options)).toBe(true);
+  expect(text).toContain('              "title": "سؤال آخر",\n              "qus": ["٨", "٩"],\n');
+  expect(text).toContain(
+    `              "title": "سؤال جديد",\n              "qus": [\n                "٥",\n                "٦",\n                "${long}"\n              ],`,
+  );
+
+  // One line, as a program wrote it: no formatter laid it out, and none does now.
+  const oneLine = JSON.stringify(JSON.parse(text));
+  writeFileSync(file, oneLine);
+  ({ version } = await state());
+  expect((await edit(version, [{ op: 'set', path: [...qus, 0, 'title'], value: 'س' }])).status).toBe(200);
+  expect(readFileSync(file, 'utf8')).toBe(oneLine.replace('"ما ناتج جمع ٢ و ٣ ؟"', '"س"'));
+});
+
+test('a file that cannot be read is mended as text: over the version shown only, and only while it cannot be read', async () => {
+  const demo = readFileSync(DEMO, 'utf8');
+  const broken = demo.replace('"tools/main": {', '"tools/main": {,');
+  writeFileSync(file, broken);
+  const shown = (await state()) as Awaited<ReturnType<typeof state>> & { problem?: unknown };
+  expect(shown).toMatchObject({
+    text: broken,
+    problem: { message: 'المتوقع هنا اسم حقل بين علامتي تنصيص " " (السطر 3، العمود 20)', line: 3, column: 20 },
+  });
+  expect(shown.findings).toBeUndefined();
+  expect(
+    (await edit(shown.version, [{ op: 'set', path: ['documents', 'tools/main', 'image'], value: 'x' }])).status,
+  ).toBe(409);
+
+  expect((await sendText('another version', demo)).status).toBe(409);
+  expect(readFileSync(file, 'utf8')).toBe(broken);
+  const mended = await sendText(shown.version, demo);
+  expect(mended.status).toBe(200);
+  const after = JSON.parse(mended.body) as { version: string; findings: unknown[] };
+  expect(after.findings).toEqual([]);
+  expect(readFileSync(file, 'utf8')).toBe(demo);
+  // A file that reads is edited through its fields, not written over as text.
+  expect((await sendText(after.version, broken)).status).toBe(409);
+  expect(readFileSync(file, 'utf8')).toBe(demo);
+
+  // Saved in Windows Arabic: shown in its letters, and saved again in UTF-8.
+  const cp1256 = (ascii: string[], arabic: number[][]) =>
+    Buffer.concat(ascii.flatMap((part, i) => [Buffer.from(part), Buffer.from(arabic[i] ?? [])]));
+  const grade = [0xc7, 0xe1, 0xd5, 0xdd, 0x20, 0xc7, 0xe1, 0xc3, 0xe6, 0xe1]; // الصف الأول
+  writeFileSync(
+    file,
+    cp1256(['{"documents": {"school', 'grade/g1": {"name": "', '", "id": "g1", "order_by": 1}}}\n'], [[0xdc], grade]),
+  );
+  const legacy = await state();
+  const expected = '{"documents": {"schoolـgrade/g1": {"name": "الصف الأول", "id": "g1", "order_by": 1}}}\n';
+  expect(legacy.text).toBe(expected);
+  expect((await sendText(legacy.version, legacy.text)).status).toBe(200);
+  expect(readFileSync(file, 'utf8')).toBe(expected);
 });

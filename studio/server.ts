@@ -26,9 +26,11 @@ import { BUNDLE_PATH, createContentServer } from '../scripts/contentServer';
 import { writeAtomically } from '../tools/content/files';
 import { linkIfFree } from '../tools/content/replaceFile';
 import { Draft, DraftRefusal, type DraftState, MAX_CONTENT_BYTES } from './draft';
-import { hasErrors } from './findings';
+import { type FileProblem, hasErrors } from './findings';
 import { MAX_MEDIA_BYTES, megabytes } from './limits';
 import { importRoutes } from './importRoutes';
+import { mendRoutes } from './mendRoutes';
+import { keepLayout } from './layout';
 import { type PublishRoutes, defaultPublishFolders, publishRoutes } from './publish';
 
 export const EMPTY_CONTENT = '{\n  "documents": {}\n}\n';
@@ -98,25 +100,33 @@ export interface FileState {
   text: string;
   /** Present when the file can be read as content. */
   findings?: import('./findings').StudioFinding[];
-  /** Why the file cannot be read as content (a syntax error, another encoding). */
-  problem?: string;
+  /** Why the file cannot be read as content (a syntax error, another encoding), in Arabic, with its place. */
+  problem?: FileProblem;
   /** Why the file is shown but not edited (it is read-only, a key is written twice), in Arabic. */
   readOnly?: string;
   file: string;
   previewOrigin: string;
 }
 
-/** A name for a chosen file that is safe in any folder and address: its stem in plain letters, a hash, its type. */
+/**
+ * A name for a chosen file that is safe in any folder and address: its stem in letters and digits (Arabic ones
+ * too, so that a teacher knows the file again; accents, diacritics, tatweel and every other sign left out), a
+ * hash of its bytes, its type.
+ */
 export function safeMediaName(name: string, bytes: Uint8Array): string | null {
   const ext = extname(name).toLowerCase();
   if (!(ext in MEDIA_TYPES)) return null;
   const stem =
     basename(name, extname(name))
       .normalize('NFKD')
+      // Hamza and madda stay: they make أ إ آ ؤ ئ again below.
+      .replace(/[\p{M}\u0640]/gu, (mark) => (/[\u0653-\u0655]/.test(mark) ? mark : ''))
+      .normalize('NFC')
       .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/[^\p{L}\p{N}]+/gu, '-')
       .replace(/^-+|-+$/g, '')
-      .slice(0, 40) || 'file';
+      .slice(0, 40)
+      .replace(/-+$/, '') || 'file';
   return `${stem}-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}${ext}`;
 }
 
@@ -292,17 +302,22 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
     file,
     name,
     ...folders,
-    root: options.root ?? process.cwd(),
+    root: resolve(options.root ?? process.cwd()),
     env: options.env ?? process.env,
     log,
     draft,
   });
   if (options.publishing?.sandbox) await publishing.startSandbox();
   const questions = importRoutes({ file, draft, fileBackupDir: folders.fileBackupDir, log });
+  const layout = keepLayout(file);
+  const opened = current();
+  if (opened.check.readable) layout.warm(opened.text);
+  const mending = mendRoutes({ draft, state: stateOf });
 
   async function api(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
     if (await publishing.handle(req, res, path)) return;
     if (await questions.handle(req, res, path, query)) return;
+    if (await mending.handle(req, res, path)) return;
     if (req.method === 'GET' && path === '/api/state') {
       const state = stateOf();
       if (query.get('known') === state.version) return send(res, 200, { version: state.version, same: true });
@@ -349,7 +364,8 @@ export async function startStudio(options: StudioOptions): Promise<Studio> {
       throw new Refusal(400, 'not JSON');
     }
     try {
-      draft.edit(body.base, body.ops);
+      // A file laid out by the repository's formatter stays so (a new question's options on one line).
+      await draft.edit(body.base, body.ops, layout);
     } catch (error) {
       if (!(error instanceof DraftRefusal)) throw error;
       const extra = error.status === 400 ? {} : { reason: error.reason, state: stateOf() };

@@ -1,8 +1,8 @@
 /**
  * The content bundles beside the online backend, with the real client SDK:
  * bundles written by the content tool's folder writer, served from loopback,
- * and Firestore either unreachable (a closed port) or the in-process emulator
- * holding the same content.
+ * and Firestore either unreachable (a closed port) or Google's emulator, with
+ * the repository's rules, holding the same content.
  */
 import { Firestore } from '@google-cloud/firestore';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -16,9 +16,10 @@ import { obtainController } from '../controller/controller';
 import { Navigator } from '../platform/navigation';
 import { init } from '../view/splash';
 import { type BundleHost, type Spoil, memoryFolder, serveBundleFolder } from '../../test-support/bundleHost';
-import { PROJECT, closedPort, freshProcess, startOnlineBackend } from '../../test-support/backend';
+import { closedPort, freshProcess, startOnlineBackend } from '../../test-support/backend';
 import { type DelayingProxy, startDelayingProxy } from '../../test-support/delayingProxy';
-import { type Emulator, startEmulator } from '../../test-support/firestoreEmulator';
+import { RULES_FILE, projectNamed, testProject } from '../../test-support/firestoreEmulator';
+import { startListenRecorder } from '../../test-support/listenRecorder';
 import { writeBundleFolder } from '../../tools/content/bundleFolder';
 import { type Io, main } from '../../tools/content/cli';
 import { silentProgress } from '../../tools/content/progress';
@@ -29,6 +30,20 @@ import { type CollectionPath, type LiveResult, watchOrdered } from './queries';
 jest.setTimeout(20_000);
 
 const G = 'schoolـgrade';
+// One project for the file; each group of tests empties it and puts in what it needs.
+const PROJECT = projectNamed('bundles');
+const firestore = testProject({ projectId: PROJECT, rules: RULES_FILE, resetEach: false });
+const startOnline = (options: Parameters<typeof startOnlineBackend>[0]) =>
+  startOnlineBackend({ projectId: PROJECT, ...options });
+/** Empties the project and writes `documents` into it. */
+async function seed(documents: ContentFile['documents']): Promise<void> {
+  await firestore.reset();
+  const admin = adminOf(firestore.host);
+  const batch = admin.batch();
+  for (const [path, fields] of Object.entries(documents)) batch.set(admin.doc(path), fields);
+  await batch.commit();
+  await admin.terminate();
+}
 const demo = JSON.parse(readFileSync(join(__dirname, '../../content/demo.json'), 'utf8')) as ContentFile;
 
 /** An earlier publication: other colours, a grade under another name. */
@@ -144,10 +159,10 @@ afterEach(async () => {
   await resetBackend();
 });
 
-function adminOf(emulator: Emulator): Firestore {
+function adminOf(host: string): Firestore {
   return new Firestore({
     projectId: PROJECT,
-    host: emulator.host,
+    host,
     ssl: false,
     clientOptions: { universeDomain: 'googleapis.com' },
   } as ConstructorParameters<typeof Firestore>[0]);
@@ -180,7 +195,7 @@ describe('a cold start with Firestore unreachable and the bundles served', () =>
     ${'phone (a new device folder)'} | ${memoryFolder()}
   `('$device: the configured look within the splash, and every grid from the bundles', async ({ kept }) => {
     const { served, manifest, address } = await publishBundles(demo, '2026-12-01T10:00:00Z');
-    const bundles = await startOnlineBackend({
+    const bundles = await startOnline({
       host: `127.0.0.1:${await closedPort()}`,
       manifest: address('manifest.json'),
       kept,
@@ -207,7 +222,7 @@ describe('a cold start with Firestore unreachable and the bundles served', () =>
     const kept = memoryFolder();
     const { address, served } = await publishBundles(demo, '2026-12-01T10:00:00Z');
     const unreachable = `127.0.0.1:${await closedPort()}`;
-    const visit = await startOnlineBackend({ host: unreachable, manifest: address('manifest.json'), kept });
+    const visit = await startOnline({ host: unreachable, manifest: address('manifest.json'), kept });
     await coldStart();
     await walk();
     await visit?.settled();
@@ -217,7 +232,7 @@ describe('a cold start with Firestore unreachable and the bundles served', () =>
     jest.restoreAllMocks();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await freshProcess();
-    await startOnlineBackend({ host: unreachable, manifest: address('manifest.json'), kept });
+    await startOnline({ host: unreachable, manifest: address('manifest.json'), kept });
     const { handedOverMs, appbar } = await coldStart();
     expect(appbar).toBe(APPBAR_NOW);
     expect(handedOverMs).toBeLessThan(1000 + 2000);
@@ -226,15 +241,13 @@ describe('a cold start with Firestore unreachable and the bundles served', () =>
 });
 
 describe('publish, then the app', () => {
-  let emulator: Emulator;
   beforeAll(async () => {
-    emulator = await startEmulator();
+    await firestore.reset();
     // The content tool's Admin SDK reads this itself.
-    process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+    process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
   });
   afterAll(() => {
     delete process.env.FIRESTORE_EMULATOR_HOST;
-    emulator.stop();
   });
 
   const publish = async (file: string, folder: string) => {
@@ -257,8 +270,9 @@ describe('publish, then the app', () => {
     const served = await serveBundleFolder(folder);
     hosts.push(served);
 
-    const listensBefore = emulator.listens.length;
-    const bundles = await startOnlineBackend({ host: emulator.host, manifest: served.address('manifest.json') });
+    // What the app asks to listen to, seen on the wire.
+    const recorder = await startListenRecorder(firestore.host);
+    const bundles = await startOnline({ host: recorder.host, manifest: served.address('manifest.json') });
     expect((await coldStart()).appbar).toBe(APPBAR_NOW);
     expect((await walk()).grids).toEqual(gridsOf(demo));
     expect((await walk(true)).grids).toEqual(gridsOf(demo));
@@ -266,11 +280,13 @@ describe('publish, then the app', () => {
     expect(logged.filter((line) => line.startsWith('content bundles:'))).toEqual([]);
     // Every list resumed from its bundle (the bundles' queries are the app's queries), and so did the configuration
     // read, which asks the backend at each start.
-    const asked = emulator.listens.slice(listensBefore);
+    const asked = recorder.listens;
     expect([...new Set(asked.map((l) => l.collection))].sort()).toEqual(
       [...Object.keys(gridsOf(demo)), 'tools'].sort(),
     );
     expect(asked.every((l) => l.resumed)).toBe(true);
+    await resetBackend();
+    await recorder.close();
 
     // An edited chapter: a new publication, which a new process takes even with the backend out of reach.
     const math = `${G}/middle_first/subjects/math/lesson/ch1`;
@@ -285,7 +301,7 @@ describe('publish, then the app', () => {
     jest.restoreAllMocks();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await freshProcess();
-    await startOnlineBackend({ host: `127.0.0.1:${await closedPort()}`, manifest: served.address('manifest.json') });
+    await startOnline({ host: `127.0.0.1:${await closedPort()}`, manifest: served.address('manifest.json') });
     expect((await coldStart()).appbar).toBe(APPBAR_NOW);
     expect((await walk()).grids).toEqual(gridsOf(edited));
   });
@@ -293,26 +309,21 @@ describe('publish, then the app', () => {
 
 describe('an edit made in Firestore outside a publication', () => {
   const EDITED = '0xFF00695C';
-  let emulator: Emulator;
   beforeAll(async () => {
-    emulator = await startEmulator();
-    const admin = adminOf(emulator);
-    const batch = admin.batch();
-    for (const [path, fields] of Object.entries(demo.documents)) batch.set(admin.doc(path), fields);
-    await batch.commit();
+    await seed(demo.documents);
     // Changed in the console after the publication: the bundles still hold the published colour.
+    const admin = adminOf(firestore.host);
     await admin.doc('tools/main').update({ appbar_color: EDITED });
     await admin.terminate();
   });
-  afterAll(() => emulator.stop());
 
   /** A new process starting against the emulator and the bundles, with `kept` as the device folder. */
   async function start(published: Published, kept: ReturnType<typeof memoryFolder> | null) {
     jest.restoreAllMocks();
     jest.spyOn(console, 'log').mockImplementation((...values: unknown[]) => void logged.push(values.join(' ')));
     await freshProcess();
-    const bundles = await startOnlineBackend({
-      host: emulator.host,
+    const bundles = await startOnline({
+      host: firestore.host,
       manifest: published.address('manifest.json'),
       kept,
     });
@@ -384,7 +395,7 @@ describe('a newer publication', () => {
     const kept = memoryFolder();
     const unreachable = `127.0.0.1:${await closedPort()}`;
     const before = await publishBundles(earlier, '2026-12-01T10:00:00Z');
-    const visit = await startOnlineBackend({ host: unreachable, manifest: before.address('manifest.json'), kept });
+    const visit = await startOnline({ host: unreachable, manifest: before.address('manifest.json'), kept });
     expect((await coldStart()).appbar).toBe(APPBAR_EARLIER);
     expect((await walk()).grids).toEqual(gridsOf(earlier));
     await visit?.settled();
@@ -393,7 +404,7 @@ describe('a newer publication', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await freshProcess();
     const after = await publishBundles(demo, '2026-12-02T10:00:00Z', PROJECT, before);
-    const bundles = await startOnlineBackend({ host: unreachable, manifest: after.address('manifest.json'), kept });
+    const bundles = await startOnline({ host: unreachable, manifest: after.address('manifest.json'), kept });
     expect((await coldStart()).appbar).toBe(APPBAR_NOW);
     expect((await walk()).grids).toEqual(gridsOf(demo));
     await bundles?.settled();
@@ -406,18 +417,13 @@ describe('a newer publication', () => {
 });
 
 describe('a slow backend (500 ms each way)', () => {
-  let emulator: Emulator;
   let proxy: DelayingProxy;
   beforeAll(async () => {
-    emulator = await startEmulator();
-    const admin = adminOf(emulator);
-    await admin.doc('tools/main').set(demo.documents['tools/main']!);
-    await admin.terminate();
-    proxy = await startDelayingProxy(emulator.port, 500);
+    await seed({ 'tools/main': demo.documents['tools/main']! });
+    proxy = await startDelayingProxy(firestore.port, 500);
   });
   afterAll(async () => {
     await proxy.close();
-    emulator.stop();
   });
 
   test.each`
@@ -428,7 +434,7 @@ describe('a slow backend (500 ms each way)', () => {
     'bundles $bundles: the configured look still arrives, from the $from, before the hand-over',
     async ({ bundles, within }) => {
       const published = await publishBundles(demo, '2026-12-01T10:00:00Z');
-      await startOnlineBackend({
+      await startOnline({
         host: `127.0.0.1:${proxy.port}`,
         ...(bundles === 'served' ? { manifest: published.address('manifest.json') } : {}),
       });
@@ -443,16 +449,7 @@ describe('a slow backend (500 ms each way)', () => {
 });
 
 describe('a bundle host that fails', () => {
-  let emulator: Emulator;
-  beforeAll(async () => {
-    emulator = await startEmulator();
-    const admin = adminOf(emulator);
-    const batch = admin.batch();
-    for (const [path, fields] of Object.entries(demo.documents)) batch.set(admin.doc(path), fields);
-    await batch.commit();
-    await admin.terminate();
-  });
-  afterAll(() => emulator.stop());
+  beforeAll(() => seed(demo.documents));
 
   /** The root bundle's text with `change` applied. */
   const rootText = (published: Published) => readFileSync(join(published.dir, published.manifest.root.file), 'utf8');
@@ -478,7 +475,7 @@ describe('a bundle host that fails', () => {
         file: 'manifest.json',
         how: { body: readFileSync(join(p.dir, 'manifest.json'), 'utf8').replace(PROJECT, 'other-project') },
       }),
-      says: /manifest .* not used: it is for project other-project, not tilmara-test/,
+      says: new RegExp(`manifest .* not used: it is for project other-project, not ${PROJECT}`),
     },
     {
       name: 'a bundle file that is missing',
@@ -531,7 +528,7 @@ describe('a bundle host that fails', () => {
       const published = await publishBundles(demo, '2026-12-02T10:00:00Z');
       const { file, how } = await fault(published);
       published.served.spoil(file, how);
-      const bundles = await startOnlineBackend({ host: emulator.host, manifest: published.address('manifest.json') });
+      const bundles = await startOnline({ host: firestore.host, manifest: published.address('manifest.json') });
       const { appbar } = await coldStart();
       expect(appbar).toBe(APPBAR_NOW);
       await bundles?.settled();
@@ -543,7 +540,7 @@ describe('a bundle host that fails', () => {
     it('phone: logged, and the bundles kept from the last visit stay and serve', async () => {
       const kept = memoryFolder();
       const before = await publishBundles(earlier, '2026-12-01T10:00:00Z');
-      const visit = await startOnlineBackend({ host: emulator.host, manifest: before.address('manifest.json'), kept });
+      const visit = await startOnline({ host: firestore.host, manifest: before.address('manifest.json'), kept });
       await coldStart();
       await visit?.settled();
       const keptBefore = new Map(kept.files);
@@ -555,8 +552,8 @@ describe('a bundle host that fails', () => {
       const published = await publishBundles(demo, '2026-12-02T10:00:00Z', PROJECT, before);
       const { file, how } = await fault(published);
       published.served.spoil(file, how);
-      const bundles = await startOnlineBackend({
-        host: emulator.host,
+      const bundles = await startOnline({
+        host: firestore.host,
         manifest: published.address('manifest.json'),
         kept,
       });

@@ -1,8 +1,8 @@
 /**
  * The real client SDK against a remote backend that cannot be reached: its
  * emulator host is a loopback port where nothing listens, or where a server
- * accepts connections and never answers. Recovery is seen against the
- * in-process emulator, which speaks the SDK's gRPC protocol.
+ * accepts connections and never answers. Recovery is seen against Google's
+ * emulator, started on the port the SDK was told.
  */
 import { Firestore } from '@google-cloud/firestore';
 import { setLogLevel } from 'firebase/firestore';

@@ -1,9 +1,9 @@
 /**
  * What the app asks of Firestore per cold start and per browse path, with and
- * without content bundles: the real client SDK against the in-process
- * emulator, which records every listen target, whether it resumes from a read
- * time (Firestore then sends only documents changed since), and how many
- * documents it sent. The emulator itself ignores read times and sends all.
+ * without content bundles: the real client SDK against the emulator, through a
+ * proxy that records every listen target and whether it resumes from a read
+ * time (Firestore then sends only documents changed since). The emulator itself
+ * ignores read times and sends all.
  */
 import { Firestore } from '@google-cloud/firestore';
 import { mkdtempSync, readFileSync } from 'node:fs';
@@ -16,9 +16,10 @@ import type { ContentFile } from '../content/contentFile';
 import { obtainController } from '../controller/controller';
 import { Navigator } from '../platform/navigation';
 import { init } from '../view/splash';
-import { PROJECT, freshProcess, startOnlineBackend } from '../../test-support/backend';
+import { freshProcess, startOnlineBackend } from '../../test-support/backend';
 import { type BundleHost, serveBundleFolder } from '../../test-support/bundleHost';
-import { type Emulator, type ListenRecord, startEmulator } from '../../test-support/firestoreEmulator';
+import { RULES_FILE, testProject } from '../../test-support/firestoreEmulator';
+import { type ListenRecord, type ListenRecorder, startListenRecorder } from '../../test-support/listenRecorder';
 import { writeBundleFolder } from '../../tools/content/bundleFolder';
 import { resetBackend } from './firestore';
 import { type CollectionPath, watchOrdered } from './queries';
@@ -27,15 +28,16 @@ const G = 'schoolـgrade';
 const demo = JSON.parse(readFileSync(join(__dirname, '../../content/demo.json'), 'utf8')) as ContentFile;
 const MATH = `${G}/sixth_primary/subjects/math`;
 
-let emulator: Emulator;
+const firestore = testProject({ prefix: 'reads', rules: RULES_FILE, resetEach: false });
+let recorder: ListenRecorder;
 let host: BundleHost;
 
 beforeAll(async () => {
   setLogLevel('silent');
-  emulator = await startEmulator();
+  recorder = await startListenRecorder(firestore.host);
   const admin = new Firestore({
-    projectId: PROJECT,
-    host: emulator.host,
+    projectId: firestore.projectId,
+    host: firestore.host,
     ssl: false,
     clientOptions: { universeDomain: 'googleapis.com' },
   } as ConstructorParameters<typeof Firestore>[0]);
@@ -44,12 +46,12 @@ beforeAll(async () => {
   await batch.commit();
   await admin.terminate();
   const dir = mkdtempSync(join(tmpdir(), 'tilmara-reads-'));
-  writeBundleFolder(dir, demo, { projectId: PROJECT, readTime: new Date() });
+  writeBundleFolder(dir, demo, { projectId: firestore.projectId, readTime: new Date() });
   host = await serveBundleFolder(dir);
 });
 afterAll(async () => {
   await host.close();
-  emulator.stop();
+  await recorder.close();
 });
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -72,10 +74,10 @@ function visit(path: CollectionPath): Promise<void> {
 }
 
 /** The listen targets recorded while `step` ran. */
-async function asked(step: () => Promise<void>): Promise<Omit<ListenRecord, 'documentsSent'>[]> {
-  const from = emulator.listens.length;
+async function asked(step: () => Promise<void>): Promise<ListenRecord[]> {
+  const from = recorder.listens.length;
   await step();
-  return emulator.listens.slice(from).map(({ collection, resumed }) => ({ collection, resumed }));
+  return recorder.listens.slice(from);
 }
 
 async function coldStart(): Promise<void> {
@@ -97,7 +99,8 @@ test.each`
   async ({ bundles, start, path, again }) => {
     await freshProcess();
     await startOnlineBackend({
-      host: emulator.host,
+      host: recorder.host,
+      projectId: firestore.projectId,
       ...(bundles === 'served' ? { manifest: host.address('manifest.json') } : {}),
     });
     expect(await asked(coldStart)).toEqual(start);

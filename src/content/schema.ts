@@ -26,7 +26,8 @@ import { MAX_OPTIONS, NO_CHOICE } from '../model/lesson';
 import { ToolsModel } from '../model/tools';
 import { extractYouTubeId } from '../model/youtube';
 
-export type Severity = 'error' | 'warning';
+/** `notice`: worth a look, never wrong in itself (a text that mixes Western and Arabic digits). */
+export type Severity = 'error' | 'warning' | 'notice';
 
 /** Kinds of field values. `shown` is a text or a number; `sortKey` is any value Firestore can order by. */
 export type ValueKind = 'text' | 'integer' | 'boolean' | 'list' | 'map' | 'shown' | 'sortKey';
@@ -100,9 +101,9 @@ export interface KindInfo {
 export const KINDS: Record<ValueKind, KindInfo> = {
   text: { label: 'text', arabic: 'نص', read: requireText, wrong: 42 },
   integer: { label: 'integer', arabic: 'عدد صحيح', read: requireInteger, wrong: '10' },
-  boolean: { label: 'boolean', arabic: 'true أو false', read: requireBoolean, wrong: 'true' },
+  boolean: { label: 'boolean', arabic: 'نعم أو لا', read: requireBoolean, wrong: 'true' },
   list: { label: 'list', arabic: 'قائمة', read: requireList, wrong: 'none' },
-  map: { label: 'map', arabic: 'كائن { }', read: requireMap, wrong: 'none' },
+  map: { label: 'map', arabic: 'مجموعة حقول', read: requireMap, wrong: 'none' },
   shown: { label: 'text', arabic: 'نص', read: requireShown, wrong: { text: 'x' } },
   // Firestore orders values of every type; only a missing field leaves a document out.
   sortKey: { label: 'sort key', arabic: 'مفتاح ترتيب', read: (map, field) => map[field], wrong: true },
@@ -118,7 +119,10 @@ export const mediaAddress: ValueCheck = {
   bad: ['', 'ftp://cdn.example.com/x.jpg', 'media/x.jpg'],
   test: (value) =>
     isMediaAddress(value) ? null : `"${String(value)}" is not an http(s) or root-relative address: nothing is loaded`,
-  arabic: (value) => `«${String(value)}» ليس عنوان http(s) ولا عنوانًا يبدأ بـ /: لن يُحمَّل شيء`,
+  arabic: (value) =>
+    value === ''
+      ? 'لم يُختر ملف: اختر ملفًا من الحاسوب، أو الصق عنوانه الكامل من الإنترنت، وإلا لا يظهر شيء'
+      : `«${String(value)}» ليس عنوان ملف يُحمَّل: اختر ملفًا من الحاسوب، أو الصق عنوانه الكامل من الإنترنت`,
 };
 
 export const linkAddress: ValueCheck = {
@@ -131,7 +135,7 @@ export const linkAddress: ValueCheck = {
       ? null
       : `"${String(value)}" is not an absolute http(s), mailto:, tel: or sms: address (use "" to open nothing)`,
   arabic: (value) =>
-    `«${String(value)}» ليس عنوان http(s) كاملًا ولا عنوان mailto: أو tel: أو sms: (اكتب "" إن لم يكن للمربع رابط)`,
+    `«${String(value)}» ليس رابطًا كاملًا لصفحة على الإنترنت ولا عنوان بريد أو هاتف: الصقه كما يظهر في المتصفح، أو اتركه فارغًا فلا يفتح شيئًا`,
 };
 
 export const colourText: ValueCheck = {
@@ -152,13 +156,12 @@ export const colourText: ValueCheck = {
       : null;
   },
   arabic: (value) => {
-    let argb: number;
     try {
-      argb = argbFromText(value);
+      argbFromText(value);
     } catch {
-      return `«${String(value)}» ليس لونًا مكتوبًا كعدد (مثل 0xFF1565C0)`;
+      return `«${String(value)}» ليس لونًا: اختر اللون من مربع الألوان`;
     }
-    return `اللون «${String(value)}» شفاف تمامًا: اكتب بايت الشفافية أولًا، مثل 0xFF${hex6(argb)}`;
+    return 'اللون شفاف تمامًا فلا يظهر: اختر اللون من مربع الألوان';
   },
 };
 
@@ -173,7 +176,10 @@ export const videoAddress: ValueCheck = {
     typeof value === 'string' && extractYouTubeId(value) !== ''
       ? null
       : `no video identifier in "${String(value)}": the player shows nothing`,
-  arabic: (value) => `لا معرّف فيديو في «${String(value)}»: لن يعرض المشغّل شيئًا`,
+  arabic: (value) =>
+    value === ''
+      ? 'رابط الفيديو فارغ: الصق رابط الفيديو من يوتيوب، وإلا لن يعرض المشغّل شيئًا'
+      : `«${String(value)}» ليس رابط فيديو على يوتيوب: لن يعرض المشغّل شيئًا`,
 };
 
 const hasQuestions = (map: ContentMap): boolean => Array.isArray(map.qus) && map.qus.length > 0;
@@ -198,7 +204,11 @@ export const passMark: ValueCheck = {
     try {
       return `درجة النجاح ${parseIntegerText(value)} خارج المدى من 0 إلى 100`;
     } catch {
-      return `«${String(value)}» ليس عددًا صحيحًا مكتوبًا كنص: يتوقف التصحيح`;
+      const typed = String(value ?? '').trim();
+      if (typed === '') return 'درجة النجاح فارغة: اكتبها بالأرقام من 0 إلى 100 (مثل 75)، وإلا يتوقف التصحيح';
+      const western = typed.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+      if (/^\d+$/.test(western)) return `درجة النجاح «${typed}» مكتوبة بأرقام لا يقرؤها التطبيق: اكتبها ${western}`;
+      return `درجة النجاح «${typed}» ليست عددًا: اكتبها بالأرقام من 0 إلى 100 (مثل 75)، وإلا يتوقف التصحيح`;
     }
   },
 };
@@ -267,7 +277,7 @@ export const unanswered: ValueCheck = {
   bad: [0, 3],
   test: (value) =>
     value === NO_CHOICE ? null : `check is ${String(value)}, must be ${NO_CHOICE}: the question starts answered`,
-  arabic: (value) => `قيمة check هي ${String(value)} ويجب أن تكون ${NO_CHOICE}: يبدأ السؤال مُجابًا`,
+  arabic: (value) => `الاختيار المحفوظ للسؤال ${String(value)} وليس ${NO_CHOICE} (بلا اختيار): يبدأ السؤال مُجابًا`,
 };
 
 export const idIsKey: ValueCheck = {
@@ -280,7 +290,7 @@ export const idIsKey: ValueCheck = {
       ? null
       : `id "${String(value)}" differs from the document key "${documentKey}": the next screen reads "${String(value)}"`,
   arabic: (value, { documentKey }) =>
-    `المعرّف id «${String(value)}» يختلف عن مفتاح المستند «${documentKey}»: الشاشة التالية تقرأ «${String(value)}»`,
+    `المعرّف «${String(value)}» يختلف عن مفتاح المستند «${documentKey}»: الشاشة التالية تقرأ «${String(value)}»`,
 };
 
 export const sortableKey: ValueCheck = {
@@ -292,7 +302,7 @@ export const sortableKey: ValueCheck = {
     typeof value === 'number' || typeof value === 'string'
       ? null
       : `order_by is ${describe(value)}: Firestore sorts it by type before value, use a number or a text`,
-  arabic: () => 'قيمة order_by ليست عددًا ولا نصًا: اكتب عددًا أو نصًا',
+  arabic: () => 'قيمة الترتيب ليست عددًا ولا نصًا: اكتب عددًا أو نصًا',
 };
 
 // ---------------------------------------------------------------------------

@@ -1,7 +1,9 @@
 /**
  * A small notice for editors over the running app (development builds only):
  * the content file has errors, or cannot be read and the last content that
- * could is still shown. It lets every touch through to the screen below.
+ * could is still shown, in Arabic at places named by the content's own
+ * titles (the content tool's English lines are in the development server's
+ * output). It lets every touch through to the screen below.
  */
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -28,9 +30,12 @@ export function ContentNotice() {
           {line}
         </Text>
       ))}
-      <Text style={withAppFont(styles.detail)} numberOfLines={3}>
-        {problem.text}
-      </Text>
+      {problem.firstAr ? null : (
+        // Only a server that gives no Arabic lines leaves the tool's own line to show.
+        <Text style={withAppFont(styles.detail)} numberOfLines={3}>
+          {problem.text}
+        </Text>
+      )}
       {problem.kind === 'errors' ? (
         <Text style={withAppFont(styles.finding)} {...textLanguage(FULL_LIST)}>
           {FULL_LIST}

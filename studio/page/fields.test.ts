@@ -6,8 +6,9 @@ const finding = (field: string, path = CHAPTER): StudioFinding => ({
   path,
   field,
   severity: 'error',
+  rule: 'type',
   message: field,
-  detail: field,
+  place: field,
 });
 const findings = [
   finding(''),

@@ -9,9 +9,12 @@ import { type ReactNode, useId, useState } from 'react';
 import { SHAPE_LABELS } from '../../src/content/labels';
 import { type FieldRule, SHAPES, type ShapeName } from '../../src/content/schema';
 import { isLinkAddress, isMediaAddress } from '../../src/model/addresses';
-import { colourFromText } from '../../src/model/integerText';
+import { argbFromText, colourFromText } from '../../src/model/integerText';
 import { extractYouTubeId } from '../../src/model/youtube';
+import { westernDigits } from '../../tools/content/arabicText';
 import type { StudioFinding } from '../findings';
+import { SEVERITY_WORDS, findingTooltip } from './findingsPanel';
+import { claimFocus } from './focus';
 import type { Uploaded } from './upload';
 import type { JsonPath, JsonValue, Op } from '../ops';
 import { type FieldMap, newItem } from './model';
@@ -39,9 +42,8 @@ export function FindingLines({ findings, id }: { findings: readonly StudioFindin
   return (
     <ul className="field-findings" id={id}>
       {findings.map((f, i) => (
-        <li key={i} className={f.severity} title={f.detail}>
-          {f.severity === 'error' ? 'خطأ: ' : 'تنبيه: '}
-          {f.message}
+        <li key={i} className={f.severity} title={findingTooltip(f)}>
+          {SEVERITY_WORDS[f.severity]}: {f.message}
         </li>
       ))}
     </ul>
@@ -168,7 +170,7 @@ function FieldControl({ shape, rule, map, path, prefix, ctx }: ShapeFormProps & 
       value={typeof value === 'string' || typeof value === 'number' ? String(value) : ''}
       number={checks.includes('pass-mark') || rule.kind === 'integer'}
       checks={checks}
-      set={(text) => set(rule.kind === 'integer' ? Number(text) : text)}
+      set={(text) => set(rule.kind === 'integer' && /^\d+$/.test(text) ? Number(text) : text)}
       ctx={ctx}
       field={field}
     />
@@ -209,11 +211,21 @@ function CheckField({
   );
 }
 
+/** Findings on a field that say its value, good in itself, repeats another one's. */
+const REPEATS = new Set(['same-video', 'same-video-id']);
+
 /** What the studio says of an address at once, before the validator's findings come back. */
-function addressNote(checks: readonly string[], text: string): { ok: boolean; text: string } | null {
+function addressNote(
+  checks: readonly string[],
+  text: string,
+  found: readonly StudioFinding[],
+): { ok: boolean; text: string } | null {
   if (checks.includes('video-address')) {
     const id = extractYouTubeId(text);
-    return id ? { ok: true, text: `رقم الفيديو: ${id}` } : { ok: false, text: 'لا يمكن قراءة رقم فيديو من هذا الرابط' };
+    if (!id) return { ok: false, text: 'لا يمكن قراءة رقم فيديو من هذا الرابط' };
+    return found.some((f) => REPEATS.has(f.rule))
+      ? { ok: false, text: `رقم الفيديو: ${id}، وهو فيديو درس آخر في الفصل` }
+      : { ok: true, text: `رقم الفيديو: ${id}` };
   }
   if (checks.includes('media-address')) {
     if (text === '') return null;
@@ -232,11 +244,31 @@ function addressNote(checks: readonly string[], text: string): { ok: boolean; te
       colourFromText(text);
       return null;
     } catch {
-      return { ok: false, text: 'ليس لونا (مثال: 0xFF1565C0)' };
+      return { ok: false, text: 'ليس لونا: اختره من مربع الألوان' };
     }
   }
   return null;
 }
+
+/** A colour text's red, green and blue as a colour picker holds them (#rrggbb), and its alpha byte. */
+function pickerValue(text: string): { hex: string; alpha: number } {
+  try {
+    const argb = argbFromText(text);
+    return {
+      hex: `#${(argb % 0x1000000).toString(16).padStart(6, '0')}`,
+      alpha: Math.floor(argb / 0x1000000) || 0xff,
+    };
+  } catch {
+    return { hex: '#000000', alpha: 0xff };
+  }
+}
+
+/** A colour picked, as the content keeps colours: 0x, the alpha byte, then red, green and blue. */
+const colourText = (hex: string, alpha: number): string =>
+  `0x${alpha.toString(16).padStart(2, '0')}${hex.slice(1)}`.toUpperCase().replace(/^0X/, '0x');
+
+/** Pictures the browser can show as a small picture beside their field. */
+const isPicture = (address: string): boolean => /\.(png|jpe?g|webp|gif)$/i.test(address.split(/[?#]/)[0] ?? '');
 
 function swatch(text: string): string | null {
   try {
@@ -272,10 +304,19 @@ export function TextField({
   describedBy?: string;
 }) {
   const id = useId();
+  const arriving = claimFocus(fieldKey(ctx.docPath, field));
   const found = findingsOn(ctx, field);
-  const note = addressNote(checks, value);
+  const note = addressNote(checks, value, found);
   const media = checks.includes('media-address');
-  const colour = checks.includes('colour') ? swatch(value) : null;
+  const colourField = checks.includes('colour');
+  const colour = colourField ? swatch(value) : null;
+  const picker = colourField ? pickerValue(value) : null;
+  const thumbnail =
+    media && isMediaAddress(value) && isPicture(value)
+      ? value.startsWith('/')
+        ? `${ctx.previewOrigin}${value}`
+        : value
+      : null;
   const [uploading, setUploading] = useState<string | null>(null);
   const described = [`${id}-hint`, note ? `${id}-note` : '', found.length ? `${id}-found` : '', describedBy ?? '']
     .filter(Boolean)
@@ -286,20 +327,33 @@ export function TextField({
       <div className="control">
         <input
           id={id}
-          type={number ? 'number' : 'text'}
+          // Digits as any keyboard types them (٧٥ too) are taken, and kept as the app reads them; a mark in words
+          // is kept as typed, so that its finding shows it.
+          type="text"
           inputMode={number ? 'numeric' : undefined}
-          min={number ? 0 : undefined}
-          max={number ? 100 : undefined}
-          step={number ? 1 : undefined}
           dir={checks.length > 0 && !number ? 'ltr' : 'auto'}
           value={value}
           data-field={fieldKey(ctx.docPath, field)}
+          // A field the teacher just made (a new item's name, a new question's text) takes the focus as it is drawn,
+          // its first words chosen, so that what is typed replaces them.
+          autoFocus={arriving}
+          onFocus={arriving ? (e) => e.target.select() : undefined}
           aria-invalid={found.some((f) => f.severity === 'error') || note?.ok === false}
           aria-describedby={described}
-          onChange={(e) => set(e.target.value)}
+          onChange={(e) => set(number ? westernDigits(e.target.value) : e.target.value)}
           onBlur={onBlur}
         />
-        {colour ? <span className="swatch" style={{ background: colour }} aria-hidden="true" /> : null}
+        {picker ? (
+          <input
+            type="color"
+            className="picker"
+            aria-label={`${label}: اختيار اللون`}
+            value={picker.hex}
+            onChange={(e) => set(colourText(e.target.value, picker.alpha))}
+          />
+        ) : null}
+        {colour && !picker ? <span className="swatch" style={{ background: colour }} aria-hidden="true" /> : null}
+        {thumbnail ? <img className="thumb" src={thumbnail} alt={`${label} المختارة`} /> : null}
         {media ? (
           <label className="button file">
             اختيار ملف

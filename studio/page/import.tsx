@@ -1,9 +1,16 @@
 /**
- * A lesson's questions from a CSV or XLSX sheet: the preview of every row and
- * the findings row by row before anything changes, then the import; and the
- * export of a lesson's (CSV or XLSX) or a chapter's (XLSX) questions.
+ * A lesson's questions from a CSV or XLSX sheet, or from a quiz tool's text
+ * (GIFT, Aiken): the preview of every question and the findings row by row
+ * (line by line for a text) before anything changes, then the import, which
+ * «تراجع» takes back; the export of a lesson's (CSV, XLSX, GIFT) or a
+ * chapter's (XLSX) questions, and a blank sheet to fill in.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+
+import { westernDigits } from '../../tools/content/arabicText';
+import type { JsonValue } from '../ops';
+import { useModal } from './focus';
+import { SEVERITY_WORDS } from './findingsPanel';
 
 interface PreviewRow {
   row: number;
@@ -14,12 +21,13 @@ interface PreviewRow {
 }
 interface PreviewFinding {
   row: number | null;
-  severity: 'error' | 'warning';
+  severity: 'error' | 'warning' | 'notice';
   rule: string;
   text: string;
 }
 interface Preview {
   id: string;
+  unit: 'row' | 'line';
   place: string;
   rows: PreviewRow[];
   findings: PreviewFinding[];
@@ -31,8 +39,13 @@ interface Preview {
 
 const STATUS: Record<PreviewRow['status'], string> = { new: 'جديد', changed: 'متغير', unchanged: 'بلا تغيير' };
 
-async function download(token: string, query: string, kind: 'csv' | 'xlsx'): Promise<string | null> {
-  const res = await fetch(`/api/questions/export?${query}&kind=${kind}`, { headers: { 'x-studio-token': token } });
+async function download(
+  token: string,
+  query: string,
+  kind: 'csv' | 'xlsx' | 'gift',
+  route = 'export',
+): Promise<string | null> {
+  const res = await fetch(`/api/questions/${route}?${query}&kind=${kind}`, { headers: { 'x-studio-token': token } });
   if (!res.ok) return ((await res.json()) as { message?: string }).message ?? 'تعذر التصدير.';
   const name = /filename\*=UTF-8''([^;]+)/.exec(res.headers.get('content-disposition') ?? '')?.[1];
   const url = URL.createObjectURL(await res.blob());
@@ -52,12 +65,16 @@ function SheetDialog({
   lessonIndex,
   title,
   onClose,
+  imported,
+  lesson,
 }: {
   token: string;
   chapterPath: string;
   lessonIndex: number;
   title: string;
   onClose(): void;
+  imported(before: JsonValue): void;
+  lesson: JsonValue;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
   const [file, setFile] = useState<File | null>(null);
@@ -66,21 +83,18 @@ function SheetDialog({
   const [preview, setPreview] = useState<Preview | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
-  }, []);
+  useModal(ref);
   const place = `chapter=${encodeURIComponent(chapterPath)}&lesson=${lessonIndex}`;
 
   const showPreview = async () => {
     if (!file) return;
-    const kind = /\.xlsx$/i.test(file.name) ? 'xlsx' : /\.csv$/i.test(file.name) ? 'csv' : null;
     setPreview(null);
     setMessage(null);
-    if (!kind) return setMessage('اختر ملف CSV أو XLSX');
+    if (!/\.(xlsx|csv|gift|txt)$/i.test(file.name)) return setMessage('اختر ورقة (CSV أو XLSX) أو ملف أسئلة نصيا');
     setBusy(true);
+    const mark = westernDigits(passMark.trim());
     const res = await fetch(
-      `/api/questions/preview?${place}&kind=${kind}&mode=${mode}${passMark ? `&passMark=${encodeURIComponent(passMark)}` : ''}`,
+      `/api/questions/preview?${place}&name=${encodeURIComponent(file.name)}&mode=${mode}${mark ? `&passMark=${encodeURIComponent(mark)}` : ''}`,
       { method: 'POST', headers: { 'x-studio-token': token }, body: file },
     );
     const body = (await res.json()) as Preview & { message?: string };
@@ -100,19 +114,50 @@ function SheetDialog({
     const body = (await res.json()) as { message?: string };
     setBusy(false);
     setPreview(null);
-    setMessage(body.message ?? (res.ok ? 'استوردت الأسئلة.' : 'تعذر الاستيراد.'));
+    setMessage(
+      res.ok
+        ? `${body.message ?? 'استوردت الأسئلة.'} للتراجع: «تراجع» أو «Ctrl+Z».`
+        : (body.message ?? 'تعذر الاستيراد.'),
+    );
+    if (res.ok) imported(lesson);
   };
 
   const errors = preview?.findings.filter((f) => f.severity === 'error').length ?? 0;
   return (
-    <dialog ref={ref} className="wide sheet" aria-labelledby="sheet-title" onCancel={onClose}>
-      <h2 id="sheet-title">أسئلة الدرس «{title}» من ورقة</h2>
-      <p className="hint">الصف 1 عناوين: السؤال، الإجابة الصحيحة، ثم خيار 2 … خيار 10؛ ومن الصف 2 سؤال في كل صف.</p>
+    <dialog
+      ref={ref}
+      className="wide sheet"
+      aria-labelledby="sheet-title"
+      onCancel={(e) => {
+        e.preventDefault();
+        onClose();
+      }}
+    >
+      <h2 id="sheet-title">أسئلة الدرس «{title}» من ورقة أو إليها</h2>
+      <p className="hint">
+        في الورقة: الصف 1 عناوين (السؤال، الإجابة الصحيحة، ثم خيار 2 … خيار 10)، ومن الصف 2 سؤال في كل صف. وتقرأ أيضا
+        أسئلة الاختيار من متعدد التي تكتبها برامج الاختبارات نصا (بصيغة جفت التي يكتبها مودل، أو بصيغة أيكن: السؤال، ثم
+        خياراته «أ) …»، ثم «الإجابة: أ»).
+      </p>
+      <div className="dialog-actions">
+        <button
+          type="button"
+          onClick={() => void download(token, place, 'xlsx', 'template').then((m) => m && setMessage(m))}
+        >
+          تنزيل ورقة فارغة (XLSX)
+        </button>
+        <button
+          type="button"
+          onClick={() => void download(token, place, 'csv', 'template').then((m) => m && setMessage(m))}
+        >
+          تنزيل ورقة فارغة (CSV)
+        </button>
+      </div>
       <label>
-        ورقة الأسئلة (CSV أو XLSX)
+        ملف الأسئلة (CSV أو XLSX أو نص)
         <input
           type="file"
-          accept=".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
+          accept=".csv,.xlsx,.gift,.txt,text/csv,text/plain,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
           onChange={(e) => {
             setFile(e.target.files?.[0] ?? null);
             setPreview(null);
@@ -144,6 +189,9 @@ function SheetDialog({
         <button type="button" onClick={() => void download(token, place, 'xlsx').then((m) => m && setMessage(m))}>
           تصدير أسئلة الدرس (XLSX)
         </button>
+        <button type="button" onClick={() => void download(token, place, 'gift').then((m) => m && setMessage(m))}>
+          تصدير أسئلة الدرس (نص جفت لمودل)
+        </button>
         <button
           type="button"
           onClick={() =>
@@ -164,8 +212,8 @@ function SheetDialog({
             <ul aria-label="ملاحظات الورقة">
               {preview.findings.map((f, i) => (
                 <li key={i} className={f.severity}>
-                  {f.row === null ? '' : `الصف ${f.row}: `}
-                  {f.severity === 'error' ? 'خطأ' : 'تنبيه'}: {f.text}
+                  {f.row === null ? '' : `${preview.unit === 'line' ? 'السطر' : 'الصف'} ${f.row}: `}
+                  {SEVERITY_WORDS[f.severity]}: {f.text}
                 </li>
               ))}
             </ul>
@@ -174,7 +222,7 @@ function SheetDialog({
             <caption>أسئلة الورقة</caption>
             <thead>
               <tr>
-                <th scope="col">الصف</th>
+                <th scope="col">{preview.unit === 'line' ? 'السطر' : 'الصف'}</th>
                 <th scope="col">السؤال</th>
                 <th scope="col">الإجابة الصحيحة</th>
                 <th scope="col">الخيارات الأخرى</th>
@@ -213,7 +261,14 @@ function SheetDialog({
 }
 
 /** The lesson form's button that opens the sheet dialog. */
-export function QuestionSheetButton(props: { token: string; chapterPath: string; lessonIndex: number; title: string }) {
+export function QuestionSheetButton(props: {
+  token: string;
+  chapterPath: string;
+  lessonIndex: number;
+  title: string;
+  imported(before: JsonValue): void;
+  lesson: JsonValue;
+}) {
   const [open, setOpen] = useState(false);
   return (
     <>

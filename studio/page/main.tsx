@@ -1,15 +1,18 @@
 /**
  * The content studio page: the tree, the form of the chosen item, every
  * finding of the file, and the pupils' app beside them at the chosen item's
- * screen.
+ * screen. A file that cannot be read is mended as text instead.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { SHAPE_LABELS } from '../../src/content/labels';
-import type { StudioFinding } from '../findings';
-import type { Op } from '../ops';
+import type { JsonValue, Op } from '../ops';
 import { type FormContext, ShapeForm, fieldKey } from './fields';
+import { FindingsPanel, countsOf, placeOf } from './findingsPanel';
+import { fieldSelector, focusOnArrival, focusWhenShown, useModal } from './focus';
+import { QuestionSheetButton } from './import';
+import { MendView } from './mend';
 import {
   CHILD_KIND,
   type Documents,
@@ -25,11 +28,10 @@ import {
   nameField,
   nodeId,
   reorderOps,
-  screenAddress,
 } from './model';
-import { QuestionSheetButton } from './import';
+import { PreviewPanel } from './preview';
 import { PublishControls, makeCall } from './publish';
-import { Session } from './session';
+import { Session, type Snapshot } from './session';
 import { ContentTree } from './tree';
 import { EarlierEdits, useUnsavedGuard } from './unsaved';
 
@@ -39,48 +41,8 @@ const session = new Session(meta('studio-token'));
 const call = makeCall(meta('studio-token'));
 const PREVIEW_ORIGIN = meta('preview-origin');
 
-const SIZES = [
-  { id: 'small', label: '360×690', width: 360, height: 690 },
-  { id: 'large', label: 'هاتف كبير 430×932', width: 430, height: 932 },
-] as const;
-
-/** The tree item a finding belongs to, and the form field it names. */
-function placeOf(docs: Documents, finding: StudioFinding): { ref: NodeRef | null; field: string } {
-  const segments = finding.path.split('/');
-  const lesson = /^lesson\[(\d+)\]/.exec(finding.field);
-  if (!(finding.path in docs)) return { ref: null, field: finding.field };
-  if (segments.length === 6 && lesson) {
-    return { ref: { kind: 'lesson', path: finding.path, index: Number(lesson[1]) }, field: finding.field };
-  }
-  const kind =
-    segments[0] === 'tools' ? 'configuration' : (['grade', 'subject', 'chapter'] as const)[segments.length / 2 - 1];
-  return { ref: kind ? { kind, path: finding.path } : null, field: finding.field };
-}
-
-function describeFinding(docs: Documents, finding: StudioFinding): string {
-  const { ref } = placeOf(docs, finding);
-  if (!ref) return finding.path || 'الملف';
-  const item = itemOf(docs, ref);
-  const name = nameField(ref.kind);
-  const title = item && name ? String(item.map[name] ?? '') : '';
-  const label = SHAPE_LABELS[SHAPE_OF[ref.kind]].label;
-  const shape = SHAPE_OF[ref.kind];
-  const last =
-    finding.field
-      .split('.')
-      .pop()
-      ?.replace(/\[\d+\]$/, '') ?? '';
-  const fieldLabel = finding.field ? (SHAPE_LABELS[shape].fields[last]?.label ?? finding.field) : '';
-  return `${label} «${title}»${fieldLabel ? ` › ${fieldLabel}` : ''}`;
-}
-
-/** Takes the focus to a field once the form shows it (the form of a newly chosen item draws first). */
-function focusSoon(key: string): void {
-  setTimeout(() => {
-    const target = document.querySelector<HTMLElement>(`[data-field="${CSS.escape(key)}"]`);
-    (target ?? document.getElementById('form-heading'))?.focus();
-  }, 50);
-}
+/** The tree's focused item, where the keyboard goes back when the control it was on is gone. */
+const TREE_FOCUS = '[role="tree"] [tabindex="0"]';
 
 /**
  * The preview's page takes the focus when it loads (it reloads after saves): the focus goes back to where the
@@ -114,25 +76,231 @@ function useFocusKept(frame: React.RefObject<HTMLIFrameElement | null>): void {
   }, [frame]);
 }
 
+/**
+ * Ctrl+Z and Ctrl+Y (Ctrl+Shift+Z) undo and redo the studio's own steps everywhere, inside a field too: the
+ * browser's undo there would change the field behind the studio's back. Only the text of a file being mended
+ * and the fields of a dialog keep the browser's own.
+ */
+function useUndoKeys(): void {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
+      // The text of a file being mended, and a dialog's own fields, keep the browser's undo.
+      if (e.target instanceof HTMLTextAreaElement) return;
+      if (e.target instanceof Element && e.target.closest('dialog') !== null) return;
+      const key = e.key.toLowerCase();
+      if (key === 'z' && !e.shiftKey) session.undo();
+      else if (key === 'y' || (key === 'z' && e.shiftKey)) session.redo();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+}
+
 function ConfirmDelete({ text, onYes, onNo }: { text: string; onYes(): void; onNo(): void }) {
   const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
-  }, []);
+  useModal(ref, TREE_FOCUS);
   return (
-    <dialog ref={ref} aria-labelledby="confirm-title" aria-describedby="confirm-text" onCancel={onNo}>
+    <dialog
+      ref={ref}
+      aria-labelledby="confirm-title"
+      aria-describedby="confirm-text"
+      onCancel={(e) => {
+        e.preventDefault();
+        onNo();
+      }}
+    >
       <h2 id="confirm-title">تأكيد الحذف</h2>
       <p id="confirm-text">{text}</p>
       <div className="dialog-actions">
+        {/* The safe answer takes the focus: Enter pressed at once deletes nothing. */}
+        <button type="button" autoFocus onClick={onNo}>
+          إلغاء
+        </button>
         <button type="button" className="danger" onClick={onYes}>
           حذف
         </button>
-        <button type="button" onClick={onNo}>
-          إلغاء
-        </button>
       </div>
     </dialog>
+  );
+}
+
+/** The tree's commands: add a grade (or the configuration), a child of the chosen item, rename, copy, delete. */
+function TreeToolbar({
+  hasConfiguration,
+  current,
+  add,
+  addConfiguration,
+  rename,
+  duplicate,
+  remove,
+  disabled,
+}: {
+  hasConfiguration: boolean;
+  current: NodeRef | null;
+  add(parent: NodeRef | null): void;
+  addConfiguration(): void;
+  rename(ref: NodeRef): void;
+  duplicate(ref: NodeRef): void;
+  remove(ref: NodeRef): void;
+  /** The file is shown but not edited. */
+  disabled: boolean;
+}) {
+  const child = current ? CHILD_KIND[current.kind] : undefined;
+  return (
+    <fieldset className="toolbar plain" role="toolbar" aria-label="أوامر الشجرة" disabled={disabled}>
+      <button type="button" onClick={() => add(null)}>
+        إضافة صف
+      </button>
+      {hasConfiguration ? null : (
+        <button type="button" onClick={addConfiguration}>
+          إضافة الإعدادات
+        </button>
+      )}
+      {current && child ? (
+        <button type="button" onClick={() => add(current)}>
+          إضافة {SHAPE_LABELS[SHAPE_OF[child]].label}
+        </button>
+      ) : null}
+      {current && current.kind !== 'configuration' ? (
+        <>
+          <button type="button" onClick={() => rename(current)}>
+            إعادة تسمية
+          </button>
+          <button type="button" onClick={() => duplicate(current)}>
+            تكرار
+          </button>
+          <button type="button" className="danger" onClick={() => remove(current)}>
+            حذف
+          </button>
+        </>
+      ) : null}
+    </fieldset>
+  );
+}
+
+/** The chosen item's form (a lesson's with its quiz and its questions from a sheet), or what to do first. */
+function FormPanel({
+  docs,
+  current,
+  ctx,
+  imported,
+  disabled,
+}: {
+  docs: Documents;
+  current: NodeRef | null;
+  ctx: FormContext | null;
+  imported(path: (string | number)[], before: JsonValue): void;
+  /** The file is shown but not edited. */
+  disabled: boolean;
+}) {
+  const item = current && ctx ? itemOf(docs, current) : null;
+  return (
+    <section className="form" aria-labelledby="form-heading">
+      <fieldset className="plain" disabled={disabled}>
+        {current && item && ctx ? (
+          <>
+            <h2 id="form-heading" tabIndex={-1}>
+              {SHAPE_LABELS[SHAPE_OF[current.kind]].label}
+            </h2>
+            {current.kind === 'lesson' ? (
+              <QuestionSheetButton
+                token={meta('studio-token')}
+                chapterPath={current.path}
+                lessonIndex={current.index ?? 0}
+                title={String(item.map.title ?? '')}
+                imported={(before) => imported(item.path, before)}
+                lesson={item.map}
+              />
+            ) : null}
+            <ShapeForm
+              key={nodeId(current)}
+              shape={SHAPE_OF[current.kind]}
+              map={item.map}
+              path={item.path}
+              prefix={current.kind === 'lesson' ? `lesson[${current.index}]` : ''}
+              ctx={ctx}
+              own
+            />
+          </>
+        ) : (
+          <h2 id="form-heading" tabIndex={-1}>
+            اختر عنصرا من الشجرة، أو أضف صفا
+          </h2>
+        )}
+      </fieldset>
+    </section>
+  );
+}
+
+const STATUS_WORDS: Record<Snapshot['status'], string> = {
+  saved: 'محفوظ',
+  pending: 'تعديلات لم تحفظ بعد…',
+  saving: 'يحفظ…',
+  failed: 'لم يحفظ',
+};
+
+/** The header (the file, whether it is saved, undo and redo, publishing) and the studio's notices under it. */
+function TopBar({
+  snap,
+  broken,
+  message,
+  closeMessage,
+}: {
+  snap: Snapshot;
+  broken: boolean;
+  message: string | null;
+  closeMessage(): void;
+}) {
+  return (
+    <>
+      <header className="top">
+        <h1>استوديو المحتوى</h1>
+        <span className="file" dir="ltr">
+          {snap.file}
+        </span>
+        <span role="status" className={`save ${snap.status}`}>
+          {STATUS_WORDS[snap.status]}
+        </span>
+        <button type="button" onClick={() => session.undo()} disabled={!snap.canUndo} aria-keyshortcuts="Control+Z">
+          تراجع
+        </button>
+        <button type="button" onClick={() => session.redo()} disabled={!snap.canRedo} aria-keyshortcuts="Control+Y">
+          إعادة
+        </button>
+        <PublishControls
+          call={call}
+          errors={countsOf(snap.findings).error}
+          unreadable={broken}
+          flush={() => session.flush()}
+          previewOrigin={PREVIEW_ORIGIN}
+        />
+      </header>
+      {snap.clash ? (
+        <div role="alert" className="banner bad">
+          <span>
+            تغير الملف على القرص قبل حفظ تعديلاتك، فلم يكتب فوقه. تعديلاتك غير المحفوظة ({snap.clash.length}) محفوظة
+            هنا.
+          </span>
+          <button type="button" onClick={() => session.reapplyClash()}>
+            طبق تعديلاتي على النسخة الجديدة
+          </button>
+          <button type="button" onClick={() => session.dropClash()}>
+            تجاهل تعديلاتي
+          </button>
+        </div>
+      ) : null}
+      {snap.note || message ? (
+        <div role="status" className="banner">
+          <span>{message ?? snap.note}</span>
+          <button type="button" aria-label="إغلاق الرسالة" onClick={closeMessage}>
+            ×
+          </button>
+        </div>
+      ) : null}
+    </>
   );
 }
 
@@ -143,7 +311,6 @@ function App() {
   const [confirming, setConfirming] = useState<NodeRef | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [inQuiz, setInQuiz] = useState(false);
-  const [size, setSize] = useState<(typeof SIZES)[number]['id']>('small');
   const frameRef = useRef<HTMLIFrameElement>(null);
   useFocusKept(frameRef);
   const guard = useUnsavedGuard(session, snap.loaded ? snap.file : null);
@@ -153,25 +320,13 @@ function App() {
     setSeenNote(snap.note);
     if (snap.note) setMessage(null);
   }
+  useUndoKeys();
   const docs = snap.docs;
   const tree = useMemo(() => buildTree(docs), [docs]);
 
   useEffect(() => {
     session.load().catch(() => setMessage('تعذر الوصول إلى الاستوديو.'));
     return session.startPolling();
-  }, []);
-
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      const inText = e.target instanceof HTMLInputElement && e.target.type === 'text';
-      if (!(e.ctrlKey || e.metaKey) || inText) return;
-      if (e.key === 'z' && !e.shiftKey) session.undo();
-      else if (e.key === 'y' || (e.key === 'z' && e.shiftKey)) session.redo();
-      else return;
-      e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
   }, []);
 
   const edit = useCallback((ops: Op[], joinKey?: string) => {
@@ -201,9 +356,10 @@ function App() {
 
   const add = (parent: NodeRef | null) => {
     const { ops, ref } = addOps(docs, parent);
+    const field = ref.kind === 'lesson' ? `lesson[${ref.index}].title` : (nameField(ref.kind) ?? '');
+    focusOnArrival(fieldKey(ref.path, field));
     edit(ops);
     setSelected(ref);
-    focusSoon(fieldKey(ref.path, ref.kind === 'lesson' ? `lesson[${ref.index}].title` : (nameField(ref.kind) ?? '')));
   };
 
   const duplicate = (ref: NodeRef) => {
@@ -216,7 +372,7 @@ function App() {
     edit(deleteOps(docs, ref));
     setConfirming(null);
     setSelected(null);
-    setMessage('حذف. للتراجع: «تراجع» أو Ctrl+Z.');
+    setMessage('حذف. للتراجع: «تراجع» أو «Ctrl+Z».');
   };
 
   const ctx: FormContext | null = current
@@ -230,189 +386,82 @@ function App() {
       }
     : null;
 
-  const errors = snap.findings.filter((f) => f.severity === 'error').length;
-  const warnings = snap.findings.length - errors;
-  const address = screenAddress(docs, current, inQuiz);
   // A chapter's lessons, a lesson and its quiz show what they were opened with: they are opened again after each save.
   // The file's version too: a change on disk (an import of questions, a restore) is shown as well.
   const reloadKey = current?.kind === 'lesson' || current?.kind === 'chapter' ? `${snap.saves}:${snap.version}` : 0;
-  const frame = SIZES.find((s) => s.id === size) ?? SIZES[0];
-  const child = current ? CHILD_KIND[current.kind] : undefined;
-  const statusText = { saved: 'محفوظ', pending: 'تعديلات لم تحفظ بعد…', saving: 'يحفظ…', failed: 'لم يحفظ' }[
-    snap.status
-  ];
   if (!snap.loaded) return <p role="status">يحمّل الملف…</p>;
+  const broken = snap.problem !== null;
 
   return (
-    <>
-      <header className="top">
-        <h1>استوديو المحتوى</h1>
-        <span className="file" dir="ltr">
-          {snap.file}
-        </span>
-        <span role="status" className={`save ${snap.status}`}>
-          {statusText}
-        </span>
-        <button type="button" onClick={() => session.undo()} disabled={!snap.canUndo} aria-keyshortcuts="Control+Z">
-          تراجع
-        </button>
-        <button type="button" onClick={() => session.redo()} disabled={!snap.canRedo} aria-keyshortcuts="Control+Y">
-          إعادة
-        </button>
-        <PublishControls call={call} errors={errors} unreadable={!!snap.problem} flush={() => session.flush()} />
-      </header>
-      {snap.problem ? (
-        <div role="alert" className="banner bad">
-          لا يمكن قراءة الملف كمحتوى، فلا يعدل حتى يصلح: <span dir="ltr">{snap.problem}</span>
-        </div>
-      ) : null}
+    <div className="studio">
+      <TopBar snap={snap} broken={broken} message={message} closeMessage={() => setMessage(null)} />
       {snap.readOnly ? (
         <div role="alert" className="banner bad">
           {snap.readOnly}
         </div>
       ) : null}
       <EarlierEdits guard={guard} />
-      {snap.clash ? (
-        <div role="alert" className="banner bad">
-          <span>
-            تغير الملف على القرص قبل حفظ تعديلاتك، فلم يكتب فوقه. تعديلاتك غير المحفوظة ({snap.clash.length}) محفوظة
-            هنا.
-          </span>
-          <button type="button" onClick={() => session.reapplyClash()}>
-            طبق تعديلاتي على النسخة الجديدة
-          </button>
-          <button type="button" onClick={() => session.dropClash()}>
-            تجاهل تعديلاتي
-          </button>
-        </div>
-      ) : null}
-      {snap.note || message ? (
-        <div role="status" className="banner">
-          <span>{message ?? snap.note}</span>
-          <button type="button" aria-label="إغلاق الرسالة" onClick={() => setMessage(null)}>
-            ×
-          </button>
-        </div>
-      ) : null}
-      <main className="layout">
-        <section className="side" aria-labelledby="tree-heading">
-          <h2 id="tree-heading">المحتوى</h2>
-          <fieldset className="toolbar plain" role="toolbar" aria-label="أوامر الشجرة" disabled={!!snap.readOnly}>
-            <button type="button" onClick={() => add(null)}>
-              إضافة صف
-            </button>
-            {tree.configuration ? null : (
-              <button
-                type="button"
-                onClick={() => {
+      <main className={broken ? 'layout mending' : 'layout'}>
+        {broken && snap.problem ? (
+          <MendView
+            problem={snap.problem}
+            text={snap.text}
+            version={snap.version}
+            save={(text, base) => session.saveText(text, base)}
+          />
+        ) : (
+          <>
+            <section className="side" aria-labelledby="tree-heading">
+              <h2 id="tree-heading">المحتوى</h2>
+              <TreeToolbar
+                hasConfiguration={tree.configuration !== null}
+                current={current}
+                add={add}
+                addConfiguration={() => {
                   const { ops, ref } = addConfigurationOps();
                   edit(ops);
                   setSelected(ref);
                 }}
-              >
-                إضافة الإعدادات
-              </button>
-            )}
-            {current && child ? (
-              <button type="button" onClick={() => add(current)}>
-                إضافة {SHAPE_LABELS[SHAPE_OF[child]].label}
-              </button>
-            ) : null}
-            {current && current.kind !== 'configuration' ? (
-              <>
-                <button type="button" onClick={() => setRenaming(nodeId(current))}>
-                  إعادة تسمية
-                </button>
-                <button type="button" onClick={() => duplicate(current)}>
-                  تكرار
-                </button>
-                <button type="button" className="danger" onClick={() => setConfirming(current)}>
-                  حذف
-                </button>
-              </>
-            ) : null}
-          </fieldset>
-          <ContentTree tree={tree} selected={current} actions={actions} renaming={renaming} setRenaming={setRenaming} />
-          <section aria-labelledby="findings-heading" className="findings">
-            <h2 id="findings-heading">
-              الملاحظات: {errors} أخطاء، {warnings} تنبيهات
-            </h2>
-            {snap.findings.length === 0 ? <p>لا ملاحظات: الملف سليم.</p> : null}
-            <ul>
-              {snap.findings.map((f, i) => (
-                <li key={i} className={f.severity}>
-                  <button
-                    type="button"
-                    className="link"
-                    onClick={() => {
-                      const place = placeOf(docs, f);
-                      if (place.ref) setSelected(place.ref);
-                      focusSoon(fieldKey(f.path, place.field));
-                    }}
-                  >
-                    {f.severity === 'error' ? 'خطأ' : 'تنبيه'}: {describeFinding(docs, f)}: {f.message}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </section>
-        </section>
-        <section className="form" aria-labelledby="form-heading">
-          <fieldset className="plain" disabled={!!snap.readOnly}>
-            {current && item && ctx ? (
-              <>
-                <h2 id="form-heading" tabIndex={-1}>
-                  {SHAPE_LABELS[SHAPE_OF[current.kind]].label}
-                </h2>
-                {current.kind === 'lesson' ? (
-                  <QuestionSheetButton
-                    token={meta('studio-token')}
-                    chapterPath={current.path}
-                    lessonIndex={current.index ?? 0}
-                    title={String(item.map.title ?? '')}
-                  />
-                ) : null}
-                <ShapeForm
-                  key={nodeId(current)}
-                  shape={SHAPE_OF[current.kind]}
-                  map={item.map}
-                  path={item.path}
-                  prefix={current.kind === 'lesson' ? `lesson[${current.index}]` : ''}
-                  ctx={ctx}
-                  own
-                />
-              </>
-            ) : (
-              <h2 id="form-heading" tabIndex={-1}>
-                اختر عنصرا من الشجرة، أو أضف صفا
-              </h2>
-            )}
-          </fieldset>
-        </section>
-        <section className="preview" aria-labelledby="preview-heading">
-          <h2 id="preview-heading">المعاينة في تطبيق التلاميذ</h2>
-          <fieldset className="sizes">
-            <legend>حجم الشاشة</legend>
-            {SIZES.map((s) => (
-              <label key={s.id}>
-                <input type="radio" name="size" checked={size === s.id} onChange={() => setSize(s.id)} />
-                {s.label}
-              </label>
-            ))}
-          </fieldset>
-          <p className="hint" dir="ltr">
-            {address}
-          </p>
-          <iframe
-            ref={frameRef}
-            key={`${address}#${reloadKey}`}
-            title="معاينة في تطبيق التلاميذ"
-            src={`${PREVIEW_ORIGIN}${address}`}
-            width={frame.width}
-            height={frame.height}
-            data-address={address}
-          />
-        </section>
+                rename={(ref) => setRenaming(nodeId(ref))}
+                duplicate={duplicate}
+                remove={setConfirming}
+                disabled={!!snap.readOnly}
+              />
+              <ContentTree
+                tree={tree}
+                selected={current}
+                actions={actions}
+                renaming={renaming}
+                setRenaming={setRenaming}
+              />
+              <FindingsPanel
+                findings={snap.findings}
+                docs={docs}
+                open={(f) => {
+                  const place = placeOf(docs, f);
+                  if (place.ref) setSelected(place.ref);
+                  focusWhenShown(fieldSelector(fieldKey(f.path, place.field)), '#form-heading');
+                }}
+              />
+            </section>
+            <FormPanel
+              docs={docs}
+              current={current}
+              ctx={ctx}
+              imported={(path, before) => void session.adopt(path, before)}
+              disabled={!!snap.readOnly}
+            />
+          </>
+        )}
+        <PreviewPanel
+          origin={PREVIEW_ORIGIN}
+          docs={docs}
+          saved={snap.savedDocs}
+          current={broken ? null : current}
+          inQuiz={inQuiz}
+          reloadKey={reloadKey}
+          frameRef={frameRef}
+        />
       </main>
       {confirming ? (
         <ConfirmDelete
@@ -421,7 +470,7 @@ function App() {
           onNo={() => setConfirming(null)}
         />
       ) : null}
-    </>
+    </div>
   );
 }
 

@@ -323,8 +323,10 @@ export function duplicateOps(docs: Documents, ref: NodeRef): { ops: Op[]; ref: N
   if (ref.kind === 'lesson') {
     const entry = lessonsOf(docs, ref.path)[ref.index ?? 0] as FieldMap;
     const index = (ref.index ?? 0) + 1;
+    // Two lessons of a chapter with one video are marked done together: the copy waits for its own video.
+    const value = { ...renamed(entry, field), url: '' };
     return {
-      ops: [{ op: 'insert', path: ['documents', ref.path, 'lesson', index], value: renamed(entry, field) }],
+      ops: [{ op: 'insert', path: ['documents', ref.path, 'lesson', index], value }],
       ref: { kind: 'lesson', path: ref.path, index },
     };
   }

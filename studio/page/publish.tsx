@@ -3,9 +3,10 @@
  * words, the typed number of deletions when many go, the progress and the
  * result; the history of publications, each of which can be put back.
  */
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { PublishOutcome } from '../../tools/content/publisher';
+import { Modal } from './focus';
 
 interface Project {
   id: string;
@@ -21,6 +22,8 @@ interface ValueChange {
   label: string;
   before: string;
   after: string;
+  colours?: { before?: string; after?: string };
+  pictures?: { before?: string; after?: string };
 }
 interface PlanItem {
   kind: string;
@@ -90,28 +93,26 @@ export function makeCall(token: string): Call {
   };
 }
 
-function Modal({ title, onClose, children }: { title: string; onClose(): void; children: ReactNode }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
-  }, []);
+/** One side of a changed value: its words, with its colour or its picture. */
+function Side({ text, colour, picture }: { text: string; colour?: string; picture?: string }) {
   return (
-    <dialog ref={ref} className="wide" aria-labelledby="publish-title" onCancel={onClose}>
-      <h2 id="publish-title">{title}</h2>
-      {children}
-      <div className="dialog-actions">
-        <button type="button" onClick={onClose}>
-          إغلاق
-        </button>
-      </div>
-    </dialog>
+    <span dir="auto">
+      {colour ? <span className="swatch small" style={{ background: colour }} aria-hidden="true" /> : null}
+      {picture ? <img className="plan-picture" src={picture} alt="" /> : null}
+      {text}
+    </span>
   );
 }
 
+/** A publication's time as the editor's own clock tells it. */
+const localTime = (iso: string): string =>
+  new Intl.DateTimeFormat('ar-u-nu-latn', { dateStyle: 'long', timeStyle: 'short' }).format(new Date(iso));
+
 const ACTION: Record<PlanItem['action'], string> = { added: 'يضاف', changed: 'يتغير', removed: 'يحذف' };
 
-function PlanView({ plan }: { plan: PlanBody }) {
+function PlanView({ plan, previewOrigin }: { plan: PlanBody; previewOrigin: string }) {
+  const picture = (address?: string) =>
+    address === undefined ? undefined : address.startsWith('/') ? `${previewOrigin}${address}` : address;
   const { words } = plan;
   return (
     <section aria-labelledby="plan-heading" className="plan">
@@ -131,14 +132,17 @@ function PlanView({ plan }: { plan: PlanBody }) {
             {group.items.map((item, i) => (
               <li key={i} className={`plan-item ${item.action}`}>
                 <strong>
-                  {ACTION[item.action]} {item.kindLabel} «{item.name}»
+                  {ACTION[item.action]} {item.kindLabel}
+                  {item.name ? ` «${item.name}»` : ''}
                 </strong>
                 {item.note ? ` (${item.note})` : null}
                 {item.changes.length > 0 ? (
                   <ul>
                     {item.changes.map((c, j) => (
                       <li key={j}>
-                        {c.label}: <span dir="auto">{c.before}</span> ← <span dir="auto">{c.after}</span>
+                        {c.label}:{' '}
+                        <Side text={c.before} colour={c.colours?.before} picture={picture(c.pictures?.before)} /> ←{' '}
+                        <Side text={c.after} colour={c.colours?.after} picture={picture(c.pictures?.after)} />
                       </li>
                     ))}
                   </ul>
@@ -157,10 +161,12 @@ function PlanRun({
   call,
   plan,
   onRestoreBackup,
+  previewOrigin,
 }: {
   call: Call;
   plan: PlanBody;
   onRestoreBackup(backup: string): void;
+  previewOrigin: string;
 }) {
   const [typed, setTyped] = useState('');
   const [job, setJob] = useState<JobBody | null>(null);
@@ -188,7 +194,7 @@ function PlanRun({
   const outcome = job?.outcome;
   return (
     <>
-      <PlanView plan={plan} />
+      <PlanView plan={plan} previewOrigin={previewOrigin} />
       {!job && !plan.words.empty ? (
         <div className="confirm">
           {confirm ? (
@@ -233,11 +239,15 @@ function PlanRun({
           <p>{outcome.message}</p>
           {outcome.fileRestored ? <p>وأعيد الملف إلى ما نشر يومها (حفظت نسخة منه قبل ذلك).</p> : null}
           {outcome.detail ? (
-            <p className="hint" dir="ltr">
-              {outcome.detail}
-            </p>
+            // The tool's own words, for whoever looks into a failure; folded away from the editor.
+            <details>
+              <summary>تفاصيل تقنية</summary>
+              <p className="hint" dir="ltr" lang="en">
+                {outcome.detail}
+              </p>
+            </details>
           ) : null}
-          {outcome.backup ? <p className="hint">النسخة الاحتياطية: {outcome.backup}</p> : null}
+          {outcome.backup ? <p className="hint">حفظت قبل الكتابة نسخة احتياطية مما كان في المشروع.</p> : null}
           {!outcome.ok && outcome.stage === 'writing' && outcome.backup ? (
             <button type="button" onClick={() => onRestoreBackup(outcome.backup ?? '')}>
               استعادة النسخة الاحتياطية
@@ -282,7 +292,7 @@ function ProjectPicker({
           >
             {projects.projects.map((p) => (
               <option key={p.id} value={p.id}>
-                {p.kind === 'sandbox' ? `الصندوق التجريبي (${p.name})` : p.name}
+                {p.kind === 'sandbox' ? 'الصندوق التجريبي' : p.name}
               </option>
             ))}
           </select>
@@ -345,13 +355,12 @@ function History({ call, project, onPlan }: { call: Call; project: string; onPla
       <ol className="history">
         {list.map((p) => (
           <li key={p.id}>
-            <span dir="ltr">{p.time.replace('T', ' ').replace(/\.\d+Z$/, ' UTC')}</span>
-            {p.by ? ` — ${p.by}` : ''}
+            <time dateTime={p.time}>{localTime(p.time)}</time>
+            {p.by ? ` — «${p.by}»` : ''}
             {p.commit ? (
               <>
-                {' — '}
-                <span dir="ltr">{p.commit.hash}</span> «{p.commit.subject}»
-                {p.commit.matches === false ? ' (بتعديلات لم تحفظ في git)' : ''}
+                {' — '}نسخة الملف «{p.commit.subject}»
+                {p.commit.matches === false ? ' (ومعها تعديلات لم تحفظ بعد في سجل النسخ)' : ''}
               </>
             ) : null}
             {` — ${p.documents} مستندا قبله`}
@@ -361,7 +370,7 @@ function History({ call, project, onPlan }: { call: Call; project: string; onPla
               <button
                 type="button"
                 disabled={busy}
-                aria-label={`استعادة نشر ${p.time}`}
+                aria-label={`استعادة نشر ${localTime(p.time)}`}
                 onClick={() => void restore(p.id)}
               >
                 استعادة
@@ -384,11 +393,13 @@ export function PublishControls({
   errors,
   unreadable,
   flush,
+  previewOrigin,
 }: {
   call: Call;
   errors: number;
   unreadable: boolean;
   flush(): Promise<void>;
+  previewOrigin: string;
 }) {
   const [open, setOpen] = useState<'publish' | 'history' | null>(null);
   const [projects, setProjects] = useProjects(call);
@@ -454,9 +465,15 @@ export function PublishControls({
         السجل
       </button>
       {open ? (
-        <Modal title={open === 'publish' ? 'نشر المحتوى' : 'سجل النشر'} onClose={close}>
+        <Modal title={open === 'publish' ? 'نشر المحتوى' : 'سجل النشر'} onClose={close} labelId="publish-title">
           {plan ? (
-            <PlanRun key={plan.plan} call={call} plan={plan} onRestoreBackup={(b) => void restoreBackup(b)} />
+            <PlanRun
+              key={plan.plan}
+              call={call}
+              plan={plan}
+              onRestoreBackup={(b) => void restoreBackup(b)}
+              previewOrigin={previewOrigin}
+            />
           ) : (
             <>
               <ProjectPicker call={call} projects={projects} setProjects={setProjects} />

@@ -10,7 +10,8 @@ import type { FieldLabel } from '../../src/content/labels';
 import { SHAPE_LABELS } from '../../src/content/labels';
 import { MAX_OPTIONS } from '../../src/model/lesson';
 import type { JsonPath, JsonValue } from '../ops';
-import { type FormContext, FindingLines, TextField, joinField, leftoverFindings } from './fields';
+import { type FormContext, FindingLines, TextField, fieldKey, joinField, leftoverFindings } from './fields';
+import { focusOnArrival } from './focus';
 import { newItem, passRule } from './model';
 
 export const MIN_OPTIONS = 2;
@@ -45,13 +46,13 @@ export function QuizEditor({
   const lessonPrefix = prefix.slice(0, -'.qus'.length);
   const markField = joinField(lessonPrefix, 'calculator');
   const rule = passRule(passMark, questions);
-  const list = useRef<HTMLOListElement>(null);
 
   const addQuestion = () => {
     const value = newItem('question');
-    ctx.edit([{ op: 'insert', path: [...path, questions.length], value }]);
-    // The new card's question text takes the focus once it is drawn.
-    setTimeout(() => list.current?.querySelector<HTMLInputElement>('li:last-child input')?.focus(), 0);
+    const index = questions.length;
+    // The new card's question text takes the focus as it is drawn, whatever the cards above it hold.
+    focusOnArrival(fieldKey(ctx.docPath, `${prefix}[${index}].title`));
+    ctx.edit([{ op: 'insert', path: [...path, index], value }]);
   };
 
   return (
@@ -68,7 +69,27 @@ export function QuizEditor({
       <h3 id="quiz-heading">{label.label}</h3>
       <p className="hint">{label.hint}</p>
       <FindingLines findings={ctx.findings.filter((f) => f.path === ctx.docPath && f.field === prefix)} />
-      <ol className="cards" ref={list}>
+      {/* The pass mark and the button that adds a question stand above the cards: a few keys from the lesson. */}
+      <div className="quiz-head">
+        <TextField
+          label={L.calculator?.label ?? 'درجة النجاح'}
+          hint={L.calculator?.hint ?? ''}
+          value={textOf(passMark)}
+          number
+          checks={['pass-mark']}
+          set={(text) => ctx.edit([{ op: 'set', path: [...lessonPath, 'calculator'], value: text }], markField)}
+          ctx={ctx}
+          field={markField}
+          describedBy="pass-rule"
+        />
+        <p className="rule" id="pass-rule" role="status">
+          {rule}
+        </p>
+        <button type="button" onClick={addQuestion}>
+          إضافة سؤال
+        </button>
+      </div>
+      <ol className="cards">
         {questions.map((question, i) => (
           <QuestionCard
             key={i}
@@ -82,23 +103,6 @@ export function QuizEditor({
           />
         ))}
       </ol>
-      <button type="button" onClick={addQuestion}>
-        إضافة سؤال
-      </button>
-      <TextField
-        label={L.calculator?.label ?? 'درجة النجاح'}
-        hint={L.calculator?.hint ?? ''}
-        value={textOf(passMark)}
-        number
-        checks={['pass-mark']}
-        set={(text) => ctx.edit([{ op: 'set', path: [...lessonPath, 'calculator'], value: text }], markField)}
-        ctx={ctx}
-        field={markField}
-        describedBy="pass-rule"
-      />
-      <p className="rule" id="pass-rule" role="status">
-        {rule}
-      </p>
     </section>
   );
 }
@@ -126,8 +130,9 @@ function QuestionCard({
   const number = index + 1;
   const card = useRef<HTMLLIElement>(null);
   const [draft, setDraft] = useState(false);
-  const focusOption = (j: number) =>
-    setTimeout(() => card.current?.querySelectorAll<HTMLInputElement>('input.option')[j]?.focus(), 0);
+  /** After the right answer moves to the top, the keyboard stays on the radios, on the chosen one. */
+  const focusRightAnswer = () =>
+    requestAnimationFrame(() => card.current?.querySelector<HTMLInputElement>('input[type="radio"]:checked')?.focus());
 
   /**
    * Runs `leave` when the focus goes to another part of the studio. The preview takes the focus when it reloads
@@ -206,7 +211,7 @@ function QuestionCard({
                     disabled={option === null}
                     onChange={() => {
                       ctx.edit([{ op: 'move', path: optionsPath, from: j, to: 0 }]);
-                      focusOption(0);
+                      focusRightAnswer();
                     }}
                   />
                   الإجابة الصحيحة
@@ -238,6 +243,9 @@ function QuestionCard({
                 {option !== null && textOf(option) === '' ? (
                   <span className="note bad">{j === 0 ? 'الإجابة الصحيحة فارغة' : 'خيار فارغ لا يظهر للتلميذ'}</span>
                 ) : null}
+                <FindingLines
+                  findings={ctx.findings.filter((f) => f.path === ctx.docPath && f.field === `${optionsField}[${j}]`)}
+                />
                 <span className="card-actions">
                   <button
                     type="button"

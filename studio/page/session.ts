@@ -6,8 +6,8 @@
  * page keeps them aside as a clash, to apply again or drop. Undo and redo
  * cover the session's own edits.
  */
-import type { StudioFinding } from '../findings';
-import { EditError, type JsonValue, type Op, applyToValue, inverseOps } from '../ops';
+import type { FileProblem, StudioFinding } from '../findings';
+import { EditError, type JsonPath, type JsonValue, type Op, applyToValue, inverseOps, valueAt } from '../ops';
 import type { Documents } from './model';
 import { type Uploaded, uploadMedia } from './upload';
 
@@ -15,7 +15,7 @@ interface ServerState {
   version: string;
   text: string;
   findings?: StudioFinding[];
-  problem?: string;
+  problem?: FileProblem;
   readOnly?: string;
   file: string;
   previewOrigin: string;
@@ -34,9 +34,13 @@ export interface Snapshot {
   loaded: boolean;
   root: JsonValue;
   docs: Documents;
+  /** The documents as the file on disk holds them: what the preview shows. */
+  savedDocs: Documents;
   version: string;
+  /** The file's text as the studio last read it (what a file that cannot be read is mended from). */
+  text: string;
   findings: StudioFinding[];
-  problem: string | null;
+  problem: FileProblem | null;
   /** Why the file is shown but not edited (it is read-only, a key is written twice), or null. */
   readOnly: string | null;
   file: string;
@@ -66,7 +70,9 @@ export class Session {
     loaded: false,
     root: { documents: {} },
     docs: {},
+    savedDocs: {},
     version: '',
+    text: '',
     findings: [],
     problem: null,
     readOnly: null,
@@ -117,19 +123,22 @@ export class Session {
 
   private take(state: ServerState, extra: Partial<Snapshot> = {}): void {
     let root: JsonValue = this.snapshot.root;
-    let problem: string | null = state.problem ?? null;
+    let problem: FileProblem | null = state.problem ?? null;
     if (!problem) {
       try {
         root = parse(state.text);
       } catch {
-        problem = 'تعذرت قراءة الملف';
+        problem = { message: 'تعذرت قراءة الملف' };
       }
     }
+    const docs = problem ? {} : documentsOf(root);
     this.set({
       loaded: true,
       root,
-      docs: documentsOf(root),
+      docs,
+      savedDocs: docs,
       version: state.version,
+      text: state.text,
       findings: state.findings ?? [],
       problem,
       readOnly: state.readOnly ?? null,
@@ -276,7 +285,20 @@ export class Session {
       if (this.pending.length === 0) this.take(state, { status: 'saved', saves });
       else {
         // Newer edits are on their way: keep the content shown, take the version and the findings.
-        this.set({ version: state.version, findings: state.findings ?? [], problem: state.problem ?? null, saves });
+        let savedDocs = this.snapshot.savedDocs;
+        try {
+          savedDocs = documentsOf(parse(state.text));
+        } catch {
+          // the file as saved is shown by the next state
+        }
+        this.set({
+          version: state.version,
+          text: state.text,
+          savedDocs,
+          findings: state.findings ?? [],
+          problem: state.problem ?? null,
+          saves,
+        });
       }
     } catch {
       this.sending = [];
@@ -287,6 +309,55 @@ export class Session {
       this.inFlight = false;
       if (this.pending.length > 0 && this.snapshot.status !== 'failed') void this.flush();
     }
+  }
+
+  /**
+   * Saves the text of a file that cannot be read, as the editor mended it. Returns false when the file changed on
+   * disk first (the page then shows the new version) or could not be reached.
+   */
+  /** Saves a mended text over `base`, the version it was mended from (the file's version now by default). */
+  async saveText(text: string, base = this.snapshot.version): Promise<boolean> {
+    try {
+      const res = await this.request('/api/text', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ base, text }),
+      });
+      const body = (await res.json()) as ServerState & { state?: ServerState; reason?: string; message?: string };
+      this.epoch++;
+      this.undoSteps = [];
+      this.redoSteps = [];
+      if (res.ok) {
+        this.take(body, { status: 'saved', saves: this.snapshot.saves + 1 });
+        return true;
+      }
+      const note =
+        body.reason === 'changed' || !body.message
+          ? 'تغير الملف على القرص قبل الحفظ، فلم يكتب فوقه: نصك باق في المربع.'
+          : body.message;
+      if (body.state) this.take(body.state, { note });
+      else this.set({ note });
+      return false;
+    } catch {
+      this.set({ note: 'تعذر الوصول إلى الاستوديو؛ لم يحفظ النص بعد.' });
+      return false;
+    }
+  }
+
+  /**
+   * Takes the file after a change the studio's process made (an import of questions), with a step that undoes
+   * it: the value at `path` goes back to `before`.
+   */
+  async adopt(path: JsonPath, before: JsonValue | undefined): Promise<void> {
+    const res = await this.request('/api/state');
+    const state = (await res.json()) as ServerState;
+    this.epoch++;
+    this.take(state, { saves: this.snapshot.saves + 1 });
+    const after = valueAt(this.snapshot.root, path);
+    if (after === undefined || before === undefined) return;
+    this.undoSteps.push({ ops: [{ op: 'set', path, value: after }], inverse: [{ op: 'set', path, value: before }] });
+    this.redoSteps = [];
+    this.set({});
   }
 
   /** Applies the refused edits again on the file as it is now. */

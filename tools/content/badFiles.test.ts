@@ -9,20 +9,20 @@ import { join } from 'node:path';
 import { TextDecoder } from 'node:util';
 
 import type { ContentFile } from '../../src/content/contentFile';
-import { type Emulator, startEmulator } from '../../test-support/firestoreEmulator';
+import { testProject } from '../../test-support/firestoreEmulator';
 import { type Io, main } from './cli';
 import { silentProgress } from './progress';
 
 const demoPath = join(__dirname, '../../content/demo.json');
 const demo = JSON.parse(readFileSync(demoPath, 'utf8')) as ContentFile;
-const PROJECT = 'p-bad-files';
 
 const dir = mkdtempSync(join(tmpdir(), 'tilmara-bad-files-'));
 const outDir = join(dir, 'out');
 const backupDir = join(dir, 'backups');
 mkdirSync(outDir);
 
-let emulator: Emulator;
+// One project for the file: it is seeded once, and the last test checks that nothing changed it.
+const firestore = testProject({ resetEach: false });
 let env: Io['env'];
 
 async function run(...argv: string[]): Promise<{ code: number; lines: string[] }> {
@@ -32,16 +32,15 @@ async function run(...argv: string[]): Promise<{ code: number; lines: string[] }
 }
 
 beforeAll(async () => {
-  emulator = await startEmulator();
   // The Admin SDK reads this itself.
-  process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
-  env = { FIRESTORE_EMULATOR_HOST: emulator.host };
+  process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
+  env = { FIRESTORE_EMULATOR_HOST: firestore.host };
   const seeded = await run(
     'publish',
     demoPath,
     '--yes',
     '--project',
-    PROJECT,
+    firestore.projectId,
     '--backup-dir',
     join(dir, 'seed'),
     '--bundles-dir',
@@ -52,7 +51,6 @@ beforeAll(async () => {
 
 afterAll(() => {
   delete process.env.FIRESTORE_EMULATOR_HOST;
-  emulator.stop();
 });
 
 /** The same text in Windows Arabic: ASCII as is, every other character by its cp1256 byte. */
@@ -245,9 +243,20 @@ const cases: BadFile[] = [
     name: 'two lessons of a chapter with one video',
     bytes: CHAPTER_FILE.replace('Zx9cV8bN7mQ', 'kR7bH2pQx1A'),
     lines: [
+      `${F}:18:29: error  ${CHAPTER}  lesson 1 "الجمع" › url: lesson 1 "الجمع" has the same video address as lesson 2 "الطرح": progress tells lessons apart by their address, so the two are marked done together`,
       `${F}:24:29: error  ${CHAPTER}  lesson 2 "الطرح" › url: lesson 2 "الطرح" has the same video address as lesson 1 "الجمع": progress tells lessons apart by their address, so the two are marked done together`,
     ],
-    summary: { documents: 4, counts: '1 error, 0 warnings' },
+    summary: { documents: 4, counts: '2 errors, 0 warnings' },
+  },
+  {
+    name: 'one video written two ways in a chapter',
+    warningsOnly: true,
+    bytes: CHAPTER_FILE.replace('https://youtu.be/Zx9cV8bN7mQ', 'https://www.youtube.com/watch?v=kR7bH2pQx1A&t=5'),
+    lines: [
+      `${F}:18:29: warning  ${CHAPTER}  lesson 1 "الجمع" › url: lesson 1 "الجمع" shows the same video as lesson 2 "الطرح", written another way: pupils watch it twice`,
+      `${F}:24:29: warning  ${CHAPTER}  lesson 2 "الطرح" › url: lesson 2 "الطرح" shows the same video as lesson 1 "الجمع", written another way: pupils watch it twice`,
+    ],
+    summary: { documents: 4, counts: '0 errors, 2 warnings' },
   },
   {
     name: 'two grades with one order_by',
@@ -435,7 +444,7 @@ describe('bad content files', () => {
       code: 1,
       lines: summary ? [...lines, `no bundle written: ${summary.counts} in ${file}`] : lines,
     });
-    const publish = ['publish', file, '--prune', '--yes', '--delete', '36', '--project', PROJECT];
+    const publish = ['publish', file, '--prune', '--yes', '--delete', '36', '--project', firestore.projectId];
     expect(await run(...publish, '--backup-dir', backupDir)).toEqual({
       code: 1,
       lines: summary ? [...lines, `nothing published: ${summary.counts} in ${file}`] : lines,
@@ -493,12 +502,12 @@ describe('bad content files', () => {
         'error  GOOGLE_CLOUD_PROJECT "Not An Id" is not a project id (6 to 30 lowercase letters, digits and hyphens, starting with a letter)',
       ],
     });
-    env = { FIRESTORE_EMULATOR_HOST: emulator.host };
+    env = { FIRESTORE_EMULATOR_HOST: firestore.host };
   });
 
   it('left the project, the output folder and the backups untouched', async () => {
     const out = join(dir, 'after.json');
-    expect((await run('export', out, '--project', PROJECT)).code).toBe(0);
+    expect((await run('export', out, '--project', firestore.projectId)).code).toBe(0);
     expect(JSON.parse(readFileSync(out, 'utf8'))).toEqual(demo);
     expect(existsSync(backupDir)).toBe(false);
     expect(readdirSync(outDir).filter((f) => f !== 'taken')).toEqual([]);

@@ -71,7 +71,7 @@ describe('the plan in editors’ words', () => {
             action: 'changed',
             name: 'الصف الأول',
             kindLabel: 'صف',
-            changes: [{ label: 'اسم الصف', before: '"الأول"', after: '"الصف الأول"' }],
+            changes: [{ label: 'اسم الصف', before: '«الأول»', after: '«الصف الأول»' }],
           },
           { kind: 'grade', action: 'added', name: 'الثاني', kindLabel: 'صف', changes: [] },
         ],
@@ -90,9 +90,9 @@ describe('the plan in editors’ words', () => {
             name: 'الطرح',
             kindLabel: 'درس',
             changes: [
-              { label: 'درجة النجاح', before: '"50"', after: '"75"' },
-              { label: 'السؤال 1: نص السؤال', before: '٥ - ١ ؟', after: '٥ - ٢ ؟' },
-              { label: 'السؤال 1 «٥ - ٢ ؟»: الإجابة الصحيحة', before: '"٤"', after: '"٣"' },
+              { label: 'درجة النجاح', before: '«50»', after: '«75»' },
+              { label: 'السؤال 1: نص السؤال', before: '«٥ - ١ ؟»', after: '«٥ - ٢ ؟»' },
+              { label: 'السؤال 1 «٥ - ٢ ؟»: الإجابة الصحيحة', before: '«٤»', after: '«٣»' },
               { label: 'السؤال 1 «٥ - ٢ ؟»: الخيارات الأخرى', before: '«٦»', after: '«٦»، «٧»' },
             ],
           },
@@ -123,6 +123,7 @@ describe('the plan in editors’ words', () => {
     const cases: [unknown, string | null][] = [
       ['2', null],
       ['٢', null],
+      ['۲', null],
       [' 2 ', null],
       [undefined, 'يحذف هذا النشر 2 من 6 مستندا في المشروع: اكتب عدد المستندات المحذوفة (2) للتأكيد'],
       ['3', 'العدد المكتوب (3) ليس عدد المستندات المحذوفة: يحذف هذا النشر 2'],
@@ -144,8 +145,73 @@ describe('the plan in editors’ words', () => {
     const withoutTools: ContentFile = { documents: { ...few.documents } };
     delete withoutTools.documents['tools/main'];
     const tools = editorPlan(planPublish(withoutTools, big, true), withoutTools, big, big.size);
-    expect(tools.confirmDeletes?.reason).toBe('يحذف هذا النشر 3 من 36 مستندا في المشروع، منها الإعدادات (tools/main)');
-    expect(tools.groups[0]?.items[0]).toMatchObject({ kind: 'configuration', action: 'removed', name: 'tools/main' });
+    expect(tools.confirmDeletes?.reason).toBe('يحذف هذا النشر 3 من 36 مستندا في المشروع، منها الإعدادات');
+    expect(tools.groups[0]?.items[0]).toMatchObject({ kind: 'configuration', action: 'removed', name: '' });
+  });
+
+  it('names fields inside fields by their labels, and shows colours, pictures, yes and no as editors know them', () => {
+    const subject = `${G}/g1/subjects/math`;
+    const before = new Map<string, Record<string, unknown>>([
+      ['tools/main', { ...TOOLS, text_color: '0xFF212121' }],
+      [
+        subject,
+        {
+          name: 'الرياضيات',
+          id: 'math',
+          order_by: 1n,
+          more: { ads: [{ image: '/media/old-0a1b2c3d.png', link: '' }] },
+        },
+      ],
+    ]);
+    const after: ContentFile = {
+      documents: {
+        'tools/main': {
+          ...TOOLS,
+          text_color: '0xFF1565C0',
+          image: '/media/%D8%AE%D9%84%D9%81%D9%8A%D8%A9-3fa2c19e.jpg',
+        },
+        [subject]: {
+          name: 'الرياضيات',
+          id: 'math',
+          order_by: 1,
+          more: {
+            ads: [{ image: '/media/old-0a1b2c3d.png', link: 'https://example.com/a' }],
+            more: [{ title: 'كتاب', links: '', out: true }],
+          },
+        },
+      },
+    } as unknown as ContentFile;
+    const changes = editorPlan(planPublish(after, before, false), after, before, before.size).groups.flatMap((g) =>
+      g.items.map((i) => [i.kindLabel, i.name, i.changes]),
+    );
+    expect(changes).toEqual([
+      [
+        'الإعدادات',
+        '',
+        [
+          {
+            label: 'صورة الخلفية',
+            before: 'ملف «bg»',
+            after: 'ملف «خلفية»',
+            pictures: { before: '/media/bg.jpg', after: '/media/%D8%AE%D9%84%D9%81%D9%8A%D8%A9-3fa2c19e.jpg' },
+          },
+          {
+            label: 'لون النص',
+            before: 'لون (أحمر 33، أخضر 33، أزرق 33)',
+            after: 'لون (أحمر 21، أخضر 101، أزرق 192)',
+            colours: { before: 'rgba(33, 33, 33, 1)', after: 'rgba(21, 101, 192, 1)' },
+          },
+        ],
+      ],
+      [
+        'مادة',
+        'الرياضيات',
+        [
+          { label: 'صفحة المادة › الإعلان 1 › الرابط', before: '(فارغ)', after: '«https://example.com/a»' },
+          { label: 'صفحة المادة › روابط إضافية', before: '—', after: '(عنصر واحد)' },
+        ],
+      ],
+    ]);
   });
 
   it('says so when the project already holds the file', () => {

@@ -8,7 +8,8 @@ import type { ContentFile } from '../../src/content/contentFile';
 import { SHAPE_LABELS } from '../../src/content/labels';
 import { type ShapeName, shapeOfPath } from '../../src/content/schema';
 import { deletionRisk, type FieldChange, type Plan } from './plan';
-import { shortValue } from './planText';
+import { westernDigits } from './arabicText';
+import { type ValueWords, fieldChecks, fieldWords, valueWords } from './fieldWords';
 import type { RemoteDocuments } from './remote';
 import { storedIdentity, toStoredFields } from './values';
 
@@ -20,12 +21,15 @@ export interface ValueChange {
   label: string;
   before: string;
   after: string;
+  /** Colours shown as swatches beside their words, pictures as small pictures. */
+  colours?: { before?: string; after?: string };
+  pictures?: { before?: string; after?: string };
 }
 
 export interface PlanItem {
   kind: ItemKind;
   action: Action;
-  /** The item's own name, e.g. «الدرس الاول». */
+  /** The item's own name, e.g. «الدرس الاول»; empty for the configuration, which has none. */
   name: string;
   /** What one of these is called: صف, مادة, فصل, درس, الإعدادات. */
   kindLabel: string;
@@ -89,15 +93,38 @@ const isMap = (value: unknown): value is Doc =>
 
 const same = (a: unknown, b: unknown): boolean => storedIdentity(a) === storedIdentity(b);
 
-const show = (value: unknown): string => (value === undefined ? NONE : shortValue(value));
+const show = (value: unknown): string => (value === undefined ? NONE : valueWords(value).text);
 
-/** A text for a name: text as it is, other values in their short form. */
-function nameOf(doc: Doc | undefined, kind: ItemKind, fallback: string): string {
+/** A value change in words, with the colours or pictures it shows. */
+function change(label: string, before: ValueWords, after: ValueWords): ValueChange {
+  const out: ValueChange = { label, before: before.text, after: after.text };
+  if (before.colour || after.colour) {
+    out.colours = {
+      ...(before.colour ? { before: before.colour } : {}),
+      ...(after.colour ? { after: after.colour } : {}),
+    };
+  }
+  if (before.picture || after.picture) {
+    out.pictures = {
+      ...(before.picture ? { before: before.picture } : {}),
+      ...(after.picture ? { after: after.picture } : {}),
+    };
+  }
+  return out;
+}
+
+const valueOf = (shape: ShapeName, field: string, value: unknown): ValueWords =>
+  value === undefined ? { text: NONE } : valueWords(value, fieldChecks(shape, field));
+
+const UNNAMED = '(بلا اسم)';
+
+/** A text for a name: text as it is, a number in digits; an item without one is said to have none. */
+function nameOf(doc: Doc | undefined, kind: ItemKind): string {
   const field = NAME_FIELD[kind];
   const value = field && doc ? doc[field] : undefined;
   if (typeof value === 'string' && value.trim() !== '') return value.trim();
   if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  return fallback;
+  return UNNAMED;
 }
 
 const labelOf = (shape: ShapeName, field: string): string => SHAPE_LABELS[shape].fields[field]?.label ?? field;
@@ -106,12 +133,13 @@ const kindOfPath = (path: string): ItemKind | null => KIND_OF[shapeOfPath(path.s
 
 /** A list of options as one text: «٥»، «٤»; empty slots as «». */
 const optionsText = (value: unknown): string =>
-  Array.isArray(value) ? value.map((v) => `«${typeof v === 'string' ? v : shortValue(v)}»`).join('، ') : show(value);
+  Array.isArray(value) ? value.map((v) => `«${typeof v === 'string' ? v : show(v)}»`).join('، ') : show(value);
 
 const questionsOf = (lesson: Doc | undefined): Doc[] =>
   Array.isArray(lesson?.qus) ? (lesson.qus as unknown[]).filter(isMap) : [];
 
-const questionTitle = (q: Doc | undefined): string => (typeof q?.title === 'string' ? q.title : show(q?.title));
+const questionTitle = (q: Doc | undefined): string =>
+  typeof q?.title === 'string' || typeof q?.title === 'number' ? `«${q.title}»` : show(q?.title);
 
 /** A quiz's changes, question by question (questions are matched by their place in the list). */
 function quizChanges(before: Doc[], after: Doc[]): ValueChange[] {
@@ -130,21 +158,27 @@ function quizChanges(before: Doc[], after: Doc[]): ValueChange[] {
       const newOptions = Array.isArray(now.qus) ? now.qus : [];
       if (!same(oldOptions[0], newOptions[0])) {
         out.push({
-          label: `${label} «${questionTitle(now)}»: الإجابة الصحيحة`,
+          label: `${label} ${questionTitle(now)}: الإجابة الصحيحة`,
           before: show(oldOptions[0]),
           after: show(newOptions[0]),
         });
       }
       if (!same(oldOptions.slice(1), newOptions.slice(1))) {
         out.push({
-          label: `${label} «${questionTitle(now)}»: الخيارات الأخرى`,
+          label: `${label} ${questionTitle(now)}: الخيارات الأخرى`,
           before: optionsText(oldOptions.slice(1)),
           after: optionsText(newOptions.slice(1)),
         });
       }
       for (const key of [...new Set([...Object.keys(old), ...Object.keys(now)])].sort()) {
         if (key === 'title' || key === 'qus' || same(old[key], now[key])) continue;
-        out.push({ label: `${label}: ${labelOf('question', key)}`, before: show(old[key]), after: show(now[key]) });
+        out.push(
+          change(
+            `${label}: ${labelOf('question', key)}`,
+            valueOf('question', key, old[key]),
+            valueOf('question', key, now[key]),
+          ),
+        );
       }
     }
   }
@@ -157,7 +191,15 @@ function lessonChanges(before: Doc, after: Doc): ValueChange[] {
   for (const key of [...new Set([...Object.keys(before), ...Object.keys(after)])].sort()) {
     if (same(before[key], after[key])) continue;
     if (key === 'qus') out.push(...quizChanges(questionsOf(before), questionsOf(after)));
-    else out.push({ label: labelOf('lessonEntry', key), before: show(before[key]), after: show(after[key]) });
+    else {
+      out.push(
+        change(
+          labelOf('lessonEntry', key),
+          valueOf('lessonEntry', key, before[key]),
+          valueOf('lessonEntry', key, after[key]),
+        ),
+      );
+    }
   }
   return out;
 }
@@ -198,7 +240,8 @@ function placeOf(path: string, docs: (p: string) => Doc | undefined, withSelf = 
     const above = segments.slice(0, i).join('/');
     const kind = kindOfPath(above);
     if (!kind || kind === 'configuration') continue;
-    parts.push(`${SHAPE_LABELS[SHAPE_OF_KIND[kind]].label} «${nameOf(docs(above), kind, segments[i - 1] ?? '')}»`);
+    const name = nameOf(docs(above), kind);
+    parts.push(`${SHAPE_LABELS[SHAPE_OF_KIND[kind]].label} ${name === UNNAMED ? name : `«${name}»`}`);
   }
   return parts.join(' › ');
 }
@@ -207,21 +250,15 @@ function documentChanges(kind: ItemKind, changes: readonly FieldChange[]): Value
   const shape = SHAPE_OF_KIND[kind];
   return changes
     .filter((c) => !(kind === 'chapter' && /^lesson(\[|$)/.test(c.field)))
-    .map((c) => {
-      const top = c.field.split(/[.[]/)[0] ?? c.field;
-      const label = labelOf(shape, top);
-      return {
-        label: c.field === top ? label : `${label} (${c.field.slice(top.length).replace(/^\./, '')})`,
-        before: show(c.before),
-        after: show(c.after),
-      };
-    });
+    .map((c) =>
+      change(fieldWords(shape, c.field), valueOf(shape, c.field, c.before), valueOf(shape, c.field, c.after)),
+    );
 }
 
 function deletionReason(plan: Plan, projectSize: number): string {
   const configuration = plan.remove.filter((p) => kindOfPath(p) === 'configuration');
   const part = `يحذف هذا النشر ${plan.remove.length} من ${projectSize} مستندا في المشروع`;
-  return configuration.length > 0 ? `${part}، منها الإعدادات (${configuration.join('، ')})` : part;
+  return configuration.length > 0 ? `${part}، منها الإعدادات` : part;
 }
 
 /**
@@ -249,7 +286,7 @@ export function editorPlan(plan: Plan, content: ContentFile, remote: RemoteDocum
   const item = (kind: ItemKind, action: Action, doc: Doc | undefined, path: string, changes: ValueChange[] = []) => ({
     kind,
     action,
-    name: kind === 'configuration' ? path : nameOf(doc, kind, path.split('/').pop() ?? path),
+    name: kind === 'configuration' ? '' : nameOf(doc, kind),
     kindLabel: SHAPE_LABELS[SHAPE_OF_KIND[kind]].label,
     changes,
   });
@@ -267,6 +304,7 @@ export function editorPlan(plan: Plan, content: ContentFile, remote: RemoteDocum
   for (const { path, action, changes } of entries) {
     const kind = kindOfPath(path);
     if (!kind) {
+      // A document the app never reads: its path is the only name it has.
       add(path, { ...item('grade', action, undefined, path), kindLabel: 'مستند', name: path });
       continue;
     }
@@ -330,7 +368,7 @@ export function countsLine(counts: Record<ItemKind, Counts>): string {
 export function deletionRefusal(plan: EditorPlan, typed: unknown): string | null {
   if (!plan.confirmDeletes) return null;
   const text = typeof typed === 'string' || typeof typed === 'number' ? String(typed).trim() : '';
-  const digits = text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  const digits = westernDigits(text);
   if (digits === '')
     return `${plan.confirmDeletes.reason}: اكتب عدد المستندات المحذوفة (${plan.confirmDeletes.count}) للتأكيد`;
   if (!/^\d+$/.test(digits) || Number(digits) !== plan.confirmDeletes.count) {

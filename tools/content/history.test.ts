@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Emulator, startEmulator } from '../../test-support/firestoreEmulator';
+import { testProject } from '../../test-support/firestoreEmulator';
 import { type Io, main } from './cli';
 import { listPublications } from './history';
 import { silentProgress } from './progress';
@@ -189,21 +189,17 @@ describe('the history of publications', () => {
   });
 
   describe('after a publish', () => {
-    let emulator: Emulator;
-    beforeAll(async () => {
-      emulator = await startEmulator();
-    });
-    afterAll(() => emulator.stop());
+    const firestore = testProject({ prefix: 'history' });
 
     it('names the file, who published it and its commit', async () => {
       const { root, file, b } = history();
       const backups = join(root, 'published');
       const lines: string[] = [];
-      const env = { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.host, GIT_CONFIG_GLOBAL: '/dev/null' };
+      const env = { ...process.env, FIRESTORE_EMULATOR_HOST: firestore.host, GIT_CONFIG_GLOBAL: '/dev/null' };
       const io: Io = { out: (l) => lines.push(l), err: (l) => lines.push(l), env, progress: silentProgress };
-      const argv = ['publish', file, '--yes', '--project', 'history-test', '--backup-dir', backups];
+      const argv = ['publish', file, '--yes', '--project', firestore.projectId, '--backup-dir', backups];
       const saved = process.env.FIRESTORE_EMULATOR_HOST;
-      process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+      process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
       try {
         expect(await main([...argv, '--bundles-dir', join(root, 'bundles')], io)).toBe(0);
       } finally {
@@ -212,7 +208,7 @@ describe('the history of publications', () => {
       }
       const [publication] = listPublications({ backupDir: backups });
       expect(publication).toMatchObject({
-        project: 'history-test',
+        project: firestore.projectId,
         by: 'هدى',
         file,
         documents: 0,
@@ -234,7 +230,7 @@ describe('the history of publications', () => {
         .replace('T', ' ')
         .replace(/\.\d{3}Z$/, ' UTC');
       expect(lines).toEqual([
-        `${time}  history-test  by هدى  ${file} at ${b.slice(0, 10)} "الصف الثاني"  0 documents before`,
+        `${time}  ${firestore.projectId}  by هدى  ${file} at ${b.slice(0, 10)} "الصف الثاني"  0 documents before`,
         `  backup: ${publication?.backup}`,
       ]);
     });

@@ -76,6 +76,11 @@ export interface HistoryOptions {
   contentFile?: string;
   /** Only this project's publications. */
   project?: string;
+  /**
+   * Where a file a note names is on this machine (default: as named, from the current folder); notes name files
+   * as the publishing tool was given them.
+   */
+  resolveFile?: (named: string) => string;
   /** Look commits up with git (default: true). */
   git?: boolean;
   /** The environment git runs in. */
@@ -230,7 +235,10 @@ export function listPublications(options: HistoryOptions = {}): Publication[] {
       documents: readable ? Object.keys(readable.documents).length : 0,
       after: nextIndex >= 0 ? (found[nextIndex]?.file ?? null) : null,
       changes: readable && after ? changesBetween(readable, after) : null,
-      commit: file && options.git !== false ? commitAt(file, f.time, after, options.env) : null,
+      commit:
+        file && options.git !== false
+          ? commitAt(options.resolveFile?.(file) ?? file, f.time, after, options.env)
+          : null,
       problem: typeof content === 'string' ? content : null,
       ended: endedOf(note),
     };

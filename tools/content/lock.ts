@@ -1,6 +1,6 @@
 /**
  * One publish at a time per project. A publish holds a lock document, written
- * in a transaction with who holds it and since when, and renews it while it
+ * with who holds it and since when, and renews it while it
  * writes; a second publish is refused with the holder's name. A lock that has
  * not been renewed for a while belongs to a publish that died: it is taken over.
  *
@@ -9,18 +9,25 @@
  * guard never see it, and the security rules let no client read or write it.
  *
  * Ages are measured on the backend's clock (the document's update time against
- * the read time), so editors' clocks do not matter. Taking the lock creates the
- * document with a "must not exist" precondition, and takes a stale one over with
- * a "last updated at" precondition, both inside the transaction: two publishes
- * that find the lock free at once cannot both take it. (The loopback emulator
- * used in tests keeps no transaction isolation and ignores update-time
- * preconditions; the create precondition it does enforce, and that is what
- * refuses the second of two publishes started together.)
+ * the read time), so editors' clocks do not matter. Taking the lock is one
+ * conditional write: a free lock is created with a "must not exist"
+ * precondition, a stale one taken over with a "last updated at" precondition
+ * (the update time it was read with). Of two publishes that find the lock free
+ * or stale at once, the backend lets one write; the other's precondition fails,
+ * it reads the lock again and names the publish that holds it. No transaction
+ * is needed, and none of the lock waits that two transactions reading the same
+ * document can run into.
  */
 import { randomUUID } from 'node:crypto';
 import { hostname, userInfo } from 'node:os';
 
-import { type DocumentReference, type Firestore, Timestamp } from '@google-cloud/firestore';
+import {
+  type DocumentReference,
+  type DocumentSnapshot,
+  FieldValue,
+  type Firestore,
+  Timestamp,
+} from '@google-cloud/firestore';
 
 import type { Environment } from './remote';
 
@@ -66,49 +73,41 @@ export interface PublishLock {
   release(): Promise<void>;
 }
 
-const ALREADY_EXISTS = 6;
-const isAlreadyExists = (error: unknown): boolean =>
-  (error as { code?: number }).code === ALREADY_EXISTS || /already exists/i.test(String((error as Error).message));
+/** gRPC codes of a conditional write that lost to another publish's: read the lock again. */
+const LOST_RACE = new Set([
+  6, // ALREADY_EXISTS: another publish created the lock first
+  9, // FAILED_PRECONDITION: another publish took over (or renewed, or released) the lock since it was read
+]);
+const lostRace = (error: unknown): boolean => LOST_RACE.has(Number((error as { code?: unknown }).code));
 
-async function attempt(
-  db: Firestore,
-  ref: DocumentReference,
-  owner: string,
-  token: string,
-  staleMs: number,
-): Promise<void> {
-  await db.runTransaction(
-    async (tx) => {
-      const snapshot = await tx.get(ref);
-      const fields = { owner, token, since: Timestamp.now() };
-      if (!snapshot.exists) {
-        tx.create(ref, fields);
-        return;
-      }
-      const updated = snapshot.updateTime ?? snapshot.readTime;
-      const age = snapshot.readTime.toMillis() - updated.toMillis();
-      if (age < staleMs) {
-        const since = snapshot.get('since');
-        throw new LockHeldError(
-          String(snapshot.get('owner') ?? 'another publish'),
-          since instanceof Timestamp ? since.toDate() : updated.toDate(),
-        );
-      }
-      tx.update(ref, fields, { lastUpdateTime: updated });
-    },
-    { maxAttempts: 1 },
-  );
-}
+/** Reads and writes before giving up: each lost race means another publish moved the lock in between. */
+const TRIES = 5;
 
-/** The holder named by the lock document as it stands, when someone other than `token` holds it. */
-async function holder(ref: DocumentReference, token: string): Promise<LockHeldError | null> {
-  const snapshot = await ref.get();
-  if (!snapshot.exists || snapshot.get('token') === token) return null;
+/** The lock as a publish finds it: the holder when it is held and fresh, else null. */
+function heldBy(snapshot: DocumentSnapshot, staleMs: number): LockHeldError | null {
+  if (!snapshot.exists) return null;
+  const updated = snapshot.updateTime ?? snapshot.readTime;
+  if (snapshot.readTime.toMillis() - updated.toMillis() >= staleMs) return null;
   const since = snapshot.get('since');
   return new LockHeldError(
     String(snapshot.get('owner') ?? 'another publish'),
-    since instanceof Timestamp ? since.toDate() : (snapshot.updateTime ?? snapshot.readTime).toDate(),
+    since instanceof Timestamp ? since.toDate() : updated.toDate(),
   );
+}
+
+/** One read of the lock and the write that takes it, if it is free or stale. */
+async function attempt(ref: DocumentReference, owner: string, token: string, staleMs: number): Promise<void> {
+  const snapshot = await ref.get();
+  const held = heldBy(snapshot, staleMs);
+  if (held) throw held;
+  const fields = { owner, token, since: FieldValue.serverTimestamp() };
+  if (!snapshot.exists) await ref.create(fields);
+  else {
+    await ref.update(
+      { ...fields, renewed: FieldValue.delete() },
+      { lastUpdateTime: snapshot.updateTime ?? snapshot.readTime },
+    );
+  }
 }
 
 /**
@@ -120,15 +119,13 @@ export async function takeLock(db: Firestore, owner: string, staleMs = STALE_MS)
   const token = randomUUID();
   for (let tries = 1; ; tries += 1) {
     try {
-      await attempt(db, ref, owner, token, staleMs);
+      await attempt(ref, owner, token, staleMs);
       break;
     } catch (error) {
-      if (error instanceof LockHeldError || tries >= 3) throw error;
-      // Another publish took the lock between this one's read and its write (the backend refuses the
-      // create, or aborts the transaction): the lock names it. Any other failure is tried again.
-      const held = await holder(ref, token);
-      if (held) throw held;
-      if (!isAlreadyExists(error) && (error as { code?: number }).code === undefined) throw error;
+      if (error instanceof LockHeldError || !lostRace(error)) throw error;
+      if (tries >= TRIES) {
+        throw new Error('could not take the publish lock: other publishes kept taking and leaving it; run again');
+      }
     }
   }
 

@@ -4,8 +4,15 @@
  * from the grade down by the content's own names and titles.
  */
 import type { ContentFile, JsonValue } from '../../src/content/contentFile';
+import { SHAPE_LABELS } from '../../src/content/labels';
 import { SHAPES, type ShapeName, shapeOfPath } from '../../src/content/schema';
 import { isMap } from '../../src/model/fields';
+import {
+  CHAPTERS_COLLECTION,
+  GRADES_COLLECTION,
+  SUBJECTS_COLLECTION,
+  TOOLS_COLLECTION,
+} from '../../src/model/collections';
 import type { JsonPath } from './json';
 
 interface ItemWords {
@@ -45,6 +52,10 @@ export function visibleName(name: string): string {
     );
 }
 
+/** A field as editors know it (its label in the studio), or its name for a field the layout does not have. */
+const fieldLabel = (shape: ShapeName | null, field: string): string =>
+  (shape ? SHAPE_LABELS[shape].fields[field]?.label : undefined) ?? field;
+
 export interface Place {
   en: string;
   ar: string;
@@ -73,7 +84,7 @@ function stepsPlace(fields: JsonValue | undefined, shape: ShapeName | null, step
         // A list named after its items needs no name of its own, except the subject's list of links.
         if (step === 'more') {
           en.push(step);
-          ar.push(step);
+          ar.push(fieldLabel(current, step));
         }
         en.push(`${words.en} ${next + 1}${title ? ` "${title}"` : ''}`);
         ar.push(`${words.ar} ${next + 1}${title ? ` «${title}»` : ''}`);
@@ -88,7 +99,7 @@ function stepsPlace(fields: JsonValue | undefined, shape: ShapeName | null, step
       ar.push(`${ITEM.ar} ${step + 1}`);
     } else {
       en.push(step);
-      ar.push(step);
+      ar.push(fieldLabel(current, step));
     }
     value = child;
     current = rule?.shape ?? null;
@@ -106,17 +117,33 @@ const DOCUMENT_WORDS: Partial<Record<ShapeName, { ar: string; name: string }>> =
 function documentInArabic(content: ContentFile, path: string): string {
   const segments = path.split('/');
   const shape = shapeOfPath(segments);
-  if (shape === 'configuration') return `الإعدادات (${visibleName(path)})`;
+  if (shape === 'configuration') return 'الإعدادات';
   if (!shape) return `المستند ${visibleName(path)}`;
   const parts: string[] = [];
   for (let end = 2; end <= segments.length; end += 2) {
     const documentPath = segments.slice(0, end).join('/');
     const words = DOCUMENT_WORDS[shapeOfPath(segments.slice(0, end)) ?? 'configuration'];
     if (!words) continue;
-    const name = titleOf(content.documents[documentPath]?.[words.name]) ?? segments[end - 1] ?? '';
-    parts.push(`${words.ar} «${name}»`);
+    const name = titleOf(content.documents[documentPath]?.[words.name]);
+    parts.push(name === null ? `${words.ar} (بلا اسم)` : `${words.ar} «${name}»`);
   }
   return parts.join(' › ');
+}
+
+const COLLECTION_WORDS: Record<string, string> = {
+  [GRADES_COLLECTION]: 'الصفوف',
+  [SUBJECTS_COLLECTION]: 'المواد',
+  [CHAPTERS_COLLECTION]: 'الفصول',
+};
+
+/** A place that is no document of the file: the configuration that is missing, or a collection of documents. */
+function outsideDocuments(content: ContentFile, path: string): string {
+  if (path === TOOLS_COLLECTION) return 'الإعدادات';
+  const segments = path.split('/');
+  const words = segments.length % 2 === 1 ? COLLECTION_WORDS[segments[segments.length - 1] ?? ''] : undefined;
+  if (!words) return visibleName(path);
+  const parent = segments.slice(0, -1).join('/');
+  return parent && content.documents[parent] ? `${words} في ${documentInArabic(content, parent)}` : words;
 }
 
 /**
@@ -128,6 +155,6 @@ export function placeOf(content: ContentFile, path: string, steps: JsonPath): Pl
   const shape = fields ? shapeOfPath(path.split('/')) : null;
   const inside = stepsPlace(fields, shape, steps);
   if (path === '') return { en: inside.en, ar: inside.ar ? `أعلى الملف › ${inside.ar}` : 'أعلى الملف' };
-  const document = fields ? documentInArabic(content, path) : `${visibleName(path)}`;
+  const document = fields ? documentInArabic(content, path) : outsideDocuments(content, path);
   return { en: inside.en, ar: inside.ar ? `${document} › ${inside.ar}` : document };
 }

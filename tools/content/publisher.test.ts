@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { ContentFile } from '../../src/content/contentFile';
-import { type Emulator, startEmulator } from '../../test-support/firestoreEmulator';
+import { testProject } from '../../test-support/firestoreEmulator';
 import { listPublications } from './history';
 import { silentProgress } from './progress';
 import { applyPublish, preparePublish, readPublishedCopy } from './publisher';
@@ -18,14 +18,12 @@ const TOOLS = {
   text_color: '0xFF0D47A1',
 };
 
-let emulator: Emulator;
-beforeAll(async () => {
-  emulator = await startEmulator();
-  process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+const firestore = testProject({ prefix: 'publisher' });
+beforeAll(() => {
+  process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
 });
 afterAll(() => {
   delete process.env.FIRESTORE_EMULATOR_HOST;
-  emulator.stop();
 });
 
 /** `count` grades named after `label`. */
@@ -35,7 +33,7 @@ function grades(count: number, label: string): ContentFile {
   return { documents };
 }
 
-const env = () => ({ FIRESTORE_EMULATOR_HOST: emulator.host });
+const env = () => ({ FIRESTORE_EMULATOR_HOST: firestore.host });
 
 async function publish(target: Target, content: ContentFile, dir: string, typedDeletes?: string) {
   const { fingerprint } = await preparePublish(target, content, env());
@@ -65,7 +63,7 @@ const names = async (target: Target) =>
 
 test('a publish that fails half-way says what landed, and its backup puts the project back', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tilmara-halfway-'));
-  const target = openTarget('demo-halfway', env());
+  const target = openTarget(firestore.projectId, env());
   try {
     expect((await publish(target, grades(3, 'قديم'), dir)).outcome).toMatchObject({ stage: 'done', ok: true });
 
@@ -123,7 +121,7 @@ test('a publish that fails half-way says what landed, and its backup puts the pr
 
 test('a plan made before the project changed is refused, and a deletion needs its number', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tilmara-stale-'));
-  const target = openTarget('demo-stale', env());
+  const target = openTarget(firestore.projectId, env());
   try {
     await publish(target, grades(3, 'أ'), dir);
     const { fingerprint } = await preparePublish(target, grades(1, 'ب'), env());

@@ -28,9 +28,14 @@ import {
   csvOfTable,
   questionTable,
   readQuestionSheet,
+  sheetKindOf,
   xlsxOfTables,
 } from './questionSheet';
+import { type TextKind, giftOfQuestions, readQuestionText, textKindOf } from './questionText';
 import type { Finding } from './validate';
+
+/** What a lesson's questions come in: a sheet (CSV, XLSX) or a quiz tool's text (GIFT, Aiken). */
+export type QuestionFileKind = SheetKind | TextKind;
 
 /** Why an import or an export cannot go on; nothing was written. */
 export class ImportError extends Error {
@@ -63,6 +68,8 @@ export interface ImportPreview {
   /** The lesson in editors' words. */
   placeName: string;
   mode: 'replace' | 'append';
+  /** What the questions came in: a sheet's findings name rows, a text file's the lines its questions start on. */
+  kind: QuestionFileKind;
   /** The sheet's questions, each with its row and how it compares with the lesson's question at its position. */
   rows: { row: number; question: QuestionEntry; status: RowStatus }[];
   /** The sheet's findings by row, then what the content checks find in the lesson once imported (row null). */
@@ -213,7 +220,7 @@ export async function previewImport(
   contentFile: string,
   place: LessonPlace | string,
   sheetBytes: Uint8Array,
-  kind: SheetKind,
+  kind: QuestionFileKind,
   options: ImportOptions = {},
 ): Promise<ImportPreview> {
   const mode = options.mode ?? 'replace';
@@ -231,7 +238,10 @@ export async function previewImport(
   }
   let sheet;
   try {
-    sheet = await readQuestionSheet(sheetBytes, kind, { sheet: options.sheet });
+    sheet =
+      kind === 'gift' || kind === 'aiken'
+        ? readQuestionText(sheetBytes, kind)
+        : await readQuestionSheet(sheetBytes, kind, { sheet: options.sheet });
   } catch (error) {
     if (error instanceof SheetError) throw new ImportError(error.message, error.messageAr);
     throw error;
@@ -284,7 +294,13 @@ export async function previewImport(
   const sheetIsSound = !sheet.findings.some((f) => f.severity === 'error');
   for (const f of sheetIsSound ? after.findings : []) {
     if (f.severity === 'error' && !known.has(findingKey(f))) {
-      findings.push({ row: null, severity: 'error', rule: f.rule, message: `${f.path}  ${f.field}: ${f.message}` });
+      findings.push({
+        row: null,
+        severity: 'error',
+        rule: f.rule,
+        message: `${f.path}  ${f.field}: ${f.message}`,
+        messageAr: `${f.placeAr}: ${f.messageAr}`,
+      });
     }
   }
   return {
@@ -292,6 +308,7 @@ export async function previewImport(
     place: lesson,
     placeName: describePlace(content, lesson),
     mode,
+    kind,
     rows,
     findings,
     before: current.length,
@@ -381,7 +398,7 @@ export interface QuestionExport {
 export async function exportQuestions(
   content: ContentFile,
   place: ChapterPlace & { lessonIndex?: number },
-  kind: SheetKind,
+  kind: SheetKind | 'gift',
 ): Promise<QuestionExport> {
   const chapter = content.documents[place.chapterPath];
   if (!chapter) throw new ImportError(`there is no chapter ${place.chapterPath}`, 'لا فصل في هذا المكان');
@@ -397,6 +414,19 @@ export async function exportQuestions(
       'ملف CSV يحمل أسئلة درس واحد: اختر درسا، أو صدر أسئلة الفصل إلى XLSX',
     );
   }
+  if (kind === 'gift') {
+    const lessonsOut = indexes.map((i) => {
+      const entry = lessons[i] as FieldMap | null;
+      return { title: titles[i] ?? '', questions: Array.isArray(entry?.qus) ? entry.qus : [] };
+    });
+    const gift = giftOfQuestions(lessonsOut);
+    return {
+      bytes: Buffer.from(gift.text, 'utf8'),
+      lessons: lessonsOut.length,
+      questions: lessonsOut.reduce((n, l) => n + l.questions.length, 0),
+      notes: gift.notes,
+    };
+  }
   const notes: string[] = [];
   let questions = 0;
   const tables = indexes.map((i) => {
@@ -409,4 +439,21 @@ export async function exportQuestions(
   });
   const bytes = kind === 'csv' ? Buffer.from(csvOfTable(tables[0]?.rows ?? []), 'utf8') : await xlsxOfTables(tables);
   return { bytes, lessons: tables.length, questions, notes };
+}
+
+/** A sheet with the header row only, to fill in a spreadsheet (right to left, in XLSX). */
+export async function blankSheet(kind: SheetKind): Promise<Buffer> {
+  const { rows } = questionTable([]);
+  return kind === 'csv' ? Buffer.from(csvOfTable(rows), 'utf8') : xlsxOfTables([{ name: 'الأسئلة', rows }]);
+}
+
+/**
+ * What a file of questions holds, by its name: .csv and .xlsx sheets, .gift, or .txt (Aiken when it has an
+ * answer line, GIFT otherwise); null for other files.
+ */
+export function questionFileKindOf(name: string, bytes: Uint8Array): QuestionFileKind | null {
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.gift')) return 'gift';
+  if (lower.endsWith('.txt')) return textKindOf(Buffer.from(bytes).toString('utf8'));
+  return sheetKindOf(name);
 }

@@ -49,6 +49,8 @@ export interface SheetFinding {
    */
   rule: string;
   message: string;
+  /** The same in Arabic, for a finding of the content checks (the sheet's own rules are worded by their caller). */
+  messageAr?: string;
 }
 
 export interface SheetQuestions {

@@ -456,8 +456,8 @@ describe('reading sheets as spreadsheets save them', () => {
   test.each([
     [['questions-import', 'c.json', 's.csv'], 'questions-import needs --lesson PLACE'],
     [
-      ['questions-import', 'c.json', 's.txt', '--lesson', '1/1/1/1'],
-      'error  s.txt: a question sheet is a .csv or an .xlsx file',
+      ['questions-import', 'c.json', 's.docx', '--lesson', '1/1/1/1'],
+      'error  s.docx: questions come in a .csv, .xlsx, .gift or .txt (GIFT or Aiken) file',
     ],
     [
       ['questions-export', 'c.json', 'o.csv', '--lesson', '1/1/1/1', '--chapter', '1/1/1'],

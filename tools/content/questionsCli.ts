@@ -11,6 +11,7 @@ import {
   applyImport,
   exportQuestions,
   previewImport,
+  questionFileKindOf,
 } from './questionImport';
 import { type QuestionEntry, type SheetFinding, sheetKindOf } from './questionSheet';
 import { ContentFileProblem, loadContentFile } from './source';
@@ -39,7 +40,12 @@ const SHEET_HELP = `A sheet is CSV (UTF-8, with or without a byte-order mark) or
 text, the right answer, then the other answers, at most 10 options in all. A blank cell between
 options is an empty slot (not shown); an optional column "عدد الخانات" gives the number of slots of a
 question whose options end in empty slots. Export writes this layout, so an export imports back as
-the same questions.`;
+the same questions.
+
+Questions also come from quiz tools as text: GIFT (.gift, or .txt; Moodle's format), single-answer
+multiple choice (a true/false question becomes «صح» and «خطأ», other kinds are left out), and Aiken
+(.txt: the question, its options "A." or «أ)», then "ANSWER: A" or «الإجابة: أ»). Findings then name
+the line a question starts on.`;
 
 export const QUESTIONS_IMPORT_HELP = `usage: npm run content -- questions-import FILE SHEET --lesson PLACE [--append] [--sheet NAME] [--pass-mark N] [--dry-run] [--backup-dir DIR]
 
@@ -60,8 +66,9 @@ Exit status: 0 done, 1 refused or failed (nothing written), 2 wrong usage.`;
 
 export const QUESTIONS_EXPORT_HELP = `usage: npm run content -- questions-export FILE OUT (--lesson PLACE | --chapter PLACE) [--force]
 
-Writes a lesson's questions to OUT (.csv or .xlsx), or a chapter's (.xlsx, one sheet per lesson,
-named by its position and title), in the layout questions-import reads.
+Writes a lesson's questions to OUT (.csv, .xlsx or .gift), or a chapter's (.xlsx, one sheet per
+lesson, named by its position and title, or .gift, one category per lesson), in the layout
+questions-import reads.
   --lesson PLACE     the lesson
   --chapter PLACE    the chapter: grade/subject/chapter
   --force            replace OUT if it exists
@@ -81,18 +88,19 @@ function loadContent(file: string, io: VerbIo): ContentFile | null {
 const cell = (option: string): string => (option === '' ? '""' : option);
 const questionLine = (q: QuestionEntry): string => `${String(q.title)}  →  ${q.qus.map(cell).join(' | ')}`;
 
-function findingLine(f: SheetFinding): string {
-  return `${f.severity.padEnd(8)} ${f.row === null ? '' : `row ${f.row}: `}${f.message}`;
+function findingLine(f: SheetFinding, unit: string): string {
+  return `${f.severity.padEnd(8)} ${f.row === null ? '' : `${unit} ${f.row}: `}${f.message}`;
 }
 
 const plural = (n: number, one: string, many = `${one}s`): string => `${n} ${n === 1 ? one : many}`;
 
 function describePreview(preview: ImportPreview, sheet: string, io: VerbIo): void {
   io.out(`import ${sheet} into ${preview.contentFile}: ${preview.placeName}`);
+  const unit = preview.kind === 'gift' || preview.kind === 'aiken' ? 'line' : 'row';
   for (const { row, question, status } of preview.rows) {
-    io.out(`  row ${String(row).padEnd(4)} ${status.padEnd(9)}  ${questionLine(question)}`);
+    io.out(`  ${unit} ${String(row).padEnd(4)} ${status.padEnd(9)}  ${questionLine(question)}`);
   }
-  for (const finding of preview.findings) io.out(findingLine(finding));
+  for (const finding of preview.findings) io.out(findingLine(finding, unit));
   const count = (status: string) => preview.rows.filter((r) => r.status === status).length;
   const how = preview.mode === 'append' ? 'added after the lesson' : 'replacing the lesson';
   io.out(
@@ -111,9 +119,8 @@ export async function runQuestionsImport(args: VerbArgs, io: VerbIo): Promise<nu
     io.err('questions-import needs --lesson PLACE');
     return USAGE;
   }
-  const kind = sheetKindOf(sheet);
-  if (!kind) {
-    io.err(`error  ${sheet}: a question sheet is a .csv or an .xlsx file`);
+  if (questionFileKindOf(sheet, new Uint8Array()) === null) {
+    io.err(`error  ${sheet}: questions come in a .csv, .xlsx, .gift or .txt (GIFT or Aiken) file`);
     return USAGE;
   }
   if (isSameFile(file, sheet)) {
@@ -127,6 +134,7 @@ export async function runQuestionsImport(args: VerbArgs, io: VerbIo): Promise<nu
     io.err(`error  cannot read ${sheet} (${fileErrorText(error)})`);
     return FAILED;
   }
+  const kind = questionFileKindOf(sheet, bytes) ?? 'csv';
   let preview: ImportPreview;
   try {
     preview = await previewImport(file, place, bytes, kind, {
@@ -172,9 +180,9 @@ export async function runQuestionsExport(args: VerbArgs, io: VerbIo): Promise<nu
     io.err('questions-export needs one of --lesson PLACE and --chapter PLACE');
     return USAGE;
   }
-  const kind = sheetKindOf(out);
+  const kind = out.toLowerCase().endsWith('.gift') ? 'gift' : sheetKindOf(out);
   if (!kind) {
-    io.err(`error  ${out}: name a .csv or an .xlsx file`);
+    io.err(`error  ${out}: name a .csv, an .xlsx or a .gift file`);
     return USAGE;
   }
   if (isSameFile(file, out)) {

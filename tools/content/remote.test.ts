@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { ContentFile } from '../../src/content/contentFile';
-import { type Emulator, startEmulator } from '../../test-support/firestoreEmulator';
+import { projectNamed, testProject } from '../../test-support/firestoreEmulator';
 import { type Io, main } from './cli';
 import { silentProgress } from './progress';
 import { EMULATOR_AUTH } from './remote';
@@ -13,20 +13,29 @@ const G = 'schoolـgrade';
 const demoPath = join(__dirname, '../../content/demo.json');
 const demo = JSON.parse(readFileSync(demoPath, 'utf8')) as ContentFile;
 
-let emulator: Emulator;
+const firestore = testProject({ resetEach: false });
 const dir = mkdtempSync(join(tmpdir(), 'tilmara-publish-'));
 let projects = 0;
 
-beforeAll(async () => {
-  emulator = await startEmulator();
+beforeAll(() => {
   // The Admin SDK reads this itself.
-  process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+  process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
 });
 
 afterAll(() => {
   delete process.env.FIRESTORE_EMULATOR_HOST;
-  emulator.stop();
 });
+
+/** Each test's project: a name of its own in this run. */
+const P = {
+  roundtrip: projectNamed('p-roundtrip'),
+  prune: projectNamed('p-prune'),
+  guard: projectNamed('p-guard'),
+  refuse: projectNamed('p-refuse'),
+  lossy: projectNamed('p-lossy'),
+  together: projectNamed('p-together'),
+  large: projectNamed('p-large'),
+};
 
 /** Runs the tool against a project of its own on the emulator. */
 function tool(project: string) {
@@ -59,7 +68,7 @@ const planLine = (lines: string[]) => lines.find((l) => l.startsWith('plan:'));
 
 describe('publish and export on an emulator', () => {
   it('writes nothing without --yes, then publishes a file that exports back the same', async () => {
-    const run = tool('p-roundtrip');
+    const run = tool(P.roundtrip);
     const dryRun = await run('publish', demoPath);
     expect(dryRun.code).toBe(0);
     expect(planLine(dryRun.lines)).toBe('plan: 36 to create, 0 to change, 0 to delete, 0 unchanged');
@@ -72,7 +81,7 @@ describe('publish and export on an emulator', () => {
     expect(published.code).toBe(0);
     expect(published.lines.at(-2)).toMatch(/^published: 36 created, 0 changed, 0 deleted in /);
     expect(published.lines.at(-1)).toMatch(
-      /^bundles in \S+ for project p-roundtrip: the root and 3 grades \(4 new: a first manifest\)/,
+      new RegExp(`^bundles in \\S+ for project ${P.roundtrip}: the root and 3 grades \\(4 new: a first manifest\\)`),
     );
 
     const back = await exported(run);
@@ -83,11 +92,13 @@ describe('publish and export on an emulator', () => {
     const again = await run('publish', demoPath, '--yes');
     expect(planLine(again.lines)).toBe('plan: 0 to create, 0 to change, 0 to delete, 36 unchanged');
     expect(again.lines.at(-2)).toBe('nothing to write: the project already holds this content');
-    expect(again.lines.at(-1)).toMatch(/^bundles in \S+ for project p-roundtrip: the root and 3 grades \(0 new\)/);
+    expect(again.lines.at(-1)).toMatch(
+      new RegExp(`^bundles in \\S+ for project ${P.roundtrip}: the root and 3 grades \\(0 new\\)`),
+    );
   });
 
   it('keeps documents the file no longer has unless --prune, and --prune deletes only after --yes', async () => {
-    const run = tool('p-prune');
+    const run = tool(P.prune);
     await run('publish', demoPath, '--yes');
     const documents = { ...demo.documents };
     const gone = `${G}/middle_third/subjects/science/lesson/ch3`;
@@ -111,7 +122,7 @@ describe('publish and export on an emulator', () => {
     expect(await exported(run)).toEqual({ documents });
 
     // Stored types follow the file: integral numbers as integers, others as doubles.
-    const db = new Firestore({ projectId: 'p-prune', useBigInt: true, ...EMULATOR_AUTH });
+    const db = new Firestore({ projectId: P.prune, useBigInt: true, ...EMULATOR_AUTH });
     const [grade, check] = await Promise.all([
       db.doc(`${G}/middle_first`).get(),
       db.doc(`${G}/sixth_primary/subjects/math/lesson/ch1`).get(),
@@ -122,7 +133,7 @@ describe('publish and export on an emulator', () => {
   });
 
   it('wants the count confirmed before deleting much or any configuration, backs up first and undoes with the backup', async () => {
-    const run = tool('p-guard');
+    const run = tool(P.guard);
     await run('publish', demoPath, '--yes');
     const backups = join(dir, 'backups');
     const backupsBefore = existsSync(backups) ? readdirSync(backups) : [];
@@ -171,12 +182,14 @@ describe('publish and export on an emulator', () => {
     expect(confirmed.code).toBe(0);
     const undo = confirmed.lines.find((l) => l.startsWith('to undo this publish: '));
     const [, backup = ''] =
-      /^to undo this publish: npm run content -- publish (\S+) --prune --project p-guard$/.exec(undo ?? '') ?? [];
+      new RegExp(`^to undo this publish: npm run content -- publish (\\S+) --prune --project ${P.guard}$`).exec(
+        undo ?? '',
+      ) ?? [];
     expect(confirmed.lines).toContain(
-      `backup of project p-guard on the emulator at ${emulator.host} saved to ${backup} (36 documents)`,
+      `backup of project ${P.guard} on the emulator at ${firestore.host} saved to ${backup} (36 documents)`,
     );
     expect(JSON.parse(readFileSync(backup, 'utf8'))).toEqual({
-      backup: { project: 'p-guard', taken: expect.stringMatching(/^\d{4}-\d\d-\d\dT/), file: onlyConfiguration },
+      backup: { project: P.guard, taken: expect.stringMatching(/^\d{4}-\d\d-\d\dT/), file: onlyConfiguration },
       ...demo,
     });
     expect(Object.keys((await exported(run)).documents)).toEqual(['tools/main']);
@@ -222,7 +235,7 @@ describe('publish and export on an emulator', () => {
   });
 
   it('refuses content with errors, and does not overwrite a file on export', async () => {
-    const run = tool('p-refuse');
+    const run = tool(P.refuse);
     const bad = fileOf({ documents: { ...demo.documents, [`${G}/extra`]: { name: 'x', id: 'other', order_by: 9 } } });
     const refused = await run('publish', bad, '--yes');
     expect(refused.code).toBe(1);
@@ -241,8 +254,8 @@ describe('publish and export on an emulator', () => {
   });
 
   it('exports what a content file can hold and names every value it had to leave out', async () => {
-    const run = tool('p-lossy');
-    const db = new Firestore({ projectId: 'p-lossy', useBigInt: true, ...EMULATOR_AUTH });
+    const run = tool(P.lossy);
+    const db = new Firestore({ projectId: P.lossy, useBigInt: true, ...EMULATOR_AUTH });
     await db
       .doc('tools/main')
       .set({ ...demo.documents['tools/main'], edited: Timestamp.fromMillis(0), place: new GeoPoint(30, 31) });
@@ -253,7 +266,9 @@ describe('publish and export on an emulator', () => {
     expect(lines).toEqual([
       'warning  tools/main  edited: left out: Timestamp values have no form in a content file',
       'warning  tools/main  place: left out: GeoPoint values have no form in a content file',
-      expect.stringMatching(/^exported project p-lossy .*: 1 document; validation: 0 errors, 0 warnings$/),
+      expect.stringMatching(
+        new RegExp(`^exported project ${P.lossy} .*: 1 document; validation: 0 errors, 0 warnings$`),
+      ),
       '2 value(s) have no form in a content file and were left out (listed above)',
     ]);
     expect(JSON.parse(readFileSync(out, 'utf8'))).toEqual({
@@ -280,15 +295,10 @@ describe('publishing under load', () => {
     const mine = fileOf(demo);
     const changed = { ...demo.documents, 'tools/main': { ...demo.documents['tools/main'], audio: '/media/other.wav' } };
     const theirs = fileOf({ documents: changed });
-    // The emulator logs the refused create of the second lock; that refusal is what this test is about.
-    const logged = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (!String(args[0]).includes('entity already exists')) throw new Error(args.map(String).join(' '));
-    });
     const [a, b] = await Promise.all([
-      as('Amal', 'p-together')('publish', mine, '--yes'),
-      as('Badr', 'p-together')('publish', theirs, '--yes'),
+      as('Amal', P.together)('publish', mine, '--yes'),
+      as('Badr', P.together)('publish', theirs, '--yes'),
     ]);
-    logged.mockRestore();
     const [won, lost, winner, loser] = a.code === 0 ? [a, b, 'Amal', 'Badr'] : [b, a, 'Badr', 'Amal'];
     expect({ won: won.code, lost: lost.code }).toEqual({ won: 0, lost: 1 });
     expect(lost.lines.at(-1)).toMatch(
@@ -298,14 +308,14 @@ describe('publishing under load', () => {
     );
     expect(lost.lines.some((l) => l.startsWith('backup of '))).toBe(false);
     const held = winner === 'Amal' ? demo : { documents: changed };
-    const run = as(loser, 'p-together');
+    const run = as(loser, P.together);
     expect(await exported(run)).toEqual(held);
 
     // Released once done: the other editor publishes next, and the lock never shows in the content.
     const next = await run('publish', loser === 'Amal' ? mine : theirs, '--yes', '--prune');
     expect(next.code).toBe(0);
     expect(planLine(next.lines)).toBe('plan: 0 to create, 1 to change, 0 to delete, 35 unchanged');
-    const db = new Firestore({ projectId: 'p-together', useBigInt: true, ...EMULATOR_AUTH });
+    const db = new Firestore({ projectId: P.together, useBigInt: true, ...EMULATOR_AUTH });
     expect((await db.doc('publish_lock/content').get()).exists).toBe(false);
     await db.terminate();
   });
@@ -333,7 +343,7 @@ describe('publishing under load', () => {
       };
     }
     const file = fileOf({ documents });
-    const run = as('Amal', 'p-large');
+    const run = as('Amal', P.large);
     expect(await run('validate', file)).toEqual({ code: 0, lines: [`${file}: 15 documents, 0 errors, 0 warnings`] });
     const published = await run('publish', file, '--yes');
     expect(published.code).toBe(0);

@@ -164,8 +164,26 @@ describe('validate', () => {
       'two lessons of a chapter with one video address',
       set(CHAPTER, { lesson: [lesson, { ...lesson, title: 'm' }, lesson] }),
       [
+        [CHAPTER, 'lesson[0].url', 'error'],
         [CHAPTER, 'lesson[1].url', 'error'],
         [CHAPTER, 'lesson[2].url', 'error'],
+      ],
+    ],
+    [
+      'one video under two addresses; lessons without one are not alike',
+      set(CHAPTER, {
+        lesson: [
+          lesson,
+          { ...lesson, title: 'm', url: 'https://www.youtube.com/watch?v=kR7bH2pQx1A&t=9' },
+          { ...lesson, title: 'n', url: '' },
+          { ...lesson, title: 'o', url: '' },
+        ],
+      }),
+      [
+        [CHAPTER, 'lesson[2].url', 'error'],
+        [CHAPTER, 'lesson[3].url', 'error'],
+        [CHAPTER, 'lesson[0].url', 'warning'],
+        [CHAPTER, 'lesson[1].url', 'warning'],
       ],
     ],
     [
@@ -269,6 +287,30 @@ describe('validate', () => {
     expect(findingsOf(documents)).toEqual(expected);
   });
 
+  it('says in Arabic which lessons share a video, each naming the other', () => {
+    const documents = fixture();
+    set(CHAPTER, {
+      lesson: [
+        { ...lesson, title: 'الجمع' },
+        { ...lesson, title: 'الطرح' },
+      ],
+    })(documents);
+    expect(
+      validateContent(parseContentFile(JSON.stringify({ documents }))).map((f) => [f.field, f.placeAr, f.messageAr]),
+    ).toEqual([
+      [
+        'lesson[0].url',
+        'الصف «الصف» › المادة «الرياضيات» › الفصل «الفصل» › الدرس 1 «الجمع» › رابط الفيديو',
+        'الدرس 1 «الجمع» له رابط الفيديو نفسه الذي في الدرس 2 «الطرح»: يميّز التقدّم الدروس بروابطها، فيُحسبان معًا',
+      ],
+      [
+        'lesson[1].url',
+        'الصف «الصف» › المادة «الرياضيات» › الفصل «الفصل» › الدرس 2 «الطرح» › رابط الفيديو',
+        'الدرس 2 «الطرح» له رابط الفيديو نفسه الذي في الدرس 1 «الجمع»: يميّز التقدّم الدروس بروابطها، فيُحسبان معًا',
+      ],
+    ]);
+  });
+
   it('says what the near misses are and how Firestore orders mixed sort keys', () => {
     const documents = fixture();
     documents[CHAPTER] = { id: 'g1-math-c1', titel: 'الفصل', title: 'الفصل', order_by: 1, lesson: [lesson] };
@@ -285,7 +327,7 @@ describe('validate', () => {
 
   it('reports a document too large for Firestore', () => {
     const documents = fixture();
-    documents[CHAPTER] = { ...documents[CHAPTER], notes: 'x'.repeat(1_100_000) };
+    documents[CHAPTER] = { ...documents[CHAPTER], notes: 'x'.repeat(600_000), remarks: 'x'.repeat(600_000) };
     expect(findingsOf(documents)).toEqual([[CHAPTER, '', 'error']]);
   });
 
@@ -398,10 +440,10 @@ describe('checking a text as an editor types', () => {
         severity: 'error',
         rule: 'check-unanswered',
         message: 'check is 0, must be 10: the question starts answered',
-        messageAr: 'قيمة check هي 0 ويجب أن تكون 10: يبدأ السؤال مُجابًا',
+        messageAr: 'الاختيار المحفوظ للسؤال 0 وليس 10 (بلا اختيار): يبدأ السؤال مُجابًا',
         location: ['documents', CHAPTER, 'lesson', 0, 'qus', 1, 'check'],
         place: 'lesson 1 "الجمع" › question 2 › check',
-        placeAr: 'الصف «الصف الأول» › المادة «الرياضيات» › الفصل «الكسور» › الدرس 1 «الجمع» › السؤال 2 › check',
+        placeAr: 'الصف «الصف الأول» › المادة «الرياضيات» › الفصل «الكسور» › الدرس 1 «الجمع» › السؤال 2 › الاختيار',
         line: 6,
         column: 104,
       },
@@ -411,10 +453,10 @@ describe('checking a text as an editor types', () => {
         severity: 'warning',
         rule: 'no-configuration',
         message: 'no configuration document: the app has no colours, background or audio',
-        messageAr: 'لا يوجد مستند إعدادات: يعمل التطبيق بلا ألوان ولا خلفية ولا صوت',
+        messageAr: 'لا إعدادات في الملف: يعمل التطبيق بلا ألوان ولا خلفية ولا صوت (أضفها بـ«إضافة الإعدادات»)',
         location: ['documents', 'tools'],
         place: '',
-        placeAr: 'tools',
+        placeAr: 'الإعدادات',
         line: 1,
         column: 15,
       },

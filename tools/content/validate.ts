@@ -5,16 +5,19 @@
  */
 import { type ContentFile, type JsonValue, documentPathSegments } from '../../src/content/contentFile';
 import {
-  isSafeSegment,
   CHAPTERS_COLLECTION,
   GRADES_COLLECTION,
   SUBJECTS_COLLECTION,
   TOOLS_COLLECTION,
 } from '../../src/model/collections';
 import { type ContentMap, FieldTypeError, describe, isMap } from '../../src/model/fields';
+import { documentLimitFindings, idLimitFinding } from './firestoreLimits';
 import { type JsonPath, type Located, showCharacter } from './json';
 import { placeOf, visibleName } from './place';
 import { closestName } from './suggest';
+import { arabicFindings } from './arabicChecks';
+import { extractYouTubeId } from '../../src/model/youtube';
+import { SHAPE_LABELS } from '../../src/content/labels';
 import {
   DOCUMENT_KINDS,
   KINDS,
@@ -25,6 +28,8 @@ import {
   isRequired,
   shapeOfPath,
 } from '../../src/content/schema';
+
+export { MAX_DOCUMENT_BYTES, MAX_FIELD_DEPTH, MAX_NAME_BYTES, storedSize, utf8Length } from './firestoreLimits';
 
 export interface Finding {
   /** Document path, as in the content file ('' for the file itself, a collection's path for a collection). */
@@ -53,13 +58,6 @@ export interface Finding {
   column?: number;
 }
 
-/** Firestore's limit on one document's stored size. */
-export const MAX_DOCUMENT_BYTES = 1_048_576;
-/** Firestore's limit on a document or collection id, and on a field name. */
-export const MAX_NAME_BYTES = 1_500;
-/** Firestore's limit on maps and lists inside each other in one field. */
-export const MAX_FIELD_DEPTH = 20;
-
 /** A finding before its place is named. */
 export type RawFinding = Omit<Finding, 'place' | 'placeAr' | 'field' | 'location'> & { steps: JsonPath };
 
@@ -87,20 +85,24 @@ function withArabicEffect(message: string, effect: string | undefined): string {
 }
 
 const DESCRIBED_IN_ARABIC: Record<string, string> = {
-  null: 'null',
+  null: 'قيمة فارغة',
   'a list': 'قائمة',
-  'a map': 'كائنًا { }',
+  'a map': 'مجموعة حقول',
   'an integer': 'عددًا صحيحًا',
   'a decimal number': 'عددًا عشريًا',
   'a text': 'نصًا',
-  'a boolean': 'قيمة منطقية',
+  'a boolean': 'نعم أو لا',
 };
 const describeInArabic = (value: unknown): string => DESCRIBED_IN_ARABIC[describe(value)] ?? describe(value);
 
-function typeErrorInArabic(error: FieldTypeError, expected: string): string {
+/** A field as editors know it: its label in the studio, or its name when it has none. */
+const fieldInArabic = (shape: Shape, field: string): string => SHAPE_LABELS[shape.name]?.fields[field]?.label ?? field;
+
+function typeErrorInArabic(error: FieldTypeError, expected: string, shape: Shape): string {
+  const field = fieldInArabic(shape, error.field);
   return error.actual === undefined
-    ? `الحقل المطلوب «${error.field}» غير موجود (المتوقع ${expected})`
-    : `الحقل «${error.field}» يحمل ${describeInArabic(error.actual)}، والمتوقع ${expected}`;
+    ? `الحقل المطلوب «${field}» غير موجود (المتوقع ${expected})`
+    : `«${field}» يحمل ${describeInArabic(error.actual)}، والمتوقع ${expected}`;
 }
 
 function checkShape(
@@ -127,7 +129,7 @@ function checkShape(
           'error',
           'record',
           error.message,
-          typeErrorInArabic(error, error.expected),
+          typeErrorInArabic(error, error.expected, shape),
         );
       }
     }
@@ -160,14 +162,14 @@ function checkShape(
         'error',
         'record',
         withEffect(recordError.message, rule.effect),
-        withArabicEffect(typeErrorInArabic(recordError, expected), rule.effect),
+        withArabicEffect(typeErrorInArabic(recordError, expected, shape), rule.effect),
       );
       continue;
     }
     if (value === undefined) {
       if (isRequired(rule, map)) {
         const message = `required field "${rule.field}" is missing (expected ${KINDS[rule.kind].label})`;
-        const arabic = `الحقل المطلوب «${rule.field}» غير موجود (المتوقع ${expected})`;
+        const arabic = `الحقل المطلوب «${fieldInArabic(shape, rule.field)}» غير موجود (المتوقع ${expected})`;
         out.add(
           path,
           field,
@@ -189,7 +191,7 @@ function checkShape(
         'error',
         'type',
         withEffect(error.message, rule.effect),
-        withArabicEffect(typeErrorInArabic(error, expected), rule.effect),
+        withArabicEffect(typeErrorInArabic(error, expected, shape), rule.effect),
       );
       continue;
     }
@@ -218,23 +220,6 @@ function checkShape(
   }
 }
 
-/** Bytes of a text in UTF-8, a lone surrogate as the three bytes of its replacement (browsers have no Buffer). */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-const utf8 = utf8Length;
-
 const EDGE = /^[\s\u200b-\u200f\u061c\ufeff]|[\s\u200b-\u200f\u061c\ufeff]$/u;
 
 const edgeName = (char: string): string => (char === ' ' ? 'a space' : char === '\t' ? 'a tab' : showCharacter(char));
@@ -256,87 +241,18 @@ function edgeProblem(kind: string, name: string): { en: string; ar: string } | n
   };
 }
 
-const shortName = (name: string): string => (name.length > 24 ? `${name.slice(0, 24)}…` : name);
-
-/**
- * What Firestore cannot store in a field: a list directly inside a list,
- * reserved or over-long field names, maps and lists nested too deep. Names with
- * a space at either end are stored, but are not the names the app reads.
- */
-function checkStorable(
-  value: JsonValue,
-  path: string,
-  field: JsonPath,
-  inList: boolean,
-  depth: number,
-  out: Collector,
-): void {
+/** Names with a space or an invisible character at either end, at any depth: stored, but not the names the app reads. */
+function checkNameEdges(value: JsonValue, path: string, field: JsonPath, out: Collector): void {
   if (value === null || typeof value !== 'object') return;
-  if (depth + 1 > MAX_FIELD_DEPTH) {
-    out.add(
-      path,
-      field,
-      'error',
-      'field-depth',
-      `maps and lists nested more than ${MAX_FIELD_DEPTH} levels deep cannot be stored in Firestore`,
-      `لا يحفظ Firestore كائنات وقوائم متداخلة أكثر من ${MAX_FIELD_DEPTH} مستوى`,
-    );
-    return;
-  }
   if (Array.isArray(value)) {
-    if (inList) {
-      out.add(
-        path,
-        field,
-        'error',
-        'nested-list',
-        'a list directly inside a list cannot be stored in Firestore',
-        'لا يحفظ Firestore قائمة داخل قائمة مباشرة',
-      );
-      return;
-    }
-    value.forEach((v, i) => checkStorable(v, path, [...field, i], true, depth + 1, out));
+    value.forEach((v, i) => checkNameEdges(v, path, [...field, i], out));
     return;
   }
-  for (const [k, v] of Object.entries(value)) checkFieldName(k, v, path, [...field, k], depth + 1, out);
-}
-
-function checkFieldName(name: string, value: JsonValue, path: string, field: JsonPath, depth: number, out: Collector) {
-  if (name === '' || /^__.*__$/.test(name)) {
-    out.add(
-      path,
-      field,
-      'error',
-      'field-name',
-      `field name "${name}" is reserved or empty in Firestore`,
-      `اسم الحقل «${name}» فارغ أو محجوز في Firestore`,
-    );
-  } else if (utf8(name) > MAX_NAME_BYTES) {
-    out.add(
-      path,
-      field,
-      'error',
-      'field-name',
-      `field name of ${utf8(name)} bytes: Firestore takes at most ${MAX_NAME_BYTES}`,
-      `اسم حقل من ${utf8(name)} بايت: لا يقبل Firestore أكثر من ${MAX_NAME_BYTES}`,
-    );
+  for (const [name, v] of Object.entries(value)) {
+    const edge = edgeProblem('field name', name);
+    if (edge) out.add(path, [...field, name], 'warning', 'name-spaces', edge.en, edge.ar);
+    checkNameEdges(v, path, [...field, name], out);
   }
-  const edge = edgeProblem('field name', name);
-  if (edge) out.add(path, field, 'warning', 'name-spaces', edge.en, edge.ar);
-  checkStorable(value, path, field, false, depth, out);
-}
-
-/** Stored size as Firestore counts it (document name, field names and values). */
-export function storedSize(path: string, fields: ContentMap): number {
-  const valueSize = (value: unknown): number => {
-    if (typeof value === 'string') return utf8(value) + 1;
-    if (typeof value === 'number') return 8;
-    if (Array.isArray(value)) return value.reduce((sum: number, v) => sum + valueSize(v), 0);
-    if (isMap(value)) return Object.entries(value).reduce((sum, [k, v]) => sum + utf8(k) + 1 + valueSize(v), 0);
-    return 1;
-  };
-  const name = path.split('/').reduce((sum, segment) => sum + utf8(segment) + 1, 16);
-  return name + valueSize(fields) + 32;
 }
 
 /** The collection names the app reads at each depth (0: top level, 1: under a document of it, …). */
@@ -360,28 +276,9 @@ function unreadCollection(segments: readonly string[]): { index: number; near: s
 }
 
 function checkPlace(path: string, segments: string[], documents: ContentFile['documents'], out: Collector): boolean {
-  const reserved = segments.find((segment) => !isSafeSegment(segment));
-  if (reserved !== undefined) {
-    out.add(
-      path,
-      [],
-      'error',
-      'document-id',
-      `"${reserved}" is reserved in Firestore and cannot name a collection or document`,
-      `«${reserved}» محجوز في Firestore ولا يصلح اسمًا لمجموعة أو مستند`,
-    );
-    return false;
-  }
-  const long = segments.find((segment) => utf8(segment) > MAX_NAME_BYTES);
-  if (long !== undefined) {
-    out.add(
-      path,
-      [],
-      'error',
-      'id-length',
-      `"${shortName(long)}" is ${utf8(long)} bytes long: Firestore takes at most ${MAX_NAME_BYTES} bytes for an id`,
-      `«${shortName(long)}» طوله ${utf8(long)} بايت: لا يقبل Firestore معرّفًا أطول من ${MAX_NAME_BYTES} بايت`,
-    );
+  const refused = idLimitFinding(segments);
+  if (refused) {
+    out.add(path, refused.steps, 'error', refused.rule, refused.message, refused.messageAr);
     return false;
   }
   segments.forEach((segment, i) => {
@@ -440,7 +337,7 @@ function checkCollections(documents: ContentFile['documents'], out: Collector): 
       'warning',
       'no-configuration',
       'no configuration document: the app has no colours, background or audio',
-      'لا يوجد مستند إعدادات: يعمل التطبيق بلا ألوان ولا خلفية ولا صوت',
+      'لا إعدادات في الملف: يعمل التطبيق بلا ألوان ولا خلفية ولا صوت (أضفها بـ«إضافة الإعدادات»)',
     );
   }
   for (const path of unused) {
@@ -495,6 +392,13 @@ function sortedSiblings(documents: ContentFile['documents']): Map<string, Siblin
   return collections;
 }
 
+/** A document's name or title, as editors see it, or its key when it has none. */
+function nameOf(documents: ContentFile['documents'], path: string): string {
+  const fields = documents[path];
+  const name = fields?.name ?? fields?.title;
+  return typeof name === 'string' && name.trim() !== '' ? name.trim() : path.slice(path.lastIndexOf('/') + 1);
+}
+
 const quoteKeys = (keys: readonly string[]): string =>
   keys
     .slice(0, 3)
@@ -521,8 +425,8 @@ function checkSortKeys(documents: ContentFile['documents'], out: Collector): voi
         'sort-key-mix',
         `order_by holds numbers in ${numbers.length} and texts in ${texts.length} of these documents: ` +
           `Firestore lists every number (by value) before every text (character by character), so ${quoteKeys(fewer)} ${verb} ${textsFewer ? 'last' : 'first'}`,
-        `قيمة order_by عدد في ${numbers.length} من هذه المستندات ونص في ${texts.length}: ` +
-          `يضع Firestore كل الأعداد قبل كل النصوص، فيأتي ${quoteKeys(fewer)} ${textsFewer ? 'في الآخر' : 'في الأول'}`,
+        `الترتيب عدد في ${numbers.length} من هذه المستندات ونص في ${texts.length}: ` +
+          `تأتي كل الأعداد قبل كل النصوص، فيأتي ${quoteKeys(fewer)} ${textsFewer ? 'في الآخر' : 'في الأول'}`,
       );
     }
     const byValue = new Map<string, Sibling[]>();
@@ -541,40 +445,56 @@ function checkSortKeys(documents: ContentFile['documents'], out: Collector): voi
           'warning',
           'same-sort-key',
           `order_by ${shown} is also the order_by of "${first.key}": which of the two comes first is up to the backend`,
-          `قيمة order_by ‏${shown} هي نفسها في «${first.key}»: ترتيب الاثنين متروك للخادم`,
+          `ترتيبه هو نفسه ترتيب «${nameOf(documents, first.path)}»: أيهما يظهر أولًا متروك للخادم`,
         );
       }
     }
   }
 }
 
-/** Lessons of one chapter with the same video address: progress tells lessons apart by it. */
+/**
+ * Lessons of one chapter with the same video: the same address is an error (progress tells lessons apart by
+ * it, so both are marked done together); the same video under another address (youtu.be/ID and watch?v=ID) is
+ * most likely a lesson copied without its new video. Every lesson of such a pair is named, each with the other.
+ */
 function checkVideos(path: string, fields: ContentMap, out: Collector): void {
   if (!Array.isArray(fields.lesson)) return;
-  const seen = new Map<string, number>();
-  fields.lesson.forEach((entry, i) => {
-    if (!isMap(entry) || typeof entry.url !== 'string' || entry.url === '') return;
-    const first = seen.get(entry.url);
-    if (first === undefined) {
-      seen.set(entry.url, i);
+  const lessons = fields.lesson as unknown[];
+  const title = (n: number): string => {
+    const entry = lessons[n];
+    const text =
+      isMap(entry) && (typeof entry.title === 'string' || typeof entry.title === 'number') ? entry.title : '';
+    return String(text);
+  };
+  const name = (n: number): string => `lesson ${n + 1}${title(n) ? ` "${title(n)}"` : ''}`;
+  const nameAr = (n: number): string => `الدرس ${n + 1}${title(n) ? ` «${title(n)}»` : ''}`;
+  const urls = lessons.map((entry) => (isMap(entry) && typeof entry.url === 'string' ? entry.url : ''));
+  const videos = urls.map((url) => extractYouTubeId(url) || url);
+  urls.forEach((url, i) => {
+    if (url === '') return;
+    const sameAddress = urls.findIndex((other, j) => j !== i && other === url);
+    if (sameAddress >= 0) {
+      out.add(
+        path,
+        ['lesson', i, 'url'],
+        'error',
+        'same-video',
+        `${name(i)} has the same video address as ${name(sameAddress)}: progress tells lessons apart by their address, so the two are marked done together`,
+        `${nameAr(i)} له رابط الفيديو نفسه الذي في ${nameAr(sameAddress)}: يميّز التقدّم الدروس بروابطها، فيُحسبان معًا`,
+      );
       return;
     }
-    const title = (n: number): string => {
-      const entry = (fields.lesson as unknown[])[n];
-      const text =
-        isMap(entry) && (typeof entry.title === 'string' || typeof entry.title === 'number') ? entry.title : '';
-      return String(text);
-    };
-    const name = (n: number): string => `lesson ${n + 1}${title(n) ? ` "${title(n)}"` : ''}`;
-    const nameAr = (n: number): string => `الدرس ${n + 1}${title(n) ? ` «${title(n)}»` : ''}`;
-    out.add(
-      path,
-      ['lesson', i, 'url'],
-      'error',
-      'same-video',
-      `${name(i)} has the same video address as ${name(first)}: progress tells lessons apart by their address, so the two are marked done together`,
-      `${nameAr(i)} له عنوان الفيديو نفسه الذي لـ${nameAr(first)}: يميّز التقدّم الدروس بعناوينها، فيُحسبان معًا`,
-    );
+    const sameVideo = videos.findIndex((other, j) => j !== i && urls[j] !== '' && other === videos[i]);
+    if (sameVideo >= 0) {
+      out.add(
+        path,
+        ['lesson', i, 'url'],
+        'warning',
+        'same-video-id',
+        `${name(i)} shows the same video as ${name(sameVideo)}, written another way: pupils watch it twice`,
+        `${nameAr(i)} يعرض الفيديو نفسه الذي في ${nameAr(sameVideo)} (برابط مكتوب بطريقة أخرى): يشاهده التلميذ مرتين`,
+      );
+    }
   });
 }
 
@@ -608,18 +528,9 @@ export function validateContent(content: ContentFile, options: ValidateOptions =
   const out = new Collector();
   for (const [path, fields] of Object.entries(content.documents)) {
     const segments = documentPathSegments(path);
-    for (const [field, value] of Object.entries(fields)) checkFieldName(field, value, path, [field], 0, out);
-    const size = storedSize(path, fields);
-    if (size > MAX_DOCUMENT_BYTES) {
-      out.add(
-        path,
-        [],
-        'error',
-        'document-size',
-        `about ${size} bytes stored: Firestore takes at most ${MAX_DOCUMENT_BYTES} per document`,
-        `حجم المستند نحو ${size} بايت: لا يقبل Firestore أكثر من ${MAX_DOCUMENT_BYTES} بايت للمستند`,
-      );
-    }
+    for (const f of documentLimitFindings(path, fields))
+      out.add(path, f.steps, 'error', f.rule, f.message, f.messageAr);
+    checkNameEdges(fields, path, [], out);
     if (!checkPlace(path, segments, content.documents, out)) continue;
     const shape = shapeOfPath(segments);
     if (shape) checkShape(fields, SHAPES[shape], path, [], segments[segments.length - 1] ?? '', out);
@@ -627,6 +538,7 @@ export function validateContent(content: ContentFile, options: ValidateOptions =
   }
   checkCollections(content.documents, out);
   checkSortKeys(content.documents, out);
+  out.findings.push(...arabicFindings(content.documents));
   return completeFindings(content, out.findings, options);
 }
 
@@ -646,12 +558,15 @@ export function formatFinding(f: Finding, file?: string): string {
 
 /** A finding in Arabic for the editors' screens: `خطأ: PLACE: message`. */
 export function formatFindingInArabic(f: Finding): string {
-  return `${f.severity === 'error' ? 'خطأ' : 'تنبيه'} في ${f.placeAr}: ${f.messageAr}`;
+  return `${SEVERITY_IN_ARABIC[f.severity]} في ${f.placeAr}: ${f.messageAr}`;
 }
+
+export const SEVERITY_IN_ARABIC: Record<Severity, string> = { error: 'خطأ', warning: 'تنبيه', notice: 'ملاحظة' };
 
 export function summarise(findings: readonly Finding[]): string {
   const errors = findings.filter((f) => f.severity === 'error').length;
-  const warnings = findings.length - errors;
+  const notices = findings.filter((f) => f.severity === 'notice').length;
+  const warnings = findings.length - errors - notices;
   const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-  return `${plural(errors, 'error')}, ${plural(warnings, 'warning')}`;
+  return `${plural(errors, 'error')}, ${plural(warnings, 'warning')}${notices > 0 ? `, ${plural(notices, 'notice')}` : ''}`;
 }
