@@ -36,6 +36,9 @@ import {
 import { heapSummary } from './heap';
 import { downloadSizes } from '../scripts/precompress';
 import { serveBundleFolder } from '../test-support/bundleHost';
+import { type Emulator, RULES_FILE, startEmulator } from '../test-support/firestoreEmulator';
+import { type Io, main as publish } from '../tools/content/cli';
+import { silentProgress } from '../tools/content/progress';
 import { writeBundleFolder } from '../tools/content/bundleFolder';
 
 const quick = process.argv.includes('--quick');
@@ -854,11 +857,37 @@ async function silentBackend(): Promise<{ close: () => Promise<void> }> {
 }
 
 /**
- * A backend that answers, on the port the online builds were built for: Google's Firestore emulator holding the
- * demo content. Null where there is none to start.
+ * A backend that answers, on the port the online builds were built for: Google's Firestore emulator with the
+ * repository's security rules, holding the demo content as the content tool publishes it. Null (the phase counts
+ * as missed) where the emulator cannot start.
  */
 async function answeringBackend(): Promise<{ close: () => Promise<void> } | null> {
-  return null;
+  let emulator: Emulator;
+  try {
+    emulator = await startEmulator(ONLINE.backendPort, { rules: RULES_FILE });
+  } catch (error) {
+    missed('the Firestore emulator', error);
+    return null;
+  }
+  const work = mkdtempSync(join(tmpdir(), 'tilmara-bench-publish-'));
+  try {
+    const file = join(work, 'content.json');
+    writeFileSync(file, JSON.stringify(demo));
+    const lines: string[] = [];
+    const env = { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.host };
+    // The Admin SDK reads the emulator's address from the environment itself.
+    process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+    const io: Io = { out: (l) => lines.push(l), err: (l) => lines.push(l), env, progress: silentProgress };
+    const folders = ['--backup-dir', join(work, 'backups'), '--bundles-dir', join(work, 'bundles')];
+    const code = await publish(['publish', file, '--yes', '--project', ONLINE.projectId, ...folders], io);
+    if (code !== 0) throw new Error(`publishing the demo content failed: ${lines.join(' ')}`);
+  } catch (error) {
+    await emulator.stop();
+    throw error;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return { close: () => emulator.stop() };
 }
 
 /** The online builds again, beside the baselines, with a backend that answers. */
