@@ -948,6 +948,7 @@ async function main(): Promise<void> {
     await bundles?.close();
   }
   await phase('phone builds', phones);
+  save(elapsed());
   console.log(table(elapsed()).join('\n'));
 }
 const fmt = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : Math.abs(n) >= 10 ? n.toFixed(1) : n.toFixed(2));
@@ -1004,8 +1005,8 @@ function table(seconds: number, upTo?: string): string[] {
   return lines;
 }
 
-/** Writes the figures so far to artifacts/bench.json and bench.md. */
-function save(seconds: number, upTo: string): void {
+/** Writes the figures so far (`upTo`: the last phase done; none at the end) to artifacts/bench.json and bench.md. */
+function save(seconds: number, upTo?: string): void {
   mkdirSync(ARTIFACTS, { recursive: true });
   writeFileSync(
     join(ARTIFACTS, 'bench.json'),

@@ -36,7 +36,7 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+import { type ReactNode, type Ref, memo, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { StackRoute } from './navigation';
@@ -138,6 +138,43 @@ function TitleBar({ descriptor, below }: { descriptor: Descriptor; below: Below 
   );
 }
 
+/**
+ * One screen of the stack with its title bar. Only the screens whose place changes draw again when the stack
+ * changes: the others keep their descriptor (React Navigation keeps it while nothing of the screen changed).
+ */
+const Scene = memo(function Scene({
+  descriptor,
+  focused,
+  belowTitle,
+  belowHref,
+}: {
+  descriptor: Descriptor;
+  focused: boolean;
+  belowTitle: string | null;
+  belowHref: string | undefined;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View
+      aria-hidden={!focused}
+      style={[StyleSheet.absoluteFill, { backgroundColor: colors.background, display: focused ? 'flex' : 'none' }]}
+    >
+      {descriptor.options.headerShown === false ? null : (
+        // The title bar belongs to its screen: its hooks see the screen's route and focus.
+        <NavigationProvider route={descriptor.route} navigation={descriptor.navigation}>
+          <TitleBar
+            descriptor={descriptor}
+            below={belowTitle === null ? null : { title: belowTitle, href: belowHref }}
+          />
+        </NavigationProvider>
+      )}
+      <View style={styles.fill} collapsable={false}>
+        {descriptor.render()}
+      </View>
+    </View>
+  );
+});
+
 function StackView({
   state,
   descriptors,
@@ -145,39 +182,24 @@ function StackView({
   state: StackNavigationState<ParamListBase>;
   descriptors: Record<string, Descriptor>;
 }) {
-  const belowOf = (index: number): Below | null => {
-    const route = index > 0 ? state.routes[index - 1] : undefined;
-    const descriptor = route ? descriptors[route.key] : undefined;
-    if (!route || !descriptor) return null;
-    const address = addressOf({ name: route.name, params: route.params } as StackRoute);
-    return { title: titleOf(descriptor), href: address ?? undefined };
-  };
-  const { colors } = useTheme();
   return (
     <View style={styles.fill}>
       {state.routes.map((route, index) => {
         const descriptor = descriptors[route.key];
         if (!descriptor) return null;
-        const focused = index === state.index;
+        const belowRoute = index > 0 ? state.routes[index - 1] : undefined;
+        const below = belowRoute ? descriptors[belowRoute.key] : undefined;
+        const belowHref = belowRoute
+          ? (addressOf({ name: belowRoute.name, params: belowRoute.params } as StackRoute) ?? undefined)
+          : undefined;
         return (
-          <View
+          <Scene
             key={route.key}
-            aria-hidden={!focused}
-            style={[
-              StyleSheet.absoluteFill,
-              { backgroundColor: colors.background, display: focused ? 'flex' : 'none' },
-            ]}
-          >
-            {descriptor.options.headerShown === false ? null : (
-              // The title bar belongs to its screen: its hooks see the screen's route and focus.
-              <NavigationProvider route={descriptor.route} navigation={descriptor.navigation}>
-                <TitleBar descriptor={descriptor} below={belowOf(index)} />
-              </NavigationProvider>
-            )}
-            <View style={styles.fill} collapsable={false}>
-              {descriptor.render()}
-            </View>
-          </View>
+            descriptor={descriptor}
+            focused={index === state.index}
+            belowTitle={below ? titleOf(below) : null}
+            belowHref={belowHref}
+          />
         );
       })}
     </View>
