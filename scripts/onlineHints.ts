@@ -21,7 +21,7 @@ export function manifestScript(manifest: string): string {
   // As the app names it: a full address as it is, another one from the site's root (src/platform/pageRoot.ts).
   var manifest;
   try {
-    manifest = /^https?:\/\/[^/]/i.test(setting) ? setting : new URL(setting, location.origin + '/').href;
+    manifest = /^https?:\\/\\/[^/]/i.test(setting) ? setting : new URL(setting, location.origin + '/').href;
   } catch (error) {
     return;
   }

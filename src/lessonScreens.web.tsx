@@ -2,17 +2,16 @@
  * On the web the lesson player and the quiz load when first needed, so the
  * home screen's first download stays small. The home fetches them once it is
  * up, the lessons screen fetches the player ahead of a tap (if the home has
- * not), so a screen that is already loaded is drawn at once
- * (deferredScreen.tsx).
+ * not) and the player the quiz, so a screen that is already loaded is drawn at
+ * once (deferredScreen.tsx). The quiz's code brings the dialogs' with it.
  */
 import { deferred } from './deferredScreen';
 
-// With the other screens below the home (belowHome.ts).
-const testing = deferred(async () => (await import('./belowHome')).Testing);
+const testing = deferred(async () => (await import('./view/testing/testing')).Testing);
 const player = deferred(async () => {
-  // The quiz comes right after the player.
+  // The quiz comes right after the player: fetch it while the video is watched.
   testing.preload().catch(() => undefined);
-  return (await import('./belowHome')).SingleLisen;
+  return (await import('./view/single_lisen')).SingleLisen;
 });
 
 export const SingleLisen = player.Screen;

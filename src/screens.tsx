@@ -2,11 +2,13 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { LicensPage, Lessons_V_2, Seasons } from './browseScreens';
 import { SingleLisen, Testing } from './lessonScreens';
 import type { ScreenName } from './platform/navigation';
 import { HOME_TITLE, HomeScreen2UpdateV } from './updateV2/home_screesn';
+import { Lessons_V_2 } from './updateV2/lessons_2_v';
+import { Seasons } from './updateV2/seasons';
 import { titleBar } from './view/browsing';
+import { LicensPage } from './view/license';
 import { CHAPTERS_TITLE, LESSONS_TITLE, SUBJECTS_TITLE } from './view/screenTitles';
 import { SplashPage } from './view/splash';
 import { QUIZ_TITLE } from './view/testing/quizTitle';

@@ -1,10 +1,10 @@
 /**
  * The web's dialog layer: what lies behind the dialogs is inert while one is
  * open, as on phones (dialogs.tsx), and the dialog itself is drawn by code that
- * comes with the screens below the home (src/belowHome.ts), where the only
- * dialogs open: the modal and its animations stay out of the first download.
- * The host is mounted as soon as that code is there (the home fetches it once
- * it is up), so a dialog opens as it does on phones.
+ * comes with the quiz's (src/view/testing/testing.tsx), where the only dialogs
+ * open: the modal and its animations stay out of the first download. The host
+ * is mounted as soon as that code is there (the home fetches it once it is
+ * up), so a dialog opens as it does on phones.
  */
 import { type ComponentType, type ReactNode, createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';

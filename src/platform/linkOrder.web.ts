@@ -2,7 +2,7 @@
  * The web: the order start-up asks for its downloads. On a slow link everything asked
  * for at once shares it, and the home's body waits for its background picture:
  * so the background goes first, then the app's fonts (the home's texts are drawn
- * in them once they are there), then the other pictures, the icon font and the
+ * in them once they are there), then the other pictures and the
  * background audio. Each turn ends when its download has arrived or failed, or
  * TURN_WAIT_MS after it began, so a large or stalled download never keeps the
  * next ones waiting for long.

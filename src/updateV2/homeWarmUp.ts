@@ -23,6 +23,8 @@ export function warmHome(): void {
   try {
     warmLiveQuery(gradesPath());
     const look = currentLook();
+    // The icon font is a kilobyte or two: at once, so error icons show with the home's first frame.
+    MaterialIcons.loadFont().catch((error: unknown) => debugLog(error));
     // The body waits for the background: it has the link first, then the fonts, then the rest (linkOrder.ts).
     firstPicture(look.image === null ? null : prefetchPicture(look.image));
     void restTurn().then(() => {
@@ -30,7 +32,6 @@ export function warmHome(): void {
         for (const item of look.ads) void prefetchPicture(promotionImage(item));
         // Phones have the packaged pictures on the device already.
         if (Platform.OS === 'web') void prefetchPicture(Asset.fromModule(TILE_PICTURE).uri);
-        MaterialIcons.loadFont().catch((error: unknown) => debugLog(error));
       } catch (error) {
         debugLog(error);
       }

@@ -9,7 +9,6 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { gradesPath } from '../backend/queries';
-import { preloadBrowseScreens } from '../browseScreens';
 import { preloadLessonScreens } from '../lessonScreens';
 import { currentLook } from '../controller/look';
 import { Session } from '../controller/session';
@@ -53,7 +52,6 @@ export function HomeScreen2UpdateV({ navigation }: NativeStackScreenProps<RootSt
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      preloadBrowseScreens();
       preloadLessonScreens();
       preloadLauncher();
       preloadShare();

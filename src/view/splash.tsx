@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { preloadBrowseScreens } from '../browseScreens';
 import { rebuildStack } from '../controller/rebuild';
 import { Funct } from '../func/func';
 import { debugLog } from '../platform/log';
@@ -31,8 +30,6 @@ export async function init(): Promise<void> {
   // A web page opened at a screen's address gets that screen back; its documents are read during the hold.
   const address = startAddress();
   const rebuilt = address !== null && stackFor(address).length > 1 ? rebuildStack(address) : null;
-  // The screens above the home come up with the hand-over: their code comes meanwhile.
-  if (rebuilt) preloadBrowseScreens();
   setTimeout(() => handOver(rebuilt), SPLASH_HOLD_MS);
   // The hold is the home's to use: its grid, pictures and font get ready meanwhile.
   warmHome();
