@@ -9,36 +9,27 @@
  * own transform, frame by frame, and a swipe is followed with pointer events.
  * The first download then carries neither.
  */
-import { useIsFocused } from '@react-navigation/native';
-import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Easing, type FocusEvent, type LayoutChangeEvent, type PointerEvent, StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import { type PointerEvent, StyleSheet, View } from 'react-native';
 
+import {
+  type PictureCarouselProps,
+  SETTLE_MS,
+  TrackRules,
+  fastOutSlowIn,
+  outOfReach,
+  useCarouselFrame,
+  useCarouselTrack,
+} from './carouselFrame';
 import { drawnPlaces, settlePlace } from './carouselTrack';
-import { PlayControl, usePlaying } from './carouselPlay';
+import { PlayControl } from './carouselPlay';
 import { moveDuration } from './motion';
 import { reducedMotion } from './reducedMotion';
 
-export const AUTO_ADVANCE_MS = 4000;
-export const SLIDE_MS = 800;
-/** The move back into place after a swipe. */
-const SETTLE_MS = 300;
-/** Material's fast-out-slow-in curve. */
-export const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
+export { AUTO_ADVANCE_MS, SLIDE_MS, fastOutSlowIn, type Hold, type PictureCarouselProps } from './carouselFrame';
+
 /** How far a pointer moves sideways (and more than up or down) before it is a swipe, in pixels. */
 const SWIPE_START = 8;
-
-export interface PictureCarouselProps<T> {
-  items: readonly T[];
-  /** Height in logical pixels. */
-  height: number;
-  /** Share of the carousel's width that one slide spans (1: no neighbour shows). */
-  slideFraction: number;
-  renderSlide: (item: T, index: number) => ReactElement;
-  testID?: string;
-}
-
-/** What holds the auto-advance: the pointer over the carousel, the focus inside it. */
-export type Hold = 'hover' | 'focus';
 
 /** A pointer on the track: where it went down, and its last moves (for the speed it leaves with). */
 interface Pointer {
@@ -50,21 +41,13 @@ interface Pointer {
 }
 
 /** The row's position, in slides, and what moves it: the auto-advance, swipes and the moves that settle them. */
-class Track {
+class Track extends TrackRules {
   private position = 0;
-  private current = 0;
   private frame: number | null = null;
-  private moving = false;
-  private dragging = false;
   private dragStart = 0;
-  private readonly holds = new Set<Hold>();
-  private slideWidth = 0;
-  private playing = true;
   private pointer: Pointer | null = null;
   /** The row's element, moved by its transform. */
   private row: HTMLElement | null = null;
-
-  constructor(private readonly onSettled: (place: number) => void) {}
 
   /** The row's element, once mounted. */
   attach(element: HTMLElement | null): void {
@@ -72,34 +55,14 @@ class Track {
     this.draw();
   }
 
-  setSlideWidth(width: number): void {
-    this.slideWidth = width;
+  override setSlideWidth(width: number): void {
+    super.setSlideWidth(width);
     this.draw();
-  }
-
-  setPlaying(playing: boolean): void {
-    this.playing = playing;
   }
 
   /** Puts the row where the position says (slide `p` sits at `p` slide widths from the row's origin). */
   draw(): void {
     if (this.row) this.row.style.transform = `translateX(${-this.position * this.slideWidth}px)`;
-  }
-
-  tick(): void {
-    if (!this.playing || this.dragging || this.moving || this.holds.size > 0 || this.slideWidth === 0) return;
-    this.moveTo(this.current + 1, SLIDE_MS);
-  }
-
-  hold(reason: Hold, held: boolean): void {
-    if (held) this.holds.add(reason);
-    else this.holds.delete(reason);
-  }
-
-  bringIn(place: number): void {
-    if (place === this.current || this.dragging || this.slideWidth === 0) return;
-    this.stop();
-    this.moveTo(place, SLIDE_MS);
   }
 
   stop(): void {
@@ -116,7 +79,7 @@ class Track {
     this.onSettled(place);
   }
 
-  private moveTo(place: number, duration: number): void {
+  protected moveTo(place: number, duration: number): void {
     this.stop();
     const ms = moveDuration(duration, reducedMotion());
     if (ms <= 0) return this.settle(place);
@@ -192,71 +155,23 @@ class Track {
 }
 
 export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, testID }: PictureCarouselProps<T>) {
-  const [width, setWidth] = useState(0);
-  const slideWidth = Math.round(width * slideFraction);
-  const [current, setCurrent] = useState(0);
-  const playing = usePlaying();
-  const [track] = useState(() => new Track(setCurrent));
-  const focused = useIsFocused();
-  const onTop = useRef(focused);
-  useEffect(() => {
-    onTop.current = focused;
-  }, [focused]);
-  useEffect(() => track.setSlideWidth(slideWidth), [track, slideWidth]);
-  useEffect(() => track.setPlaying(playing), [track, playing]);
-
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (onTop.current) track.tick();
-    }, AUTO_ADVANCE_MS);
-    return () => {
-      clearInterval(timer);
-      track.stop();
-    };
-  }, [track]);
-
-  const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
-  const inset = (width - slideWidth) / 2;
-  const frame = useRef<View>(null);
+  const { track, current, playing, slideWidth, inset, onLayout } = useCarouselTrack(
+    (settled) => new Track(settled),
+    slideFraction,
+  );
+  const { frame, frameProps, onSlideFocus } = useCarouselFrame(track);
   const row = useRef<View>(null);
   // React never sets the row's transform (its style has none): the track does, after every render too.
   useLayoutEffect(() => track.attach(row.current as unknown as HTMLElement | null));
-  const frameElement = () => frame.current as unknown as HTMLElement | null;
   /** A swipe that has just ended: the click it leaves on a slide opens nothing. */
   const swiped = useRef(false);
-
-  const hover = (event: PointerEvent, over: boolean) => {
-    if (event.nativeEvent.pointerType === 'mouse') track.hold('hover', over);
-  };
-
-  const onSlideFocus = (place: number, event: FocusEvent) => {
-    // The browser scrolls the clipped frame to show a focused slide; the slide comes to the middle instead.
-    const element = frameElement();
-    if (element) element.scrollLeft = 0;
-    if (byKeyboard(event)) track.bringIn(place);
-  };
 
   const lifted = (event: PointerEvent, cancelled: boolean) => {
     if (track.pointerUp(event, cancelled)) swiped.current = true;
   };
 
   return (
-    <View
-      ref={frame}
-      testID={testID}
-      style={[styles.frame, { height }]}
-      onLayout={onLayout}
-      onPointerEnter={(event) => hover(event, true)}
-      onPointerLeave={(event) => hover(event, false)}
-      // A press is no keyboard's: whatever focus it finds or leaves inside holds nothing.
-      onPointerDown={() => track.hold('focus', false)}
-      onFocus={(event) => track.hold('focus', byKeyboard(event))}
-      onBlur={(event) => {
-        const next = (event.nativeEvent as unknown as { relatedTarget?: unknown }).relatedTarget;
-        const inside = next instanceof Node && (frameElement()?.contains(next) ?? false);
-        if (!inside) track.hold('focus', false);
-      }}
-    >
+    <View ref={frame} testID={testID} style={[styles.frame, { height }]} onLayout={onLayout} {...frameProps}>
       {/* First in the focus order: the way to stop the movement comes before what moves. */}
       <PlayControl playing={playing} />
       <View
@@ -298,21 +213,6 @@ export function PictureCarousel<T>({ items, height, slideFraction, renderSlide, 
     </View>
   );
 }
-
-/** Whether a focus came from the keyboard: a browser also focuses what is tapped or clicked, not `:focus-visible`. */
-function byKeyboard(event: FocusEvent): boolean {
-  const target = event.target as unknown;
-  if (!(target instanceof Element)) return false;
-  try {
-    return target.matches(':focus-visible');
-  } catch {
-    // A browser without the selector: only a press could tell, so nothing holds.
-    return false;
-  }
-}
-
-/** A second drawing of an item takes no focus (screen readers skip it already). */
-const outOfReach = { inert: true } as object;
 
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch', overflow: 'hidden' },
