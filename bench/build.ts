@@ -15,9 +15,9 @@ export type AppName = 'tilmara' | 'minimum' | 'blank';
 export const APPS: readonly AppName[] = ['tilmara', 'minimum', 'blank'];
 /**
  * The web builds: the three apps, the app built with its splash hold at zero (its warm-up then on the way), and the
- * app online (`ONLINE`), which only the full run builds.
+ * app online (`ONLINE`) with its hold and at zero, which only the full run builds.
  */
-export type WebBuild = AppName | 'tilmara-nohold' | 'tilmara-online';
+export type WebBuild = AppName | 'tilmara-nohold' | 'tilmara-online' | 'tilmara-online-nohold';
 export const WEB_BUILDS: readonly WebBuild[] = [...APPS, 'tilmara-nohold'];
 
 /**
@@ -62,7 +62,7 @@ function preloadBundle(dist: string): void {
 
 /** The web builds asked for, made side by side (BENCH_REUSE_BUILD=1 keeps existing ones). */
 export async function buildWeb(builds: readonly WebBuild[]): Promise<Record<WebBuild, string>> {
-  const names: readonly WebBuild[] = [...WEB_BUILDS, 'tilmara-online'];
+  const names: readonly WebBuild[] = [...WEB_BUILDS, 'tilmara-online', 'tilmara-online-nohold'];
   const dists = Object.fromEntries(names.map((app) => [app, join(ARTIFACTS, 'bench-web', app)])) as Record<
     WebBuild,
     string
@@ -75,8 +75,13 @@ export async function buildWeb(builds: readonly WebBuild[]): Promise<Record<WebB
       if (app === 'tilmara-nohold') {
         return run('npx', ['tsx', 'scripts/build-web.ts', dist], ROOT, { EXPO_PUBLIC_TILMARA_SPLASH_HOLD_MS: '0' });
       }
-      if (app === 'tilmara-online') {
-        const env = withContentBundles(ONLINE.projectId, ONLINE.backendPort, ONLINE.bundlesPort);
+      if (app === 'tilmara-online' || app === 'tilmara-online-nohold') {
+        const env: Record<string, string> = withContentBundles(
+          ONLINE.projectId,
+          ONLINE.backendPort,
+          ONLINE.bundlesPort,
+        );
+        if (app === 'tilmara-online-nohold') env.EXPO_PUBLIC_TILMARA_SPLASH_HOLD_MS = '0';
         return run('npx', ['tsx', 'scripts/build-web.ts', dist], ROOT, env);
       }
       // Served as the app's build is: with precompressed copies.

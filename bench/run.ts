@@ -36,20 +36,37 @@ import {
 import { heapSummary } from './heap';
 import { downloadSizes } from '../scripts/precompress';
 import { serveBundleFolder } from '../test-support/bundleHost';
+import { type Emulator, RULES_FILE, startEmulator } from '../test-support/firestoreEmulator';
+import { type Io, main as publish } from '../tools/content/cli/cli';
+import { silentProgress } from '../tools/content/publishing/progress';
 import { writeBundleFolder } from '../tools/content/publishing/bundleFolder';
 
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick ? 1 : 9;
-/** The builds loaded at start-up: the online build in the full run only. */
-const BUILDS: readonly WebBuild[] = quick ? WEB_BUILDS : [...WEB_BUILDS, 'tilmara-online'];
+/** The builds loaded at start-up: the online builds in the full run only. */
+const BUILDS: readonly WebBuild[] = quick ? WEB_BUILDS : [...WEB_BUILDS, 'tilmara-online', 'tilmara-online-nohold'];
+const isOnline = (app: WebBuild) => app === 'tilmara-online' || app === 'tilmara-online-nohold';
 const SPLASH_HOLD_MS = 1000;
 const QUIZ_BUTTON = 'اختبر الان';
 const SUBMIT_BUTTON = 'اختر الان';
 /** The ratio to the architecture minimum that each start-up and size figure should stay under. */
 const RATIO_GOAL = 1.3;
+/** The same for start-up online, where the backend's own answers are on the way. */
+const ONLINE_RATIO_GOAL = 1.5;
 
 /** A cheap phone's mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
 const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+
+/** How long a figure's element may take to appear before the try counts as missed. */
+const APPEARANCE_LIMIT_MS = 120_000;
+
+/** Tries that did not finish (an element that never came, a page that broke), said with the figures. */
+const misses: string[] = [];
+function missed(what: string, error: unknown): void {
+  const message = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+  misses.push(`${what}: ${message}`);
+  console.error(`missed ${what}: ${message}`);
+}
 
 /** Longer than the navigator's double-tap guard. */
 const pause = (page: Page) => page.waitForTimeout(750);
@@ -75,6 +92,7 @@ const FIRST_CONTENT: Record<WebBuild, string> = {
   tilmara: firstGrade,
   'tilmara-nohold': firstGrade,
   'tilmara-online': firstGrade,
+  'tilmara-online-nohold': firstGrade,
   minimum: firstGrade,
   blank: 'blank',
 };
@@ -226,7 +244,10 @@ async function loadOnce(browser: Browser, app: WebBuild, server: AppServer, cond
     await cdp.send('Performance.enable');
     await page.addInitScript(appearanceWatcher(FIRST_CONTENT[app], '__firstContent'));
     await page.goto(server.url);
-    await page.waitForFunction('window.__firstContent !== undefined', null, { timeout: 120_000, polling: 'raf' });
+    await page.waitForFunction('window.__firstContent !== undefined', null, {
+      timeout: APPEARANCE_LIMIT_MS,
+      polling: 'raf',
+    });
     const { metrics } = await cdp.send('Performance.getMetrics');
     const inPage = await page.evaluate(`(() => {
       const at = window.__firstContent;
@@ -267,8 +288,8 @@ interface Row {
   values: Partial<Record<AppName, number[]>>;
   /** The app's own goal for this figure (an absolute bound). */
   target?: number;
-  /** Whether the ratio to the architecture minimum has the 1.3 goal. */
-  ratioGoal?: boolean;
+  /** Whether the ratio to the architecture minimum has the 1.3 goal, or the bound it has. */
+  ratioGoal?: boolean | number;
   /** The goal of being at least ('higher') or at most ('lower') the architecture minimum's figure. */
   versusMinimum?: 'higher' | 'lower';
 }
@@ -286,6 +307,8 @@ const rows: Row[] = [];
 const figures: Figure[] = [];
 
 function record(name: string, unit: string, values: number[], target?: number, before?: number): void {
+  // Every try missed: the misses say why.
+  if (values.length === 0) return;
   const figure: Figure = { name, unit, summary: summarise(values) };
   if (target !== undefined) figure.target = target;
   if (before !== undefined) figure.before = before;
@@ -319,82 +342,118 @@ const START_CONDITIONS = {
   'CPU ×4, slow link (1.6 Mbit/s, 150 ms)': { cpu: 4, slow: true },
 } satisfies Record<string, Conditions>;
 type StartCondition = keyof typeof START_CONDITIONS;
-/** The conditions the online build is loaded in: the two ends. */
+/** The conditions the online builds are loaded in: the two ends. */
 const ONLINE_CONDITIONS: readonly StartCondition[] = ['unthrottled', 'CPU ×4, slow link (1.6 Mbit/s, 150 ms)'];
 
+type Loads = Partial<Record<`${WebBuild}:${StartCondition}`, Load[]>>;
+
+/** Loads `builds` in turns, `ROUNDS` times in each of `conditions`; a load that fails counts as missed. */
+async function loadInTurns(
+  browser: Browser,
+  servers: Partial<Record<WebBuild, AppServer>>,
+  builds: readonly WebBuild[],
+  conditions: readonly StartCondition[],
+  label = '',
+): Promise<Loads> {
+  const loads: Loads = {};
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const condition of conditions) {
+      // The builds take turns, each round starting with another one.
+      const loaded = builds.filter((app) => !isOnline(app) || ONLINE_CONDITIONS.includes(condition));
+      for (let turn = 0; turn < loaded.length; turn += 1) {
+        const app = loaded[(round + turn) % loaded.length] as WebBuild;
+        try {
+          const load = await loadOnce(browser, app, servers[app] as AppServer, START_CONDITIONS[condition]);
+          (loads[`${app}:${condition}`] ??= []).push(load);
+        } catch (error) {
+          missed(`start-up of ${app}${label}, ${condition}, round ${round + 1}`, error);
+        }
+      }
+    }
+  }
+  return loads;
+}
+
+/** A figure per app from `loads`; `tilmaraBuild` names the build whose loads stand for the app. */
+function figureOf(
+  loads: Loads,
+  condition: StartCondition,
+  pick: (load: Load) => number | null,
+  tilmaraBuild: WebBuild = 'tilmara',
+): Partial<Record<AppName, number[]>> {
+  return Object.fromEntries(
+    APPS.map((app): [AppName, number[]] => [
+      app,
+      (loads[`${app === 'tilmara' ? tilmaraBuild : app}:${condition}`] ?? [])
+        .map(pick)
+        .filter((v): v is number => v !== null),
+    ]).filter(([, values]) => values.length > 0),
+  );
+}
+
+/** The online builds' rows beside the baselines loaded in the same turns, the hold-counted one first. */
+function onlineRows(loads: Loads, condition: StartCondition, backend: string): Row[] {
+  const of = (pick: (load: Load) => number | null, build: WebBuild) => figureOf(loads, condition, pick, build);
+  return [
+    {
+      name: `start-up to first content, ${condition}, ${backend}, with the hold's work counted (the hold at zero)`,
+      unit: 'ms',
+      values: of((l) => l.startUp, 'tilmara-online-nohold'),
+      ratioGoal: ONLINE_RATIO_GOAL,
+    },
+    {
+      name: `start-up to first content, ${condition}, ${backend}, the hold left out (one second subtracted)`,
+      unit: 'ms',
+      values: of((l) => l.startUp, 'tilmara-online'),
+      ratioGoal: ONLINE_RATIO_GOAL,
+    },
+    {
+      name: `script duration to first content, ${condition}, ${backend}, with the hold's work counted`,
+      unit: 'ms',
+      values: of((l) => l.script, 'tilmara-online-nohold'),
+      ratioGoal: true,
+    },
+  ];
+}
+
 async function startUp(browser: Browser, servers: Record<WebBuild, AppServer>): Promise<void> {
-  const loads: Partial<Record<`${WebBuild}:${StartCondition}`, Load[]>> = {};
   // The quick run keeps the two ends: unthrottled, and the slow phone on its link.
   const conditions = (Object.keys(START_CONDITIONS) as StartCondition[]).filter(
     (condition) => !quick || condition !== 'CPU ×4',
   );
-  for (let round = 0; round < ROUNDS; round += 1) {
-    for (const condition of conditions) {
-      // The builds take turns, each round starting with another one.
-      const builds = BUILDS.filter((app) => app !== 'tilmara-online' || ONLINE_CONDITIONS.includes(condition));
-      for (let turn = 0; turn < builds.length; turn += 1) {
-        const app = builds[(round + turn) % builds.length] as WebBuild;
-        const load = await loadOnce(browser, app, servers[app], START_CONDITIONS[condition]);
-        (loads[`${app}:${condition}`] ??= []).push(load);
-      }
-    }
-  }
-  /** The figure per app; `tilmaraBuild` names the build whose loads stand for the app. */
-  const of = (
-    condition: StartCondition,
-    pick: (load: Load) => number | null,
-    tilmaraBuild: WebBuild = 'tilmara',
-  ): Partial<Record<AppName, number[]>> =>
-    Object.fromEntries(
-      APPS.map((app): [AppName, number[]] => [
-        app,
-        (loads[`${app === 'tilmara' ? tilmaraBuild : app}:${condition}`] ?? [])
-          .map(pick)
-          .filter((v): v is number => v !== null),
-      ]).filter(([, values]) => values.length > 0),
-    );
+  const loads = await loadInTurns(browser, servers, BUILDS, conditions);
+  const of = (condition: StartCondition, pick: (load: Load) => number | null, tilmaraBuild: WebBuild = 'tilmara') =>
+    figureOf(loads, condition, pick, tilmaraBuild);
   for (const condition of conditions) {
+    // The figure to quote first counts the hold's work: the build whose hold is at zero does it on the way.
     rows.push(
       {
-        name: `start-up to first content, ${condition}, the hold left out`,
-        unit: 'ms',
-        values: of(condition, (l) => l.startUp),
-        ratioGoal: true,
-      },
-      {
-        name: `start-up to first content, ${condition}, the hold at zero (its work counted)`,
+        name: `start-up to first content, ${condition}, with the hold's work counted (the hold at zero)`,
         unit: 'ms',
         values: of(condition, (l) => l.startUp, 'tilmara-nohold'),
         ratioGoal: true,
       },
       {
-        name: `script duration to first content, ${condition}`,
+        name: `start-up to first content, ${condition}, the hold left out (one second subtracted)`,
         unit: 'ms',
-        values: of(condition, (l) => l.script),
+        values: of(condition, (l) => l.startUp),
         ratioGoal: true,
       },
       {
-        name: `script duration to first content, ${condition}, the hold at zero`,
+        name: `script duration to first content, ${condition}, with the hold's work counted`,
         unit: 'ms',
         values: of(condition, (l) => l.script, 'tilmara-nohold'),
         ratioGoal: true,
       },
+      {
+        name: `script duration to first content, ${condition}, the hold left out`,
+        unit: 'ms',
+        values: of(condition, (l) => l.script),
+        ratioGoal: true,
+      },
     );
     if (BUILDS.includes('tilmara-online') && ONLINE_CONDITIONS.includes(condition)) {
-      rows.push(
-        {
-          name: `start-up to first content, ${condition}, online (Firestore, content bundles), the hold left out`,
-          unit: 'ms',
-          values: of(condition, (l) => l.startUp, 'tilmara-online'),
-          ratioGoal: true,
-        },
-        {
-          name: `script duration to first content, ${condition}, online`,
-          unit: 'ms',
-          values: of(condition, (l) => l.script, 'tilmara-online'),
-          ratioGoal: true,
-        },
-      );
+      rows.push(...onlineRows(loads, condition, 'online (Firestore that never answers, content bundles)'));
     }
   }
   rows.push(
@@ -481,9 +540,11 @@ interface Tap {
  * does not count).
  */
 async function tapUntil(page: Page, tapLabel: string, doneLabel: string): Promise<Tap> {
+  const target = page.getByRole('button', { name: tapLabel, exact: true }).first();
+  await target.waitFor({ timeout: APPEARANCE_LIMIT_MS });
   await page.evaluate(appearanceWatcher(doneLabel, '__done'));
-  await page.getByRole('button', { name: tapLabel, exact: true }).first().click();
-  await page.waitForFunction('window.__donePainted !== undefined', null, { timeout: 60_000 });
+  await target.click({ timeout: APPEARANCE_LIMIT_MS });
+  await page.waitForFunction('window.__donePainted !== undefined', null, { timeout: APPEARANCE_LIMIT_MS });
   return page.evaluate(() => {
     const w = window as unknown as { __done: number; __donePainted: number; __tapAt: number };
     return { inserted: w.__done - w.__tapAt, painted: w.__donePainted - w.__tapAt };
@@ -520,35 +581,42 @@ async function scale(browser: Browser, app: AppServer): Promise<void> {
     const grading: Tap[] = [];
     for (let i = 0; i < (quick ? 1 : 7); i += 1) {
       const { page, close } = await newPage(browser, { cpu });
-      await page.addInitScript(TAP_CLOCK);
-      await page.goto(app.url);
-      await page.getByRole('button', { name: SCALE.grade, exact: true }).waitFor({ timeout: 60_000 });
-      await page.getByRole('button', { name: SCALE.grade, exact: true }).click();
-      await page.getByRole('button', { name: SCALE.subject, exact: true }).waitFor();
-      await pause(page);
-      subjectTap.push(await tapUntil(page, SCALE.subject, SCALE.chapter));
-      await pause(page);
-      chapterTap.push(await tapUntil(page, SCALE.chapter, SCALE.lesson));
-      rowsMounted.push(await page.locator('[aria-label^="درس "]').count());
-      await pause(page);
-      playerOpen.push(await tapUntil(page, SCALE.lesson, QUIZ_BUTTON));
-      await pause(page);
-      quizOpen.push(await tapUntil(page, QUIZ_BUTTON, 'صحيح 1'));
-      // The grading is timed once, unthrottled: answering 100 questions at ×4 adds only time.
-      if (cpu === 1) {
-        for (let q = 1; q <= SCALE.questions; q += 1) {
-          const option = page.getByRole('radio', { name: `صحيح ${q}`, exact: true });
-          // Questions are built as they scroll into view.
-          for (let scroll = 0; (await option.count()) === 0 && scroll < 50; scroll += 1) {
-            await page.mouse.move(180, 300);
-            await page.mouse.wheel(0, 400);
-            await page.waitForTimeout(30);
+      // A walk that breaks off keeps the taps it timed; the rest of it counts as missed.
+      try {
+        await page.addInitScript(TAP_CLOCK);
+        await page.goto(app.url);
+        const gradeTile = page.getByRole('button', { name: SCALE.grade, exact: true });
+        await gradeTile.waitFor({ timeout: APPEARANCE_LIMIT_MS });
+        await gradeTile.click();
+        await page.getByRole('button', { name: SCALE.subject, exact: true }).waitFor({ timeout: APPEARANCE_LIMIT_MS });
+        await pause(page);
+        subjectTap.push(await tapUntil(page, SCALE.subject, SCALE.chapter));
+        await pause(page);
+        chapterTap.push(await tapUntil(page, SCALE.chapter, SCALE.lesson));
+        rowsMounted.push(await page.locator('[aria-label^="درس "]').count());
+        await pause(page);
+        playerOpen.push(await tapUntil(page, SCALE.lesson, QUIZ_BUTTON));
+        await pause(page);
+        quizOpen.push(await tapUntil(page, QUIZ_BUTTON, 'صحيح 1'));
+        // The grading is timed once, unthrottled: answering 100 questions at ×4 adds only time.
+        if (cpu === 1) {
+          for (let q = 1; q <= SCALE.questions; q += 1) {
+            const option = page.getByRole('radio', { name: `صحيح ${q}`, exact: true });
+            // Questions are built as they scroll into view.
+            for (let scroll = 0; (await option.count()) === 0 && scroll < 50; scroll += 1) {
+              await page.mouse.move(180, 300);
+              await page.mouse.wheel(0, 400);
+              await page.waitForTimeout(30);
+            }
+            await option.click();
           }
-          await option.click();
+          grading.push(await tapUntil(page, SUBMIT_BUTTON, 'Ok'));
         }
-        grading.push(await tapUntil(page, SUBMIT_BUTTON, 'Ok'));
+      } catch (error) {
+        missed(`taps at ${at}, walk ${i + 1}`, error);
+      } finally {
+        await close();
       }
-      await close();
     }
     const painted = (taps: Tap[]) => taps.map((t) => t.painted);
     const inserted = (taps: Tap[]) => taps.map((t) => t.inserted);
@@ -753,17 +821,26 @@ async function audits(servers: Record<WebBuild, AppServer>): Promise<void> {
   );
 }
 
-/**
- * The online build's backend and bundle host. No server here speaks Firestore's web protocol, so the backend is a
- * port that takes connections and holds them without ever answering, as a distant backend looks while the bundles
- * are already on screen: the SDK's channel stays open, as it does for pupils, and the start-up read lets the bundle
- * answer first. A refused port would instead have the SDK report the backend unreachable at once, a path that
- * pupils with a working backend never take.
- */
-async function serveOnline(): Promise<{ close: () => Promise<void> }> {
+/** The online builds' content bundles, from a loopback host of their own (another origin, as a CDN is). */
+async function serveBundles(): Promise<{ close: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'tilmara-bench-bundles-'));
   writeBundleFolder(dir, demo, { projectId: ONLINE.projectId, readTime: new Date() });
   const bundles = await serveBundleFolder(dir, ONLINE.bundlesPort);
+  return {
+    close: async () => {
+      await bundles.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A backend that never answers: a port that takes connections and holds them, as a distant backend looks while
+ * the bundles are already on screen. The SDK's channel stays open, as it does for pupils, and the start-up read
+ * lets the bundle answer first. A refused port would instead have the SDK report the backend unreachable at once,
+ * a path that pupils with a working backend never take.
+ */
+async function silentBackend(): Promise<{ close: () => Promise<void> }> {
   const sockets = new Set<Socket>();
   const backend: Server = createServer((socket) => {
     sockets.add(socket);
@@ -775,10 +852,51 @@ async function serveOnline(): Promise<{ close: () => Promise<void> }> {
     close: async () => {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((ok) => backend.close(() => ok()));
-      await bundles.close();
-      rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A backend that answers, on the port the online builds were built for: Google's Firestore emulator with the
+ * repository's security rules, holding the demo content as the content tool publishes it. Null (the phase counts
+ * as missed) where the emulator cannot start.
+ */
+async function answeringBackend(): Promise<{ close: () => Promise<void> } | null> {
+  let emulator: Emulator;
+  try {
+    emulator = await startEmulator(ONLINE.backendPort, { rules: RULES_FILE });
+  } catch (error) {
+    missed('the Firestore emulator', error);
+    return null;
+  }
+  const work = mkdtempSync(join(tmpdir(), 'tilmara-bench-publish-'));
+  try {
+    const file = join(work, 'content.json');
+    writeFileSync(file, JSON.stringify(demo));
+    const lines: string[] = [];
+    const env = { ...process.env, FIRESTORE_EMULATOR_HOST: emulator.host };
+    // The Admin SDK reads the emulator's address from the environment itself.
+    process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+    const io: Io = { out: (l) => lines.push(l), err: (l) => lines.push(l), env, progress: silentProgress };
+    const folders = ['--backup-dir', join(work, 'backups'), '--bundles-dir', join(work, 'bundles')];
+    const code = await publish(['publish', file, '--yes', '--project', ONLINE.projectId, ...folders], io);
+    if (code !== 0) throw new Error(`publishing the demo content failed: ${lines.join(' ')}`);
+  } catch (error) {
+    await emulator.stop();
+    throw error;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return { close: () => emulator.stop() };
+}
+
+/** The online builds again, beside the baselines, with a backend that answers. */
+async function startUpAnswered(browser: Browser, servers: Record<WebBuild, AppServer>): Promise<void> {
+  const builds: WebBuild[] = ['tilmara-online', 'tilmara-online-nohold', 'minimum'];
+  const loads = await loadInTurns(browser, servers, builds, ONLINE_CONDITIONS, ' (a backend that answers)');
+  for (const condition of ONLINE_CONDITIONS) {
+    rows.push(...onlineRows(loads, condition, 'online (the Firestore emulator answering, content bundles)'));
+  }
 }
 
 async function main(): Promise<void> {
@@ -791,25 +909,47 @@ async function main(): Promise<void> {
     await Promise.all(BUILDS.map(async (app) => [app, await serveApp(demoContent, dists[app])] as const)),
   ) as Record<WebBuild, AppServer>;
   const scaleApp = await serveApp(scaleFile, dists.tilmara);
-  const online = BUILDS.includes('tilmara-online') ? await serveOnline() : null;
+  const bundles = BUILDS.includes('tilmara-online') ? await serveBundles() : null;
+  let backend = bundles ? await silentBackend() : null;
+  const elapsed = () => (Date.now() - started) / 1000;
+  // Each phase's figures are written as it ends: a phase that breaks later loses nothing before it.
+  const phase = async (name: string, work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (error) {
+      missed(name, error);
+    }
+    save(elapsed(), name);
+  };
   const browser = await launch();
   try {
     await emulateWorkerLinks(browser);
-    await startUp(browser, servers);
-    await scale(browser, scaleApp);
-    await steadiness(browser, servers.tilmara);
+    await phase('start-up', () => startUp(browser, servers));
+    if (backend) {
+      await backend.close();
+      backend = null;
+      await phase('start-up online with a backend that answers', async () => {
+        backend = await answeringBackend();
+        if (backend) await startUpAnswered(browser, servers);
+        else misses.push('start-up online with a backend that answers: no Firestore emulator here');
+      });
+    }
+    await phase('taps', () => scale(browser, scaleApp));
+    await phase('steadiness', () => steadiness(browser, servers.tilmara));
   } finally {
     await browser.close();
   }
   try {
     // Lighthouse starts a browser of its own: one at a time.
-    if (!quick) await audits(servers);
+    if (!quick) await phase('audits', () => audits(servers));
   } finally {
     for (const server of [...Object.values(servers), scaleApp]) await server.close();
-    await online?.close();
+    await (backend as { close: () => Promise<void> } | null)?.close();
+    await bundles?.close();
   }
-  await phones();
-  print((Date.now() - started) / 1000);
+  await phase('phone builds', phones);
+  save(elapsed());
+  console.log(table(elapsed()).join('\n'));
 }
 const fmt = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : Math.abs(n) >= 10 ? n.toFixed(1) : n.toFixed(2));
 function cell(values: number[] | undefined, unit: string): string {
@@ -818,7 +958,8 @@ function cell(values: number[] | undefined, unit: string): string {
   return values.length === 1 ? `${fmt(median)} ${unit}` : `${fmt(median)} ${unit} (${fmt(min)}–${fmt(max)})`;
 }
 
-function print(seconds: number): void {
+/** The tables as the run has them so far. */
+function table(seconds: number, upTo?: string): string[] {
   const median = (values: number[] | undefined) => (values?.length ? summarise(values).median : undefined);
   const lines = [
     `Tilmara beside its baselines (${quick ? 'quick: one round' : `medians of ${ROUNDS} interleaved rounds`}, min–max in brackets)`,
@@ -835,7 +976,8 @@ function print(seconds: number): void {
     const toMinimum = ratio(minimum);
     const goals: string[] = [];
     if (row.ratioGoal && toMinimum !== undefined) {
-      goals.push(`÷ minimum ≤ ${RATIO_GOAL} ${toMinimum <= RATIO_GOAL ? 'met' : 'MISSED'}`);
+      const bound = row.ratioGoal === true ? RATIO_GOAL : row.ratioGoal;
+      goals.push(`÷ minimum ≤ ${bound} ${toMinimum <= bound ? 'met' : 'MISSED'}`);
     }
     if (row.versusMinimum !== undefined && tilmara !== undefined && minimum !== undefined) {
       const met = row.versusMinimum === 'higher' ? tilmara >= minimum : tilmara <= minimum;
@@ -855,10 +997,22 @@ function print(seconds: number): void {
     const target = f.target === undefined ? '' : `≤ ${f.target} ${f.unit} ${m <= f.target ? 'met' : 'MISSED'}`;
     lines.push(`| ${f.name} | ${value} | ${fmt(min)} | ${fmt(max)} | ${runs} | ${target} |`);
   }
-  lines.push('', `benchmark took ${seconds.toFixed(0)} s`);
-  console.log(lines.join('\n'));
+  if (misses.length > 0) lines.push('', 'Missed (left out of the figures):', ...misses.map((m) => `- ${m}`));
+  lines.push(
+    '',
+    upTo === undefined ? `benchmark took ${seconds.toFixed(0)} s` : `up to ${upTo}, ${seconds.toFixed(0)} s`,
+  );
+  return lines;
+}
+
+/** Writes the figures so far (`upTo`: the last phase done; none at the end) to artifacts/bench.json and bench.md. */
+function save(seconds: number, upTo?: string): void {
   mkdirSync(ARTIFACTS, { recursive: true });
-  writeFileSync(join(ARTIFACTS, 'bench.json'), JSON.stringify({ quick, rows, figures, seconds }, null, 2));
+  writeFileSync(
+    join(ARTIFACTS, 'bench.json'),
+    JSON.stringify({ quick, upTo, rows, figures, misses, seconds }, null, 2),
+  );
+  writeFileSync(join(ARTIFACTS, 'bench.md'), `${table(seconds, upTo).join('\n')}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -1,18 +1,16 @@
 /** The content studio in a browser: building content with its controls only, its checks, the file on disk, its guard. */
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { type Studio, startStudio } from '../studio/server/studio';
 import { main as contentTool } from '../tools/content/cli/cli';
 import { describeViolations, axeViolations } from './axe';
-import { ROOT, artifactPath, ensureBuild, launch } from './harness';
-import { focusedName, liftAndMove, openItem, tabTo, treeItem } from './studioPage';
+import { ROOT, artifactPath, launch } from './harness';
+import { focusedName, liftAndMove, openItem, openStudio, tabTo, treeItem } from './studioPage';
 
 const DEMO = join(ROOT, 'content', 'demo.json');
 const GRADE = 'schoolـgrade/grade1';
@@ -27,51 +25,8 @@ after(async () => {
   await browser?.close();
 });
 
-interface Opened {
-  studio: Studio;
-  page: Page;
-  file: string;
-  dir: string;
-  errors: Error[];
-  close(): Promise<void>;
-}
-
 /** The studio on a file holding `text` (a copy of the demo content when not given), open in a wide window. */
-async function open(text?: string): Promise<Opened> {
-  const dir = mkdtempSync(join(tmpdir(), 'tilmara-studio-'));
-  const file = join(dir, 'content.json');
-  if (text === undefined) copyFileSync(DEMO, file);
-  else writeFileSync(file, text);
-  const studio = await startStudio({ file, mediaDir: join(dir, 'media'), appDir: ensureBuild(), log: () => {} });
-  // bypassCSP lets axe's script into the page, which the studio's own policy keeps out.
-  const context = await browser.newContext({
-    viewport: { width: 1500, height: 1000 },
-    serviceWorkers: 'block',
-    bypassCSP: true,
-  });
-  // Nothing beyond this machine: the app's video player and fonts from the web are refused.
-  await context.route(
-    (url) => url.origin !== studio.origin && url.origin !== studio.previewOrigin,
-    (route) => route.abort('internetdisconnected'),
-  );
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  await page.goto(studio.url);
-  await page.locator('h1', { hasText: 'استوديو المحتوى' }).waitFor();
-  return {
-    studio,
-    page,
-    file,
-    dir,
-    errors,
-    close: async () => {
-      await context.close();
-      await studio.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+const open = (text?: string) => openStudio(browser, { text, viewport: { width: 1500, height: 1000 } });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const saved = (page: Page) => page.locator('.save.saved').waitFor();

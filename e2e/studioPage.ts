@@ -7,7 +7,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { type Studio, startStudio } from '../studio/server/studio';
 import { ROOT, ensureBuild } from './harness';
@@ -16,11 +16,16 @@ export const DEMO = join(ROOT, 'content', 'demo.json');
 
 export interface OpenedStudio {
   studio: Studio;
+  context: BrowserContext;
   page: Page;
   file: string;
   dir: string;
   errors: Error[];
   log: string[];
+  /** Every answer the studio gave its pages, as text. */
+  answers: string[];
+  /** The studio in another tab of the same browser (its storage is the same). */
+  openTab(): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -68,18 +73,33 @@ export async function openStudio(browser: Browser, options: OpenOptions = {}): P
     (url) => url.origin !== studio.origin && url.origin !== studio.previewOrigin,
     (route) => route.abort('internetdisconnected'),
   );
-  const page = await context.newPage();
   const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  await page.goto(studio.url);
-  await page.locator('h1', { hasText: 'استوديو المحتوى' }).waitFor();
+  const answers: string[] = [];
+  const openTab = async () => {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error));
+    page.on('response', (response) => {
+      if (!response.url().startsWith(studio.origin)) return;
+      response.text().then(
+        (text) => answers.push(text),
+        () => undefined,
+      );
+    });
+    await page.goto(studio.url);
+    await page.locator('h1', { hasText: 'استوديو المحتوى' }).waitFor();
+    return page;
+  };
+  const page = await openTab();
   return {
     studio,
+    context,
     page,
     file,
     dir,
     errors,
     log,
+    answers,
+    openTab,
     close: async () => {
       await context.close();
       await studio.close();

@@ -2,18 +2,18 @@
 import { Firestore } from '@google-cloud/firestore';
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { type Studio, startStudio } from '../studio/server/studio';
+import { type Studio } from '../studio/server/studio';
 import { EMULATOR_AUTH, readContentTree } from '../tools/content/publishing/remote';
 import { silentProgress } from '../tools/content/publishing/progress';
 import { axeViolations, describeViolations } from './axe';
-import { ROOT, artifactPath, ensureBuild, launch } from './harness';
+import { ROOT, artifactPath, launch } from './harness';
+import { openStudio } from './studioPage';
 
 const DEMO = join(ROOT, 'content', 'demo.json');
 const CHAPTER = 'schoolـgrade/sixth_primary/subjects/math/lesson/ch1';
@@ -26,78 +26,8 @@ after(async () => {
   await browser?.close();
 });
 
-interface Opened {
-  studio: Studio;
-  page: Page;
-  file: string;
-  dir: string;
-  log: string[];
-  /** Every answer the studio gave the page, as text. */
-  answers: string[];
-  errors: Error[];
-  close(): Promise<void>;
-}
-
-async function open(options: { sandbox: boolean }): Promise<Opened> {
-  const dir = mkdtempSync(join(tmpdir(), 'tilmara-publish-'));
-  const file = join(dir, 'content.json');
-  copyFileSync(DEMO, file);
-  const log: string[] = [];
-  const studio = await startStudio({
-    file,
-    mediaDir: join(dir, 'media'),
-    appDir: ensureBuild(),
-    root: dir,
-    log: (line) => log.push(line),
-    // A project's host is never asked from a test: a closed loopback port stands in for it.
-    env: { ...process.env, TILMARA_FIRESTORE_HOST: '127.0.0.1:9' },
-    publishing: {
-      backupDir: join(dir, 'backups'),
-      bundlesDir: join(dir, 'bundles'),
-      fileBackupDir: join(dir, 'backups', 'content-file'),
-      settingsFile: join(dir, 'config', 'studio.json'),
-      sandbox: options.sandbox,
-    },
-  });
-  // bypassCSP lets axe's script into the page, which the studio's own policy keeps out.
-  const context = await browser.newContext({
-    viewport: { width: 1500, height: 1000 },
-    serviceWorkers: 'block',
-    bypassCSP: true,
-  });
-  await context.route(
-    (url) => url.origin !== studio.origin && url.origin !== studio.previewOrigin,
-    (route) => route.abort('internetdisconnected'),
-  );
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  const answers: string[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  page.on('response', (response) => {
-    if (response.url().startsWith(studio.origin)) {
-      void response.text().then(
-        (text) => answers.push(text),
-        () => undefined,
-      );
-    }
-  });
-  await page.goto(studio.url);
-  await page.locator('h1', { hasText: 'استوديو المحتوى' }).waitFor();
-  return {
-    studio,
-    page,
-    file,
-    dir,
-    log,
-    answers,
-    errors,
-    close: async () => {
-      await context.close();
-      await studio.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+const open = (options: { sandbox: boolean }) =>
+  openStudio(browser, { sandbox: options.sandbox, viewport: { width: 1500, height: 1000 } });
 
 const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
 const treeItem = (page: Page, kind: string, name: string) =>

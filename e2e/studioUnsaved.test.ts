@@ -3,17 +3,15 @@
  * a file that must not be edited, a file too large to copy, a grade of hundreds of documents deleted at once.
  */
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { type Studio, startStudio } from '../studio/server/studio';
 import { bigGrade, demoWith } from '../test-support/studioFixtures';
-import { ROOT, ensureBuild, launch } from './harness';
-import { openItem, treeItem } from './studioPage';
+import { ROOT, launch } from './harness';
+import { openItem, openStudio, treeItem } from './studioPage';
 
 const DEMO = join(ROOT, 'content', 'demo.json');
 
@@ -25,53 +23,7 @@ after(async () => {
   await browser?.close();
 });
 
-interface Opened {
-  studio: Studio;
-  context: BrowserContext;
-  page: Page;
-  file: string;
-  dir: string;
-  errors: Error[];
-  /** The studio in another tab of the same browser (its storage is the same). */
-  openTab(): Promise<Page>;
-  close(): Promise<void>;
-}
-
-async function open(text?: string): Promise<Opened> {
-  const dir = mkdtempSync(join(tmpdir(), 'tilmara-studio-unsaved-'));
-  const file = join(dir, 'content.json');
-  if (text === undefined) copyFileSync(DEMO, file);
-  else writeFileSync(file, text);
-  const studio = await startStudio({ file, mediaDir: join(dir, 'media'), appDir: ensureBuild(), log: () => {} });
-  const context = await browser.newContext({ viewport: { width: 1500, height: 1000 }, serviceWorkers: 'block' });
-  await context.route(
-    (url) => url.origin !== studio.origin && url.origin !== studio.previewOrigin,
-    (route) => route.abort('internetdisconnected'),
-  );
-  const errors: Error[] = [];
-  const openTab = async () => {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error));
-    await page.goto(studio.url);
-    await page.getByRole('heading', { name: 'المحتوى', exact: true }).waitFor();
-    return page;
-  };
-  const page = await openTab();
-  return {
-    studio,
-    context,
-    page,
-    file,
-    dir,
-    errors,
-    openTab,
-    close: async () => {
-      await context.close();
-      await studio.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+const open = (text?: string) => openStudio(browser, { text, viewport: { width: 1500, height: 1000 } });
 
 const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
 const status = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).first().waitFor();

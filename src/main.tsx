@@ -1,7 +1,6 @@
-import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import { type ComponentType, Suspense, lazy } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,7 +10,7 @@ import { readBackendSettings } from './backend/settings';
 import { argbOf, blue500, blueA200 } from './model/palette';
 import { AppHost, runApp } from './platform/appHost';
 import { startAppFont } from './platform/appText';
-import { DialogLayer } from './platform/dialogs';
+import { DialogLayer } from './platform/dialogLayer';
 import { deviceFolder } from './platform/fileStore';
 import { LoadingOverlayHost } from './platform/loading';
 import { debugLog } from './platform/log';
@@ -19,10 +18,10 @@ import { holdLaunchScreen } from './platform/launchScreen';
 import { NoticeHost } from './platform/notice';
 import { type RootStackParamList, navigationRef, routeObserver } from './platform/navigation';
 import { ScreenUtilInit, useScale } from './platform/scale';
+import { StackContainer, createStackNavigator } from './platform/stack';
 import { startServiceWorker } from './platform/serviceWorker';
 import { StatusBarArea, setStatusBarColour } from './platform/statusBar';
 import { screens } from './screens';
-import { ContentNotice } from './view/contentNotice';
 
 export const APP_TITLE = 'Tilmara';
 export const STATUS_BAR_ARGB = argbOf(blueA200);
@@ -38,7 +37,7 @@ export const blueTheme = {
   colors: { ...NavigationLight.colors, primary: PRIMARY },
 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 /** Every screen follows the window size: the adapter's change re-renders it. */
 function scaled<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
@@ -50,6 +49,11 @@ function scaled<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   return ScaledScreen;
 }
 
+/** The editors' notice of content-file problems, in builds that watch the content file: code of its own. */
+const ContentNotice = watchesContent()
+  ? lazy(async () => ({ default: (await import('./view/contentNotice')).ContentNotice }))
+  : null;
+
 const scaledScreens = screens.map((entry) => ({ ...entry, component: scaled(entry.component) as ComponentType }));
 
 export function MyApp() {
@@ -58,7 +62,7 @@ export function MyApp() {
       <ScreenUtilInit>
         <SafeAreaProvider>
           <DialogLayer>
-            <NavigationContainer
+            <StackContainer
               ref={navigationRef}
               theme={blueTheme}
               documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
@@ -74,12 +78,16 @@ export function MyApp() {
                   />
                 ))}
               </Stack.Navigator>
-            </NavigationContainer>
+            </StackContainer>
             <LoadingOverlayHost />
           </DialogLayer>
           <NoticeHost />
           <StatusBarArea />
-          {watchesContent() ? <ContentNotice /> : null}
+          {ContentNotice ? (
+            <Suspense fallback={null}>
+              <ContentNotice />
+            </Suspense>
+          ) : null}
         </SafeAreaProvider>
       </ScreenUtilInit>
     </View>

@@ -5,10 +5,11 @@ import type { ComponentType } from 'react';
 import { SingleLisen, Testing } from './view/lessonScreens';
 import type { ScreenName } from './platform/navigation';
 import { HOME_TITLE, HomeScreen2UpdateV } from './updateV2/home_screesn';
-import { Lessons_V_2, SUBJECTS_TITLE } from './updateV2/lessons_2_v';
-import { CHAPTERS_TITLE, Seasons } from './updateV2/seasons';
+import { Lessons_V_2 } from './updateV2/lessons_2_v';
+import { Seasons } from './updateV2/seasons';
 import { titleBar } from './view/browsing';
-import { LESSONS_TITLE, LicensPage } from './view/license';
+import { LicensPage } from './view/license';
+import { CHAPTERS_TITLE, LESSONS_TITLE, SUBJECTS_TITLE } from './view/screenTitles';
 import { SplashPage } from './view/splash';
 import { QUIZ_TITLE } from './view/testing/quizTitle';
 

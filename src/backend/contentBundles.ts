@@ -36,6 +36,7 @@ import { Platform } from 'react-native';
 
 import type { TextFileStore } from '../platform/fileStore';
 import { debugLog } from '../platform/log';
+import { takePageFetch } from '../platform/pageFetches';
 import { pageRoot } from '../platform/pageRoot';
 import { answerBundle } from './answerBundle';
 import { type BackendAnswer, type ContentPreparer, attachContentBundles, loadContentBundle } from './firestore';
@@ -90,6 +91,21 @@ export interface ContentBundlesOptions {
  * manifest for a minute, the bundles (content-hashed names) for good.
  */
 export const fetchText: FetchText = async (address) => {
+  // The page may have asked for it already, while the app's code was on its way.
+  const early = takePageFetch(address);
+  if (early) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('no answer')), FETCH_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([early, late]);
+    } catch {
+      // Asked again below.
+    } finally {
+      clearTimeout(timer);
+    }
+  }
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), FETCH_TIMEOUT_MS);
   try {

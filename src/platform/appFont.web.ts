@@ -7,6 +7,7 @@
 import { Asset } from 'expo-asset';
 
 import { type Face, FACES, faceFile } from './fontFaces';
+import { fontsLoading, fontsTurn } from './linkOrder';
 
 const FAMILY = 'Tajawal';
 
@@ -15,15 +16,26 @@ export function familyOf(_face: Face): string {
 }
 
 export async function loadFaces(): Promise<void> {
-  if (typeof document === 'undefined' || typeof FontFace === 'undefined') throw new Error('no font loading here');
-  const faces = FACES.map(
-    (face) =>
-      new FontFace(FAMILY, `url(${JSON.stringify(Asset.fromModule(faceFile(face)).uri)})`, {
-        weight: String(face),
-        display: 'swap',
-      }),
-  );
+  if (typeof document === 'undefined' || typeof FontFace === 'undefined') {
+    fontsLoading(null);
+    throw new Error('no font loading here');
+  }
+  // The home's body waits for its background picture: the faces take the link after it, and the other pictures
+  // and the audio after them (or after a while).
+  await fontsTurn();
+  let faces: FontFace[] = [];
+  const loading = (async () => {
+    faces = FACES.map(
+      (face) =>
+        new FontFace(FAMILY, `url(${JSON.stringify(Asset.fromModule(faceFile(face)).uri)})`, {
+          weight: String(face),
+          display: 'swap',
+        }),
+    );
+    await Promise.all(faces.map((face) => face.load()));
+  })();
+  fontsLoading(loading);
+  await loading;
   // Added once all have loaded, so no text is ever drawn with some faces missing.
-  await Promise.all(faces.map((face) => face.load()));
   for (const face of faces) document.fonts.add(face);
 }

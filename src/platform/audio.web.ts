@@ -11,6 +11,7 @@
  */
 import type { BackgroundAudio } from './audio';
 import { trackLive } from './diagnostics';
+import { restTurn } from './linkOrder';
 
 export type { BackgroundAudio } from './audio';
 
@@ -82,8 +83,12 @@ export function createBackgroundAudio(): BackgroundAudio {
         element.addEventListener('error', onError);
         // Releasing the player ends a wait that can no longer succeed.
         cancelOpen = () => finish(new Error('audio player released'));
-        element.src = address;
-        element.load();
+        // The home's background picture and the fonts have the link first (linkOrder.ts).
+        void restTurn().then(() => {
+          if (cancelOpen === null || media !== element) return;
+          element.src = address;
+          element.load();
+        });
       });
     },
     setLooping(loop: boolean) {

@@ -4,7 +4,6 @@
  * is all there is, and once loaded the picture covers the box with the content
  * drawn over it.
  */
-import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, type BlendMode, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
@@ -12,6 +11,7 @@ import { blue500 } from '../model/palette';
 import { MaterialIcons } from './icons';
 import { spokenLabel } from './language';
 import { mediaAddress } from './mediaAddress';
+import { CoverPicture, fetchPicture } from './picture';
 
 export type ImageState = 'loading' | 'error' | 'loaded';
 
@@ -39,10 +39,13 @@ export const PROGRESS_COLOUR = blue500;
 /** Addresses whose pictures have loaded once (or were fetched ahead): they are drawn as loaded from the start. */
 const loadedAddresses = new Set<string>();
 
-/** Fetches a picture ahead of the screen that shows it, which then draws it in its first frame. */
-export function prefetchPicture(address: string | null): void {
-  if (address === null || address === '' || loadedAddresses.has(address)) return;
-  Image.prefetch(mediaAddress(address)).then(
+/**
+ * Fetches a picture ahead of the screen that shows it, which then draws it in its first frame. Settles once the
+ * download has ended, however it ended (at once for a picture already there, or no address).
+ */
+export function prefetchPicture(address: string | null): Promise<void> {
+  if (address === null || address === '' || loadedAddresses.has(address)) return Promise.resolve();
+  return fetchPicture(mediaAddress(address)).then(
     (loaded) => {
       if (loaded) loadedAddresses.add(address);
     },
@@ -64,12 +67,9 @@ function Picture({
     <View style={style} testID={testID}>
       {state !== 'error' ? (
         <View style={[StyleSheet.absoluteFill, styles.clip, state === 'loaded' ? frame : styles.hidden]}>
-          <Image
-            source={{ uri: mediaAddress(address) }}
-            cachePolicy="disk"
-            loading={main ? 'eager' : undefined}
-            priority={main ? 'high' : undefined}
-            contentFit="cover"
+          <CoverPicture
+            source={mediaAddress(address)}
+            main={main}
             style={StyleSheet.absoluteFill}
             onLoad={() => {
               loadedAddresses.add(address);
@@ -79,9 +79,6 @@ function Picture({
               loadedAddresses.delete(address);
               setState('error');
             }}
-            // The picture paints the box; what it opens is named by the area drawn over it.
-            accessible={false}
-            accessibilityLabel=""
           />
           {filter ? (
             <View

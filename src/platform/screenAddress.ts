@@ -1,8 +1,8 @@
 /**
  * Every screen's address on the web: the grade, subject, chapter and lesson it
  * shows, in the path, so that a reload or a shared address opens the same
- * screen. The mapping is React Navigation's linking configuration; the stack
- * for an address holds the screens a pupil taps through to reach it.
+ * screen. The stack for an address holds the screens a pupil taps through to
+ * reach it.
  *
  *   /                                          home
  *   /grade/G                                   subjects of grade G
@@ -10,36 +10,64 @@
  *   /grade/G/subject/S/chapter/C               lessons of chapter C (its document key)
  *   /grade/G/subject/S/chapter/C/lesson/N      the lesson player, lesson N counted from 1
  *   /grade/G/subject/S/chapter/C/lesson/N/quiz the lesson's quiz
+ *
+ * Each segment is a key, written with encodeURIComponent; a query or a
+ * fragment is no part of the address.
  */
-import { type LinkingOptions, getPathFromState, getStateFromPath } from '@react-navigation/native';
-
 import { isSafeSegment } from '../model/collections';
-import type { ChapterParams, LessonParams, RootStackParamList, StackRoute } from './screenRoutes';
+import type { ChapterParams, LessonParams, StackRoute } from './screenRoutes';
 
-const CHAPTER = 'grade/:gradeId/subject/:subjectId/chapter/:chapterKey';
+type AddressedScreen = Exclude<StackRoute['name'], 'SplashPage'>;
+
+const CHAPTER = ['grade', ':gradeId', 'subject', ':subjectId', 'chapter', ':chapterKey'];
+/** Each screen's address: fixed words, and `:name` for an argument. */
+const PATTERNS: Record<AddressedScreen, readonly string[]> = {
+  HomeScreen2UpdateV: [],
+  Lessons_V_2: ['grade', ':gradeId'],
+  Seasons: ['grade', ':gradeId', 'subject', ':subjectId'],
+  LicensPage: CHAPTER,
+  SingleLisen: [...CHAPTER, 'lesson', ':lessonIndex'],
+  Testing: [...CHAPTER, 'lesson', ':lessonIndex', 'quiz'],
+};
+
 /** Lessons count from 1 in addresses, as pupils count them. */
-const lessonNumber = {
-  parse: { lessonIndex: (text: string) => Number(text) - 1 },
-  stringify: { lessonIndex: (index: number) => String(index + 1) },
-};
-
-export const linkingConfig: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
-  screens: {
-    HomeScreen2UpdateV: '',
-    Lessons_V_2: 'grade/:gradeId',
-    Seasons: 'grade/:gradeId/subject/:subjectId',
-    LicensPage: CHAPTER,
-    SingleLisen: { path: `${CHAPTER}/lesson/:lessonIndex`, exact: true, ...lessonNumber },
-    Testing: { path: `${CHAPTER}/lesson/:lessonIndex/quiz`, exact: true, ...lessonNumber },
-  },
-};
+const writeArgument = (name: string, value: unknown): string =>
+  name === 'lessonIndex' ? String(Number(value) + 1) : encodeURIComponent(String(value));
+const readArgument = (name: string, text: string): unknown => (name === 'lessonIndex' ? Number(text) - 1 : text);
 
 const HOME: StackRoute = { name: 'HomeScreen2UpdateV' };
 
 /** The screen's address, or null for the splash screen, which has none. */
 export function addressOf(route: StackRoute): string | null {
   if (route.name === 'SplashPage') return null;
-  return getPathFromState({ routes: [route] }, linkingConfig);
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  const segments = PATTERNS[route.name].map((part) =>
+    part.startsWith(':') ? writeArgument(part.slice(1), params[part.slice(1)]) : part,
+  );
+  return `/${segments.join('/')}`;
+}
+
+/** The screen an address names and its arguments as the address gives them; undefined for none. */
+function match(address: string): { name: AddressedScreen; params: Record<string, unknown> } | undefined {
+  const segments = (address.split(/[?#]/)[0] ?? '').split('/').filter((segment) => segment !== '');
+  let texts: string[];
+  try {
+    texts = segments.map((segment) => decodeURIComponent(segment));
+  } catch {
+    return undefined;
+  }
+  for (const [name, pattern] of Object.entries(PATTERNS) as [AddressedScreen, readonly string[]][]) {
+    if (pattern.length !== texts.length) continue;
+    const params: Record<string, unknown> = {};
+    const fits = pattern.every((part, at) => {
+      const text = texts[at] as string;
+      if (!part.startsWith(':')) return part === text;
+      params[part.slice(1)] = readArgument(part.slice(1), text);
+      return true;
+    });
+    if (fits) return { name, params };
+  }
+  return undefined;
 }
 
 /** The screen the pupil came from to reach `route`. */
@@ -74,14 +102,9 @@ const position = (value: unknown): value is number =>
 
 /** The route an address names, with exactly the arguments the screen takes; null for anything else. */
 function routeAt(address: string): StackRoute | null {
-  let found: { name: string; params?: object } | undefined;
-  try {
-    found = getStateFromPath(address, linkingConfig)?.routes.at(-1);
-  } catch {
-    return null;
-  }
+  const found = match(address);
   if (!found) return null;
-  const p = (found.params ?? {}) as Record<string, unknown>;
+  const p = found.params;
   const chapter = key(p.gradeId) && key(p.subjectId) && key(p.chapterKey);
   switch (found.name) {
     case 'HomeScreen2UpdateV':

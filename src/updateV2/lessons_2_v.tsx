@@ -11,8 +11,9 @@ import { h, sp } from '../platform/scale';
 import { Backdrop, LiveGrid, Promotions, styles as shared } from '../view/browsing';
 import { EdgeInsets, HelpWidget } from '../view/help_widget';
 
-export const SUBJECTS_TITLE = 'الدروس';
 export const NO_SUBJECTS_TEXT = 'لا يوجد شيء';
+
+export { SUBJECTS_TITLE } from '../view/screenTitles';
 
 export function Lessons_V_2({ route }: NativeStackScreenProps<RootStackParamList, 'Lessons_V_2'>) {
   const { gradeId } = route.params;

@@ -31,9 +31,10 @@ import {
 } from '../view/browsing';
 import { HelpWidget } from '../view/help_widget';
 
-export const CHAPTERS_TITLE = 'الفصول';
 /** With its final space. */
 export const NO_CHAPTERS_TEXT = 'لا يوجد شي ';
+
+export { CHAPTERS_TITLE } from '../view/screenTitles';
 
 export function Seasons({ route }: NativeStackScreenProps<RootStackParamList, 'Seasons'>) {
   const { subjectId, gradeId } = route.params;

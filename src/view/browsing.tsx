@@ -3,8 +3,7 @@
  * the title bar, the background body, the live grid of tiles with its waiting,
  * empty and error states, promotion slides and what their taps open.
  */
-import { Header, type HeaderOptions, getHeaderTitle } from '@react-navigation/elements';
-import type { NativeStackHeaderProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, type TextStyle, View } from 'react-native';
 
@@ -55,21 +54,12 @@ export function titleBar(title: string, align: 'center' | 'platform'): NativeSta
     headerStyle: { backgroundColor: look.appbar },
     headerTintColor: look.appbarForeground,
     headerTitleAlign: align === 'center' ? 'center' : undefined,
-    ...(Platform.OS === 'web' ? { headerLeft: (props) => <BackButton {...props} />, header: bannerHeader } : {}),
+    // The web's stack draws the title bar as the page's banner (src/platform/stack.web.tsx).
+    ...(Platform.OS === 'web' ? { headerLeft: (props) => <BackButton {...props} /> } : {}),
     headerTitle: ({ children, tintColor }) => (
       <ScreenTitle text={children} style={{ ...titleStyle, color: tintColor ?? look.appbarForeground }} />
     ),
   };
-}
-
-/** The navigator's own title bar, as a browser's banner landmark (the screen below it is the main one). */
-function bannerHeader({ options, route, back }: NativeStackHeaderProps) {
-  const { header: _header, headerShown: _shown, ...shown } = options;
-  return (
-    <View role="banner">
-      <Header {...(shown as HeaderOptions)} back={back} title={getHeaderTitle(options, route.name)} />
-    </View>
-  );
 }
 
 /**

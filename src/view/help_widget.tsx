@@ -2,7 +2,6 @@
  * Static builders for the small pieces that screens repeat. Sizes are design-
  * canvas units, scaled when the builder is called.
  */
-import { Image, type ImageSource } from 'expo-image';
 import { type ReactElement, type ReactNode, useId } from 'react';
 import {
   Platform,
@@ -17,6 +16,7 @@ import {
 } from 'react-native';
 
 import { withAppFont } from '../platform/appText';
+import { CoverPicture } from '../platform/picture';
 import { insetFocusRing } from '../platform/focusRing';
 import { spokenLabel, textLanguage } from '../platform/language';
 import { h, r, sp, w } from '../platform/scale';
@@ -40,8 +40,8 @@ export interface Decoration {
   borderRadius?: number;
   borderWidth?: number;
   borderColor?: string;
-  /** A picture scaled to cover the box. */
-  image?: ImageSource | number;
+  /** A picture scaled to cover the box: a packaged one, or an address. */
+  image?: number | string;
 }
 
 export interface TapOptions {
@@ -73,15 +73,7 @@ function decorationStyle(decoration: Decoration | undefined): ViewStyle {
 function painted(decoration: Decoration | undefined): ReactNode {
   if (!decoration?.image) return null;
   // The picture only paints the box: screen readers pass it by.
-  return (
-    <Image
-      source={decoration.image}
-      contentFit="cover"
-      style={StyleSheet.absoluteFill}
-      accessible={false}
-      accessibilityLabel=""
-    />
-  );
+  return <CoverPicture source={decoration.image} style={StyleSheet.absoluteFill} />;
 }
 
 export class HelpWidget {

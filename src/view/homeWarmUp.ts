@@ -14,6 +14,7 @@ import { promotionImage } from '../model/content';
 import { currentLook } from '../controller/look';
 import { MaterialIcons } from '../platform/icons';
 import { warmLanguage } from '../platform/language';
+import { firstPicture, restTurn } from '../platform/linkOrder';
 import { debugLog } from '../platform/log';
 import { prefetchPicture } from '../platform/networkImage';
 import { TILE_PICTURE } from './browsing';
@@ -22,13 +23,22 @@ export function warmHome(): void {
   try {
     warmLiveQuery(gradesPath());
     const look = currentLook();
-    prefetchPicture(look.image);
-    for (const item of look.ads) prefetchPicture(promotionImage(item));
-    // Phones have the packaged pictures on the device already.
-    if (Platform.OS === 'web') prefetchPicture(Asset.fromModule(TILE_PICTURE).uri);
+    // The icon font is a kilobyte or two: at once, so error icons show with the home's first frame.
     MaterialIcons.loadFont().catch((error: unknown) => debugLog(error));
+    // The body waits for the background: it has the link first, then the fonts, then the rest (linkOrder.ts).
+    firstPicture(look.image === null ? null : prefetchPicture(look.image));
+    void restTurn().then(() => {
+      try {
+        for (const item of look.ads) void prefetchPicture(promotionImage(item));
+        // Phones have the packaged pictures on the device already.
+        if (Platform.OS === 'web') void prefetchPicture(Asset.fromModule(TILE_PICTURE).uri);
+      } catch (error) {
+        debugLog(error);
+      }
+    });
     warmLanguage();
   } catch (error) {
+    firstPicture(null);
     debugLog(error);
   }
 }

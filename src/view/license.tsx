@@ -19,7 +19,6 @@ import { h, sp } from '../platform/scale';
 import { Backdrop, Centred, Progress, Promotions, ROW_PICTURE, styles as shared } from './browsing';
 import { HelpWidget } from './help_widget';
 
-export const LESSONS_TITLE = 'المواضيع';
 export const NO_LESSONS_TEXT = 'لا يوجد دروس حالين';
 /** What screen readers say of a passed lesson's mark. */
 const PASSED_LABEL = 'تم اجتياز الاختبار';
@@ -36,6 +35,8 @@ function openLesson(walk: ChapterWalk, chapter: ChapterParams, index: number): v
   }
   Navigator.push('SingleLisen', { ...chapter, lessonIndex: index });
 }
+
+export { LESSONS_TITLE } from './screenTitles';
 
 export function LicensPage({ route }: NativeStackScreenProps<RootStackParamList, 'LicensPage'>) {
   // The walk the chapter tile started; read again when the stack was rebuilt from an address.

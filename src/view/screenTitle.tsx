@@ -3,11 +3,10 @@
  * title bar's title, or for a screen without a title bar a title that only
  * screen readers see.
  */
-import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackHeaderBackProps } from '@react-navigation/native-stack';
 import { useRef } from 'react';
-import { Platform, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { areaLanguage, keepLeftToRight } from '../platform/language';
 import { useArrivalFocus } from '../platform/screenFocus';
@@ -33,9 +32,22 @@ export function UnseenScreenTitle({ text }: { text: string }) {
   );
 }
 
+/** The navigator's back arrow (a 24-pixel mask drawn in the title bar's colour). */
+const BACK_ICON = require('@react-navigation/elements/lib/module/assets/back-icon.png') as number;
+/** How far a press reaches beyond the control, on each side. */
+const REACH = { top: 16, right: 16, bottom: 16, left: 16 };
+
+/** A click the browser should handle itself: into a new tab or window, or another button than the main one. */
+function forTheBrowser(event: unknown): boolean {
+  const e = event as { metaKey?: boolean; altKey?: boolean; ctrlKey?: boolean; shiftKey?: boolean; button?: number };
+  return Boolean(e.metaKey || e.altKey || e.ctrlKey || e.shiftKey) || (e.button != null && e.button !== 0);
+}
+
 /**
- * The title bar's back control on the web, as the navigator draws it, read out
- * in Arabic. (Phones draw their own, in the phone's language.)
+ * The title bar's back control on the web, drawn as the navigator draws its
+ * own (the arrow alone, dimmed while pressed), read out in Arabic: a link to
+ * the screen below, which a plain click goes back to. (Phones draw their own,
+ * in the phone's language.)
  */
 export function BackButton(props: NativeStackHeaderBackProps) {
   const navigation = useNavigation();
@@ -45,7 +57,20 @@ export function BackButton(props: NativeStackHeaderBackProps) {
   return (
     <View {...areaLanguage(label)}>
       <View {...keepLeftToRight}>
-        <HeaderBackButton {...props} onPress={navigation.goBack} accessibilityLabel={label} />
+        <Pressable
+          role={props.href ? 'link' : 'button'}
+          {...({ href: props.href } as object)}
+          aria-label={label}
+          hitSlop={REACH}
+          onPress={(event) => {
+            if (props.href && forTheBrowser(event.nativeEvent)) return;
+            event.preventDefault();
+            requestAnimationFrame(() => navigation.goBack());
+          }}
+          style={({ pressed }) => [styles.back, { opacity: pressed ? 0.3 : 1 }]}
+        >
+          <Image source={BACK_ICON} resizeMode="contain" tintColor={props.tintColor} style={styles.backIcon} />
+        </Pressable>
       </View>
     </View>
   );
@@ -66,4 +91,15 @@ const styles = StyleSheet.create({
   // The focus is put there by script: no ring is drawn around a title. (React Native's types know no 'none'.)
   target: { outlineStyle: 'none' } as unknown as ViewStyle,
   unseen,
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 0,
+    borderRadius: 10,
+    minWidth: StyleSheet.hairlineWidth,
+    marginVertical: 3,
+    marginHorizontal: 11,
+    cursor: 'pointer',
+  } as ViewStyle,
+  backIcon: { width: 24, height: 24, margin: 3, marginEnd: 3 },
 });

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { rebuildStack } from '../controller/rebuild';
 import { Funct } from '../func/func';
 import { debugLog } from '../platform/log';
 import { releaseLaunchScreen } from '../platform/launchScreen';
+import { CoverPicture } from '../platform/picture';
 import { Navigator, type StackRoute } from '../platform/navigation';
 import { useAppFrame } from '../platform/scale';
 import { stackFor } from '../platform/screenAddress';
@@ -53,13 +53,9 @@ export function SplashPage() {
   }, []);
   return (
     <View testID="splash" role="main" style={{ width, height, backgroundColor: '#000000' }}>
-      <Image
-        source={require('../../assets/splash.jpeg')}
-        contentFit="cover"
+      <CoverPicture
+        source={require('../../assets/splash.jpeg') as number}
         style={{ width, height }}
-        // The picture stands in for the app while it starts, as the page's own splash does: nothing to read.
-        accessible={false}
-        accessibilityLabel=""
         // The launch screen shows the same picture: it goes once this one is on screen.
         onDisplay={releaseLaunchScreen}
         onError={releaseLaunchScreen}

@@ -38,6 +38,8 @@ import {
   setQuestionCheck,
 } from '../../model/lesson';
 import { orange500, red500, red900 } from '../../model/palette';
+import { provideDialogHost } from '../../platform/dialogLayer';
+import { DialogHost } from '../../platform/dialogs';
 import { withAppFont } from '../../platform/appText';
 import { insetFocusRing } from '../../platform/focusRing';
 import { MaterialCommunityIcons } from '../../platform/icons';
@@ -60,6 +62,9 @@ import {
 import { QuizBackdrop } from './quizBackdrop';
 import { QUIZ_TITLE } from './quizTitle';
 import { saveIndex } from './saveIndex';
+
+// The dialogs open only here: on the web their code comes with the quiz's (src/platform/dialogLayer.web.tsx).
+provideDialogHost(DialogHost);
 
 const WRONG = red500;
 /** The wrong note's colour on its white ground (6.6:1). */
