@@ -123,7 +123,8 @@ export async function main(): Promise<void> {
   // Beside the start-up steps, never holding them up: the app's font loads while the splash shows, and on the
   // web the offline copy of the app gets ready (or a new deployment takes over, before anything is shown).
   void startAppFont();
-  startServiceWorker();
+  // The studio's preview is always online and shows what the studio gives it: no offline copy.
+  if (process.env.EXPO_PUBLIC_TILMARA_FRAMED_PREVIEW !== '1') startServiceWorker();
   // 1. Bind to the platform: it renders the host now, which shows the root once it is handed over.
   registerRootComponent(AppHost);
   fixLocale();
