@@ -1,0 +1,218 @@
+/**
+ * The school's studio in browsers, on the emulators (Authentication from
+ * firebase-tools, Google's Firestore with the repository's rules), each
+ * teacher in a browser context of their own: two teachers editing at once, a
+ * teacher the school gave no role, a reviewer's approval before a publication,
+ * a publication put back, and the pupils' app following what is published.
+ * The cases run in order on one school: each starts from what the last left.
+ */
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Firestore } from '@google-cloud/firestore';
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+
+import { type DemoTeacher, type School, startSchool } from '../studio/server/hosted/school';
+import { buildSite } from '../studio/server/hosted/site';
+import { type AppServer, ensureBuild, launch, openApp, serveApp } from './harness';
+import { gridShows, push, stubYouTube } from './screens';
+import { DEMO, button, saved, treeItem } from './studioPage';
+import { framedPreview, ports, schoolApp } from './variants';
+
+const PROJECT = schoolApp.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '';
+const CHAPTER = 'schoolـgrade/sixth_primary/subjects/math/lesson/ch1';
+
+const SUAD: DemoTeacher = { name: 'سعاد', email: 'suad@school.test', password: 'suad-publisher', role: 'publisher' };
+const KARIM: DemoTeacher = { name: 'كريم', email: 'karim@school.test', password: 'karim-reviewer', role: 'reviewer' };
+const AMAL: DemoTeacher = { name: 'أمل', email: 'amal@school.test', password: 'amal-editor', role: 'editor' };
+const YOUSEF: DemoTeacher = { name: 'يوسف', email: 'yousef@school.test', password: 'yousef-editor', role: 'editor' };
+const GUEST: DemoTeacher = { name: 'زائر', email: 'guest@school.test', password: 'guest-no-role', role: null };
+
+let browser: Browser;
+let school: School;
+let pupils: AppServer;
+let db: Firestore;
+const work = mkdtempSync(join(tmpdir(), 'tilmara-e2e-school-'));
+const figures: string[] = [];
+
+before(async () => {
+  const started = Date.now();
+  const [files, launched] = await Promise.all([
+    buildSite(join(work, 'site'), { app: ensureBuild(framedPreview) }),
+    launch(),
+  ]);
+  browser = launched;
+  school = await startSchool({
+    files,
+    projectId: PROJECT,
+    ports: { firestore: ports.schoolBackend },
+    content: DEMO,
+    teachers: [SUAD, KARIM, AMAL, YOUSEF, GUEST],
+  });
+  pupils = await serveApp(DEMO, ensureBuild(schoolApp));
+  db = school.admin();
+  figures.push(`school: the site built, the emulators up and the teachers made in ${Date.now() - started} ms`);
+});
+after(async () => {
+  await db?.terminate();
+  await browser?.close();
+  await pupils?.close();
+  await school?.stop();
+  rmSync(work, { recursive: true, force: true });
+  console.log(figures.join('\n'));
+});
+
+/** Times a case for the run's log. */
+async function timed(name: string, run: () => Promise<void>): Promise<void> {
+  const started = Date.now();
+  await run();
+  figures.push(`school: ${name} ${Date.now() - started} ms`);
+}
+
+interface Teacher {
+  page: Page;
+  context: BrowserContext;
+  errors: Error[];
+}
+
+/** A browser context of its own, reaching only the site and the emulators, with the studio's sign-in open. */
+async function openSignIn(): Promise<Teacher> {
+  const context = await browser.newContext({ viewport: { width: 1500, height: 1000 }, serviceWorkers: 'block' });
+  const allowed = new Set([school.site.url, school.auth.origin, `http://${school.firestore.host}`]);
+  await context.route(
+    (url) => !allowed.has(url.origin),
+    (route) => route.abort('internetdisconnected'),
+  );
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(`${school.site.url}/studio/`);
+  return { page, context, errors };
+}
+
+async function signIn(teacher: DemoTeacher, shown: string): Promise<Teacher> {
+  const opened = await openSignIn();
+  const { page } = opened;
+  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(teacher.email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(teacher.password);
+  await button(page, 'دخول').click();
+  await page.locator('.who').getByText(shown, { exact: true }).waitFor();
+  return opened;
+}
+
+const dialog = (page: Page) => page.getByRole('dialog');
+const title = (page: Page) => page.getByLabel('عنوان الدرس', { exact: true });
+
+async function openLesson(page: Page, lesson: string): Promise<void> {
+  for (const [kind, name] of [
+    ['صف', 'الصف السادس الابتدائي'],
+    ['مادة', 'الرياضيات'],
+    ['فصل', 'الفصل الاول'],
+    ['درس', lesson],
+  ] as const) {
+    await treeItem(page, kind, name).locator('> .tree-row').click();
+  }
+  await title(page).waitFor();
+}
+
+/** The lesson titles of the chapter's draft, once `done` holds for them (read live from the emulator). */
+function draftTitles(done: (titles: string[]) => boolean): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const stop = db.doc(`drafts/${encodeURIComponent(CHAPTER)}`).onSnapshot((snapshot) => {
+      const lessons = (snapshot.get('data.lesson') ?? []) as { title: string }[];
+      const titles = lessons.map((l) => l.title);
+      if (!done(titles)) return;
+      stop();
+      resolve(titles);
+    }, reject);
+  });
+}
+
+/** The same, from what pupils' apps read. */
+async function liveTitles(): Promise<string[]> {
+  const snapshot = await db.doc(CHAPTER).get();
+  return ((snapshot.get('lesson') ?? []) as { title: string }[]).map((l) => l.title);
+}
+
+/**
+ * Holds the page's next transaction at its read until released, as a slow link would: what another teacher saves
+ * meanwhile is on the server when the held edit is laid on the drafts.
+ */
+async function holdNextRead(context: BrowserContext) {
+  let reached = () => {};
+  const atRead = new Promise<void>((resolve) => (reached = resolve));
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(
+    (url) => url.pathname.endsWith(':batchGet'),
+    async (route: Route) => {
+      reached();
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return { atRead, release };
+}
+
+/** Whether the tree names the lesson (a teacher's page follows the drafts as others change them). */
+const lessonShown = (page: Page, name: string) => treeItem(page, 'درس', name).waitFor();
+
+test('two teachers at once: edits of two lessons are both kept; the same field edited by both is a clash that shows both values and loses neither', async () => {
+  await timed('two teachers at once', async () => {
+    const [amal, yousef] = await Promise.all([signIn(AMAL, 'أمل (محرر)'), signIn(YOUSEF, 'يوسف (محرر)')]);
+    try {
+      await Promise.all([openLesson(amal.page, 'الدرس الاول'), openLesson(yousef.page, 'الدرس الثاني')]);
+      // Each sees where the other is.
+      await amal.page.locator('.others').getByText(/يوسف \(.*الدرس الثاني/).waitFor();
+      await yousef.page.locator('.others').getByText(/أمل \(.*الدرس الاول/).waitFor();
+
+      // Amal's save is on its way while Yousef's lands: hers is laid on the chapter as he left it.
+      let hold = await holdNextRead(amal.context);
+      await title(amal.page).fill('الجمع بالأعداد');
+      await hold.atRead;
+      await title(yousef.page).fill('الطرح بالأعداد');
+      await draftTitles((t) => t[1] === 'الطرح بالأعداد');
+      hold.release();
+      assert.deepEqual(await draftTitles((t) => t[0] === 'الجمع بالأعداد'), [
+        'الجمع بالأعداد',
+        'الطرح بالأعداد',
+        'الدرس الثالث',
+      ]);
+      await Promise.all([lessonShown(amal.page, 'الطرح بالأعداد'), lessonShown(yousef.page, 'الجمع بالأعداد')]);
+      await saved(amal.page);
+      assert.equal(await amal.page.getByRole('alert').count(), 0);
+
+      // The same field, by both: Yousef's value stays, Amal's is kept aside with both values shown.
+      await Promise.all([openLesson(amal.page, 'الدرس الثالث'), openLesson(yousef.page, 'الدرس الثالث')]);
+      hold = await holdNextRead(amal.context);
+      await title(amal.page).fill('الضرب');
+      await hold.atRead;
+      await title(yousef.page).fill('جدول الضرب');
+      await draftTitles((t) => t[2] === 'جدول الضرب');
+      hold.release();
+      const clash = amal.page.getByRole('alert');
+      await clash
+        .getByText('عدل معلم آخر ما عدلته قبل أن يحفظ تعديلك، فلم يكتب فوقه. تعديلاتك غير المحفوظة (1) محفوظة هنا.', {
+          exact: true,
+        })
+        .waitFor();
+      assert.deepEqual(await clash.getByRole('listitem').allInnerTexts(), [
+        'درس «جدول الضرب» › عنوان الدرس: قيمتك «الضرب»، والقيمة الآن (من يوسف) «جدول الضرب»',
+      ]);
+      assert.deepEqual(await draftTitles(() => true), ['الجمع بالأعداد', 'الطرح بالأعداد', 'جدول الضرب']);
+      assert.equal(await title(amal.page).inputValue(), 'جدول الضرب');
+
+      // Hers applied again, on his: now the drafts hold hers, and his page follows.
+      await button(clash, 'طبق تعديلاتي على النسخة الجديدة').click();
+      assert.deepEqual(await draftTitles((t) => t[2] === 'الضرب'), ['الجمع بالأعداد', 'الطرح بالأعداد', 'الضرب']);
+      await lessonShown(yousef.page, 'الضرب');
+      assert.deepEqual([...amal.errors, ...yousef.errors], []);
+    } finally {
+      await Promise.all([amal.context.close(), yousef.context.close()]);
+    }
+  });
+});
