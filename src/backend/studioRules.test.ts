@@ -12,7 +12,6 @@ import {
   type RulesTestEnvironment,
   assertFails,
   assertSucceeds,
-  initializeTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
   Timestamp,
@@ -23,13 +22,12 @@ import {
   getDocs,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   updateDoc,
   writeBatch,
 } from 'firebase/firestore';
 
-import { RULES_FILE, freshProjectId, sharedEmulatorHost } from '../../test-support/firestoreEmulator';
-import { nodeFetch } from '../../test-support/nodeFetch';
+import { RULES_FILE } from '../../test-support/firestoreEmulator';
+import { openRulesEnvironment } from '../../test-support/rulesEnvironment';
 
 const G = 'schoolـgrade';
 const CHANGED_AT = Timestamp.fromMillis(Date.parse('2026-12-01T08:00:00Z'));
@@ -143,21 +141,11 @@ function seed(scenario: Scenario): Record<string, Record<string, unknown>> {
 }
 
 let env: RulesTestEnvironment;
-const platformFetch = globalThis.fetch;
+let close: () => Promise<void>;
 beforeAll(async () => {
-  setLogLevel('silent');
-  // The library sets the rules and clears the project with fetch.
-  globalThis.fetch = nodeFetch as unknown as typeof fetch;
-  const [host, port] = (await sharedEmulatorHost()).split(':');
-  env = await initializeTestEnvironment({
-    projectId: freshProjectId('studio-rules'),
-    firestore: { host: host ?? '', port: Number(port), rules: readFileSync(RULES_FILE, 'utf8') },
-  });
+  ({ env, close } = await openRulesEnvironment('studio-rules', readFileSync(RULES_FILE, 'utf8')));
 });
-afterAll(async () => {
-  await env.cleanup();
-  globalThis.fetch = platformFetch;
-});
+afterAll(() => close());
 
 function as(who: Who): Db {
   if (who === 'pupil') return env.unauthenticatedContext().firestore();
