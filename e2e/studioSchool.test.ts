@@ -167,8 +167,14 @@ test('two teachers at once: edits of two lessons are both kept; the same field e
     try {
       await Promise.all([openLesson(amal.page, 'الدرس الاول'), openLesson(yousef.page, 'الدرس الثاني')]);
       // Each sees where the other is.
-      await amal.page.locator('.others').getByText(/يوسف \(.*الدرس الثاني/).waitFor();
-      await yousef.page.locator('.others').getByText(/أمل \(.*الدرس الاول/).waitFor();
+      await amal.page
+        .locator('.others')
+        .getByText(/يوسف \(.*الدرس الثاني/)
+        .waitFor();
+      await yousef.page
+        .locator('.others')
+        .getByText(/أمل \(.*الدرس الاول/)
+        .waitFor();
 
       // Amal's save is on its way while Yousef's lands: hers is laid on the chapter as he left it.
       let hold = await holdNextRead(amal.context);
@@ -213,6 +219,114 @@ test('two teachers at once: edits of two lessons are both kept; the same field e
       assert.deepEqual([...amal.errors, ...yousef.errors], []);
     } finally {
       await Promise.all([amal.context.close(), yousef.context.close()]);
+    }
+  });
+});
+
+/** The publisher's dialog of the school's teachers, open. */
+async function openTeachers(page: Page): Promise<Locator> {
+  await button(page, 'المعلمون').click();
+  const teachers = dialog(page);
+  await teachers.getByRole('heading', { name: 'معلمو المدرسة', exact: true }).waitFor();
+  return teachers;
+}
+
+test('a teacher the school gave no role sees only what to do; given one by a publisher, they edit; removed, their edit is refused and nothing is written', async () => {
+  await timed('a teacher without a role', async () => {
+    const [guest, suad] = await Promise.all([openSignIn(), signIn(SUAD, 'سعاد (ناشر)')]);
+    try {
+      const { page } = guest;
+      await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(GUEST.email);
+      await page.getByLabel('كلمة المرور', { exact: true }).fill(GUEST.password);
+      await button(page, 'دخول').click();
+      await page
+        .getByRole('alert')
+        .getByText(
+          'ليس لحسابك guest@school.test دور في هذه المدرسة بعد: لا يمكنك قراءة المسودة ولا تعديلها ولا نشرها. اطلب من ناشر المدرسة أن يضيف بريدك، ثم اضغط «أعد المحاولة».',
+          { exact: true },
+        )
+        .waitFor();
+      // Nothing of the studio: no tree, no draft, no publishing.
+      assert.equal(await page.getByRole('tree').count(), 0);
+      assert.equal(await page.getByText('الصف السادس الابتدائي').count(), 0);
+      assert.equal(await button(page, 'نشر').count(), 0);
+
+      const teachers = await openTeachers(suad.page);
+      await teachers.getByLabel('بريد المعلم', { exact: true }).fill('Guest@School.test');
+      await button(teachers, 'إضافة معلم').click();
+      await teachers.getByText('أضيف البريد: يأخذ صاحبه دوره حين يدخل أول مرة.', { exact: true }).waitFor();
+      await button(page, 'أعد المحاولة').click();
+      await page.locator('.who').getByText('زائر (محرر)', { exact: true }).waitFor();
+      await openLesson(page, 'الجمع بالأعداد');
+
+      const row = teachers.getByRole('listitem').filter({ hasText: 'guest@school.test' });
+      await button(row, 'إزالة').click();
+      await teachers.getByText('أزيل زائر.', { exact: true }).waitFor();
+      await title(page).fill('درس لا يحفظ');
+      await page
+        .getByText('لا يسمح دورك في المدرسة بهذا الآن؛ اطلب من ناشر المدرسة أن يراجع دورك.', { exact: true })
+        .waitFor();
+      await page.locator('.save.failed').waitFor();
+      assert.deepEqual(await draftTitles(() => true), ['الجمع بالأعداد', 'الطرح بالأعداد', 'الضرب']);
+      assert.deepEqual([...guest.errors, ...suad.errors], []);
+    } finally {
+      await Promise.all([guest.context.close(), suad.context.close()]);
+    }
+  });
+});
+
+/** Publishes from the publisher's page: the plan, its confirmation, and the outcome in `said`. */
+async function publish(page: Page, said: string): Promise<void> {
+  await button(page, 'نشر').click();
+  await button(dialog(page), 'عرض الخطة').click();
+  await dialog(page)
+    .getByRole('heading', { name: `خطة النشر إلى ${PROJECT}`, exact: true })
+    .waitFor();
+  await button(dialog(page), 'تأكيد النشر').click();
+  await dialog(page).getByText(said, { exact: true }).waitFor();
+  await button(dialog(page), 'إغلاق').click();
+}
+
+test('with review asked for, a publication waits for a reviewer’s approval; approved, it is published and the pupils’ open app shows it', async () => {
+  await timed('review, then publish', async () => {
+    const [suad, karim] = await Promise.all([signIn(SUAD, 'سعاد (ناشر)'), signIn(KARIM, 'كريم (مراجع)')]);
+    const app = await openApp(browser, pupils, undefined, stubYouTube, [`http://${school.firestore.host}`]);
+    try {
+      await app.page.getByTestId('home').waitFor({ timeout: 20_000 });
+
+      const teachers = await openTeachers(suad.page);
+      const required = teachers.getByRole('checkbox', { name: 'لا ينشر إلا ما اعتمده مراجع' });
+      await required.click();
+      await teachers.getByText('صار النشر ينتظر اعتماد مراجع.', { exact: true }).waitFor();
+      assert.equal(await required.isChecked(), true);
+      await button(teachers, 'إغلاق').click();
+      await suad.page.getByText('تنتظر المسودة اعتماد مراجع قبل النشر', { exact: true }).waitFor();
+
+      await button(suad.page, 'نشر').click();
+      await button(dialog(suad.page), 'عرض الخطة').click();
+      await button(dialog(suad.page), 'تأكيد النشر').click();
+      await dialog(suad.page)
+        .getByText('لم ينشر شيء: تطلب المدرسة اعتماد مراجع قبل النشر، والمسودة غير معتمدة بعد.', { exact: true })
+        .waitFor();
+      await button(dialog(suad.page), 'إغلاق').click();
+      // Nothing written, nothing in the history.
+      assert.equal((await db.collection('schoolـgrade').get()).size, 0);
+      assert.equal((await db.collection('publications').get()).size, 0);
+
+      await button(karim.page, 'مراجعة واعتماد').click();
+      await dialog(karim.page)
+        .getByRole('heading', { name: `خطة النشر إلى ${PROJECT}`, exact: true })
+        .waitFor();
+      await button(dialog(karim.page), 'اعتماد المسودة كما هي').click();
+      await dialog(karim.page).getByText('اعتمدت المسودة.', { exact: true }).waitFor();
+      await suad.page.getByText('المسودة معتمدة (اعتمدها كريم)', { exact: true }).waitFor();
+
+      await publish(suad.page, 'نشر المحتوى؛ تراه تطبيقات التلاميذ الآن.');
+      assert.deepEqual(await liveTitles(), ['الجمع بالأعداد', 'الطرح بالأعداد', 'الضرب']);
+      await gridShows(app.page, 'grades', ['الصف السادس الابتدائي', 'الصف الاول المتوسط', 'الصف الثالث المتوسط']);
+      assert.deepEqual([...suad.errors, ...karim.errors, ...app.errors], []);
+    } finally {
+      await Promise.all([suad.context.close(), karim.context.close(), app.context.close()]);
     }
   });
 });

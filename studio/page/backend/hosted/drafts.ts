@@ -10,7 +10,6 @@
 import {
   type DocumentSnapshot,
   type Firestore,
-  FirestoreError,
   type Transaction,
   collection,
   doc,
@@ -22,6 +21,7 @@ import {
 import type { FieldMap } from '../../../../src/content/contentFile';
 import type { Clash } from '../../../shared/api';
 import { EditError, type JsonValue, type Op, applyToValue } from '../../../shared/ops';
+import { deniedByRules } from './denied';
 import { type Value, fieldName, layEdit, same } from './merge';
 
 export type Docs = Record<string, FieldMap>;
@@ -44,7 +44,7 @@ export type EditResult =
   | { ok: true }
   | { ok: false; kind: 'conflict'; clashes: Clash[] }
   | { ok: false; kind: 'bad' }
-  | { ok: false; kind: 'refused'; error: FirestoreError };
+  | { ok: false; kind: 'refused' };
 
 interface DraftDoc {
   data: FieldMap;
@@ -196,9 +196,7 @@ export class Drafts {
       this.bump();
       return { ok: true };
     } catch (error) {
-      if (error instanceof FirestoreError && error.code === 'permission-denied') {
-        return { ok: false, kind: 'refused', error };
-      }
+      if (deniedByRules(error)) return { ok: false, kind: 'refused' };
       throw error;
     }
   }

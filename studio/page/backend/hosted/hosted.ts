@@ -4,7 +4,7 @@
  * own reading and validator, published and put back from the browser. What a
  * teacher's role does not allow is not offered (the rules refuse it anyway).
  */
-import { FirestoreError, type Firestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 
 import type { ContentFile } from '../../../../src/content/contentFile';
 import { countsLine, deletionRefusal } from '../../../../tools/content/publishing/editorPlan';
@@ -13,9 +13,11 @@ import type { FileState, Job, JobStarted, Plan, Projects, Publication, StateAnsw
 import { toStudioFinding } from '../../../shared/findings';
 import type { Op } from '../../../shared/ops';
 import type { Abilities, Answer, BackendWords, Download, StudioBackend, Written } from '../backend';
+import { deniedByRules } from './denied';
 import { Drafts, type Writer } from './drafts';
 import {
   LockHeld,
+  awaitsReview,
   type Prepared,
   draftWrites,
   endPublication,
@@ -39,13 +41,14 @@ export interface Teacher extends Writer {
 
 const WHOLE = 'مسودة المدرسة';
 const NOT_NOW = 'لم يتم ذلك الآن؛ حاول بعد قليل.';
+const AWAITS_REVIEW = 'لم ينشر شيء: تطلب المدرسة اعتماد مراجع قبل النشر، والمسودة غير معتمدة بعد.';
 export const BUNDLES_NOTE =
   'يكتب هذا النشر في قاعدة بيانات المدرسة فتراه تطبيقات التلاميذ فورا؛ أما حزم المحتوى للتنزيل السريع فيصنعها النشر من الطرفية.';
 
 /** What a refusal of the rules means for this teacher now, in Arabic. */
-function refusalWords(error: unknown, lockOwner: string | null): string {
+function refusalWords(denied: boolean, lockOwner: string | null): string {
   if (lockOwner) return `ينشر «${lockOwner}» الآن؛ يحفظ تعديلك حين ينتهي.`;
-  if (error instanceof FirestoreError && error.code === 'permission-denied') {
+  if (denied) {
     return 'لا يسمح دورك في المدرسة بهذا الآن؛ اطلب من ناشر المدرسة أن يراجع دورك.';
   }
   return NOT_NOW;
@@ -107,7 +110,7 @@ export class HostedBackend implements StudioBackend {
       return { ok: false, kind: 'conflict', reason: 'changed', clashes: result.clashes, state: this.fileState() };
     }
     if (result.kind === 'bad') return { ok: false, kind: 'bad', message: 'تعذر تطبيق التعديل.' };
-    return { ok: false, kind: 'failed', message: refusalWords(result.error, this.lockOwner) };
+    return { ok: false, kind: 'failed', message: refusalWords(true, this.lockOwner) };
   }
 
   saveText(): Promise<Written> {
@@ -174,7 +177,7 @@ export class HostedBackend implements StudioBackend {
       const [drafts, live] = await Promise.all([readDrafts(this.db), readLive(this.db)]);
       return { ok: true, body: this.shown(prepare('publish', { documents: drafts }, live), BUNDLES_NOTE) };
     } catch (error) {
-      return { ok: false, message: refusalWords(error, null) };
+      return { ok: false, message: refusalWords(deniedByRules(error), null) };
     }
   }
 
@@ -188,7 +191,7 @@ export class HostedBackend implements StudioBackend {
         body: this.shown(prepared, 'وتعاد المسودة إلى ما نشر يومها؛ تحفظ نسخة من المسودة الحالية في السجل قبل ذلك.'),
       };
     } catch (error) {
-      return { ok: false, message: refusalWords(error, null) };
+      return { ok: false, message: refusalWords(deniedByRules(error), null) };
     }
   }
 
@@ -220,7 +223,9 @@ export class HostedBackend implements StudioBackend {
       lock = await takeLock(this.db, this.teacher, prepared.kind);
     } catch (error) {
       const words =
-        error instanceof LockHeld ? `ينشر «${error.owner}» الآن؛ انتظر حتى ينتهي ثم أعد.` : refusalWords(error, null);
+        error instanceof LockHeld
+          ? `ينشر «${error.owner}» الآن؛ انتظر حتى ينتهي ثم أعد.`
+          : refusalWords(deniedByRules(error), null);
       return this.finish(job, false, words, 'refused');
     }
     let noted: string | null = null;
@@ -229,6 +234,10 @@ export class HostedBackend implements StudioBackend {
       const content: ContentFile = prepared.kind === 'publish' ? { documents: drafts } : prepared.content;
       if (prepare(prepared.kind, content, live).identity !== prepared.identity) {
         return this.finish(job, false, 'تغيرت المسودة أو ما نشر منذ عرضت الخطة؛ اعرض الخطة من جديد.', 'refused');
+      }
+      // The rules would refuse the writes: said before anything is written or noted in the history.
+      if (prepared.kind === 'publish' && (await awaitsReview(this.db))) {
+        return this.finish(job, false, AWAITS_REVIEW, 'refused');
       }
       noted = await notePublication(
         this.db,
@@ -257,10 +266,7 @@ export class HostedBackend implements StudioBackend {
       this.finish({ ...job, written: job.total }, true, done, 'done');
     } catch (error) {
       if (noted) await endPublication(this.db, noted, 'stopped').catch(() => undefined);
-      const reason =
-        error instanceof FirestoreError && error.code === 'permission-denied'
-          ? 'رفضت قاعدة البيانات الكتابة (هل تنتظر المسودة اعتماد مراجع؟).'
-          : NOT_NOW;
+      const reason = deniedByRules(error) ? 'رفضت قاعدة البيانات الكتابة (هل تنتظر المسودة اعتماد مراجع؟).' : NOT_NOW;
       this.finish(this.current ?? job, false, `توقف النشر: ${reason}`, 'writing');
     } finally {
       await lock.release().catch(() => undefined);
@@ -286,7 +292,7 @@ export class HostedBackend implements StudioBackend {
       }));
       return { ok: true, body: { publications } };
     } catch (error) {
-      return { ok: false, message: refusalWords(error, null) };
+      return { ok: false, message: refusalWords(deniedByRules(error), null) };
     }
   }
 }

@@ -11,7 +11,6 @@
  */
 import {
   type Firestore,
-  FirestoreError,
   Timestamp,
   collection,
   doc,
@@ -37,6 +36,7 @@ import {
 import { type EditorPlan, editorPlan } from '../../../../tools/content/publishing/editorPlan';
 import { type Plan as ToolPlan, planPublish } from '../../../../tools/content/publishing/plan';
 import { type RemoteDocuments, storedIdentity } from '../../../../tools/content/publishing/values';
+import { deniedByRules } from './denied';
 import { DRAFTS, type Docs, REVIEW_PATH, type Writer, draftId } from './drafts';
 
 export const LOCK_PATH = 'publish_lock/content';
@@ -58,6 +58,12 @@ export async function readLive(db: Firestore): Promise<RemoteDocuments> {
   const subjects = (await Promise.all(grades.map((g) => take(`${g}/${SUBJECTS_COLLECTION}`)))).flat();
   await Promise.all(subjects.map((s) => take(`${s}/${CHAPTERS_COLLECTION}`)));
   return found;
+}
+
+/** Whether the school asks for a reviewer's approval before publishing and the drafts lack it (read now). */
+export async function awaitsReview(db: Firestore): Promise<boolean> {
+  const [settings, review] = await Promise.all([getDoc(doc(db, 'studio', 'settings')), getDoc(doc(db, REVIEW_PATH))]);
+  return settings.get('reviewRequired') === true && review.get('approved') !== true;
 }
 
 /** Every draft, read from the server now. */
@@ -130,7 +136,7 @@ export async function takeLock(db: Firestore, writer: Writer, kind: Prepared['ki
       tx.set(ref, { owner: writer.name, uid: writer.uid, token, since: serverTimestamp(), kind });
     });
   } catch (error) {
-    if (!(error instanceof FirestoreError) || error.code !== 'permission-denied') throw error;
+    if (!deniedByRules(error)) throw error;
     const held = await getDoc(ref);
     throw new LockHeld(String(held.get('owner') ?? 'ناشر آخر'));
   }
