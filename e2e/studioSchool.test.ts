@@ -19,7 +19,7 @@ import { type DemoTeacher, type School, startSchool } from '../studio/server/hos
 import { buildSite } from '../studio/server/hosted/site';
 import { type AppServer, ensureBuild, launch, openApp, serveApp } from './harness';
 import { gridShows, push, stubYouTube } from './screens';
-import { DEMO, button, saved, treeItem } from './studioPage';
+import { DEMO, app, button, saved, treeItem } from './studioPage';
 import { framedPreview, ports, schoolApp } from './variants';
 
 const PROJECT = schoolApp.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '';
@@ -216,6 +216,16 @@ test('two teachers at once: edits of two lessons are both kept; the same field e
       await button(clash, 'طبق تعديلاتي على النسخة الجديدة').click();
       assert.deepEqual(await draftTitles((t) => t[2] === 'الضرب'), ['الجمع بالأعداد', 'الطرح بالأعداد', 'الضرب']);
       await lessonShown(yousef.page, 'الضرب');
+
+      // The preview is the pupils' app on the drafts as saved.
+      await treeItem(yousef.page, 'فصل', 'الفصل الاول').locator('> .tree-row').click();
+      const preview = app(yousef.page).getByTestId('lesson-rows');
+      await preview.getByRole('button', { name: 'الضرب', exact: true }).waitFor({ timeout: 20_000 });
+      assert.deepEqual(await preview.getByRole('button').allTextContents(), [
+        'الجمع بالأعداد',
+        'الطرح بالأعداد',
+        'الضرب',
+      ]);
       assert.deepEqual([...amal.errors, ...yousef.errors], []);
     } finally {
       await Promise.all([amal.context.close(), yousef.context.close()]);
@@ -290,9 +300,9 @@ async function publish(page: Page, said: string): Promise<void> {
 test('with review asked for, a publication waits for a reviewer’s approval; approved, it is published and the pupils’ open app shows it', async () => {
   await timed('review, then publish', async () => {
     const [suad, karim] = await Promise.all([signIn(SUAD, 'سعاد (ناشر)'), signIn(KARIM, 'كريم (مراجع)')]);
-    const app = await openApp(browser, pupils, undefined, stubYouTube, [`http://${school.firestore.host}`]);
+    const pupil = await openApp(browser, pupils, undefined, stubYouTube, [`http://${school.firestore.host}`]);
     try {
-      await app.page.getByTestId('home').waitFor({ timeout: 20_000 });
+      await pupil.page.getByTestId('home').waitFor({ timeout: 20_000 });
 
       const teachers = await openTeachers(suad.page);
       const required = teachers.getByRole('checkbox', { name: 'لا ينشر إلا ما اعتمده مراجع' });
@@ -323,10 +333,79 @@ test('with review asked for, a publication waits for a reviewer’s approval; ap
 
       await publish(suad.page, 'نشر المحتوى؛ تراه تطبيقات التلاميذ الآن.');
       assert.deepEqual(await liveTitles(), ['الجمع بالأعداد', 'الطرح بالأعداد', 'الضرب']);
-      await gridShows(app.page, 'grades', ['الصف السادس الابتدائي', 'الصف الاول المتوسط', 'الصف الثالث المتوسط']);
-      assert.deepEqual([...suad.errors, ...karim.errors, ...app.errors], []);
+      await gridShows(pupil.page, 'grades', ['الصف السادس الابتدائي', 'الصف الاول المتوسط', 'الصف الثالث المتوسط']);
+      assert.deepEqual([...suad.errors, ...karim.errors, ...pupil.errors], []);
     } finally {
-      await Promise.all([suad.context.close(), karim.context.close(), app.context.close()]);
+      await Promise.all([suad.context.close(), karim.context.close(), pupil.context.close()]);
+    }
+  });
+});
+
+/** A chapter's title, from what pupils' apps read and from its draft. */
+async function chapterTitles(): Promise<[string, string]> {
+  const [live, draft] = await Promise.all([
+    db.doc(CHAPTER).get(),
+    db.doc(`drafts/${encodeURIComponent(CHAPTER)}`).get(),
+  ]);
+  return [live.get('title') as string, draft.get('data.title') as string];
+}
+
+test('a publisher publishes an edit and puts the earlier publication back, drafts too; the pupils’ open app follows both', async () => {
+  await timed('publish, then restore', async () => {
+    const suad = await signIn(SUAD, 'سعاد (ناشر)');
+    const pupil = await openApp(browser, pupils, undefined, stubYouTube, [`http://${school.firestore.host}`]);
+    try {
+      const home = pupil.page.getByTestId('home');
+      await home.waitFor({ timeout: 20_000 });
+      const subjects = await push(pupil.page, home.getByRole('button', { name: 'الصف السادس الابتدائي' }), 'subjects');
+      await push(pupil.page, subjects.getByRole('button', { name: 'الرياضيات' }), 'chapters');
+      await gridShows(pupil.page, 'chapters-grid', ['الفصل الاول', 'الفصل الثاني', 'الفصل الثالث']);
+
+      const teachers = await openTeachers(suad.page);
+      await teachers.getByRole('checkbox', { name: 'لا ينشر إلا ما اعتمده مراجع' }).click();
+      await teachers.getByText('صار النشر لا ينتظر المراجعة.', { exact: true }).waitFor();
+      await button(teachers, 'إغلاق').click();
+      await openLesson(suad.page, 'الجمع بالأعداد');
+      await treeItem(suad.page, 'فصل', 'الفصل الاول').locator('> .tree-row').click();
+      await suad.page.getByLabel('اسم الفصل', { exact: true }).fill('الأعداد والعمليات');
+      await saved(suad.page);
+      await publish(suad.page, 'نشر المحتوى؛ تراه تطبيقات التلاميذ الآن.');
+      await gridShows(pupil.page, 'chapters-grid', ['الأعداد والعمليات', 'الفصل الثاني', 'الفصل الثالث']);
+
+      // The first publication, put back from the history: what pupils see, and the drafts.
+      await button(suad.page, 'السجل').click();
+      const entries = dialog(suad.page).getByRole('listitem');
+      await entries.nth(1).waitFor();
+      assert.equal(await entries.count(), 2);
+      await entries
+        .nth(1)
+        .getByRole('button', { name: /^استعادة نشر / })
+        .click();
+      await dialog(suad.page)
+        .getByRole('heading', { name: `خطة الاستعادة إلى ${PROJECT}`, exact: true })
+        .waitFor();
+      await dialog(suad.page).getByText('اسم الفصل: «الأعداد والعمليات» ← «الفصل الاول»', { exact: true }).waitFor();
+      await dialog(suad.page)
+        .getByText('وتعاد المسودة إلى ما نشر يومها؛ تحفظ نسخة من المسودة الحالية في السجل قبل ذلك.', { exact: true })
+        .waitFor();
+      await button(dialog(suad.page), 'تأكيد الاستعادة').click();
+      await dialog(suad.page).getByText('أعيد ما نشر يومها، وأعيدت المسودة إليه.', { exact: true }).waitFor();
+      await gridShows(pupil.page, 'chapters-grid', ['الفصل الاول', 'الفصل الثاني', 'الفصل الثالث']);
+      assert.deepEqual(await chapterTitles(), ['الفصل الاول', 'الفصل الاول']);
+      await button(dialog(suad.page), 'إغلاق').click();
+      await treeItem(suad.page, 'فصل', 'الفصل الاول').waitFor();
+      await button(suad.page, 'السجل').click();
+      await entries.nth(2).waitFor();
+      // Newest first, each with who and how many documents it wrote (the time aside).
+      const rows = (await entries.allInnerTexts()).map((row) => row.slice(row.indexOf(' — ') + 3));
+      assert.deepEqual(rows, [
+        '«سعاد (استعادة)» — 36 مستندا قبله؛ 0 أضيف، 1 تغير، 0 حذف استعادة',
+        '«سعاد» — 36 مستندا قبله؛ 0 أضيف، 1 تغير، 0 حذف استعادة',
+        '«سعاد» — 0 مستندا قبله؛ 36 أضيف، 0 تغير، 0 حذف استعادة',
+      ]);
+      assert.deepEqual([...suad.errors, ...pupil.errors], []);
+    } finally {
+      await Promise.all([suad.context.close(), pupil.context.close()]);
     }
   });
 });

@@ -123,12 +123,14 @@ function ReviewSetting({ backend, say }: { backend: HostedBackend; say(text: str
         type="checkbox"
         checked={required === true}
         disabled={required === null}
-        onChange={(e) =>
-          void askForReview(backend.db, e.target.checked).then(
-            () => say(e.target.checked ? 'صار النشر ينتظر اعتماد مراجع.' : 'صار النشر لا ينتظر المراجعة.'),
+        onChange={(e) => {
+          // Read now: the box shows the saved setting again until the new one is heard back.
+          const wanted = e.target.checked;
+          void askForReview(backend.db, wanted).then(
+            () => say(wanted ? 'صار النشر ينتظر اعتماد مراجع.' : 'صار النشر لا ينتظر المراجعة.'),
             () => say('تعذر ذلك الآن.'),
-          )
-        }
+          );
+        }}
       />
       لا ينشر إلا ما اعتمده مراجع
     </label>

@@ -199,15 +199,15 @@ export async function notePublication(
   draftsBefore: Docs | null,
 ): Promise<string> {
   const ref = doc(collection(db, 'publications'));
-  const counts = prepared.words.counts;
-  const sum = (action: 'added' | 'changed' | 'removed') => Object.values(counts).reduce((n, c) => n + c[action], 0);
+  const { plan } = prepared;
   await setDoc(ref, {
     by: writer.uid,
     byName: writer.name,
     time: serverTimestamp(),
     kind: prepared.kind,
     documents: before,
-    changes: { created: sum('added'), changed: sum('changed'), deleted: sum('removed') },
+    // Documents, as the terminal's history counts them (a chapter's lessons are fields of its document).
+    changes: { created: plan.create.length, changed: plan.change.length, deleted: plan.remove.length },
     ended: null,
   });
   const parts: [string, string][] = partsOf(JSON.stringify(prepared.content)).map((t) => ['copy', t]);
