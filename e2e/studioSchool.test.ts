@@ -297,7 +297,7 @@ async function publish(page: Page, said: string): Promise<void> {
   await button(dialog(page), 'إغلاق').click();
 }
 
-test('with review asked for, a publication waits for a reviewer’s approval; approved, it is published and the pupils’ open app shows it', async () => {
+test('with review asked for, a publication waits for a reviewer’s approval of the drafts as they are; approved, it is published and the pupils’ open app shows it', async () => {
   await timed('review, then publish', async () => {
     const [suad, karim] = await Promise.all([signIn(SUAD, 'سعاد (ناشر)'), signIn(KARIM, 'كريم (مراجع)')]);
     const pupil = await openApp(browser, pupils, undefined, stubYouTube, [`http://${school.firestore.host}`]);
@@ -323,16 +323,29 @@ test('with review asked for, a publication waits for a reviewer’s approval; ap
       assert.equal((await db.collection('schoolـgrade').get()).size, 0);
       assert.equal((await db.collection('publications').get()).size, 0);
 
-      await button(karim.page, 'مراجعة واعتماد').click();
+      // An approval is of the drafts as the reviewer saw them: changed meanwhile, it is refused.
+      const review = async () => {
+        await button(karim.page, 'مراجعة واعتماد').click();
+        await dialog(karim.page)
+          .getByRole('heading', { name: `خطة النشر إلى ${PROJECT}`, exact: true })
+          .waitFor();
+      };
+      await review();
+      await openLesson(suad.page, 'الضرب');
+      await title(suad.page).fill('الضرب والقسمة');
+      await draftTitles((t) => t[2] === 'الضرب والقسمة');
+      await button(dialog(karim.page), 'اعتماد المسودة كما هي').click();
       await dialog(karim.page)
-        .getByRole('heading', { name: `خطة النشر إلى ${PROJECT}`, exact: true })
+        .getByText('تغيرت المسودة منذ فتحت المراجعة: أغلقها وافتحها من جديد.', { exact: true })
         .waitFor();
+      await button(dialog(karim.page), 'إغلاق').click();
+      await review();
       await button(dialog(karim.page), 'اعتماد المسودة كما هي').click();
       await dialog(karim.page).getByText('اعتمدت المسودة.', { exact: true }).waitFor();
       await suad.page.getByText('المسودة معتمدة (اعتمدها كريم)', { exact: true }).waitFor();
 
       await publish(suad.page, 'نشر المحتوى؛ تراه تطبيقات التلاميذ الآن.');
-      assert.deepEqual(await liveTitles(), ['الجمع بالأعداد', 'الطرح بالأعداد', 'الضرب']);
+      assert.deepEqual(await liveTitles(), ['الجمع بالأعداد', 'الطرح بالأعداد', 'الضرب والقسمة']);
       await gridShows(pupil.page, 'grades', ['الصف السادس الابتدائي', 'الصف الاول المتوسط', 'الصف الثالث المتوسط']);
       assert.deepEqual([...suad.errors, ...karim.errors, ...pupil.errors], []);
     } finally {
