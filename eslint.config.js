@@ -144,9 +144,12 @@ const above = [
       'studio/server/**',
       'src/!(model|content)/**',
       'src/*.{ts,tsx}',
-      'tools/content/!(checking)/**',
+      'tools/content/!(checking|reading|publishing)/**',
+      'tools/content/reading/!(contentText|suggest).ts',
+      'tools/content/publishing/!(plan|editorPlan|values).ts',
     ],
-    message: "The studio's page runs in the browser: it talks to its server through its backend (page/backend/) only.",
+    message:
+      "The studio's page runs in the browser: it talks to its server through its backend (page/backend/) only; of the content tool it takes the checks, the text's reading and the publish plan, which run anywhere.",
   },
   {
     target: code('studio/server'),

@@ -3,6 +3,7 @@
  * all before any test starts: a build running beside a test would slow the
  * pages that test times.
  */
+import { PREVIEW_ENV } from '../studio/server/hosted/site';
 import type { BuildVariant } from './harness';
 
 // Outside the range the system hands out for port 0, and apart from each other. E2E_PORT_BASE moves them, so two
@@ -13,6 +14,7 @@ export const ports = {
   bundlesBackend: base + 2,
   bundles: base + 4,
   onlineBackend: base + 6,
+  schoolBackend: base + 8,
 } as const;
 
 const firestore = (projectId: string, port: number): Record<string, string> => ({
@@ -46,4 +48,19 @@ export const onlineBackend: BuildVariant = {
   env: firestore('tilmara-online-test', ports.onlineBackend),
 };
 
-export const variants: readonly BuildVariant[] = [unreachableBackend, contentBundles, onlineBackend];
+/** The pupils' app of the school whose hosted studio the tests sign in to: its own Firestore emulator, at its port. */
+export const schoolApp: BuildVariant = {
+  name: 'school-app',
+  env: firestore('demo-tilmara-school-e2e', ports.schoolBackend),
+};
+
+/** The app as the hosted studio's preview: its content comes by message from the studio page that frames it. */
+export const framedPreview: BuildVariant = { name: 'framed-preview', env: PREVIEW_ENV };
+
+export const variants: readonly BuildVariant[] = [
+  unreachableBackend,
+  contentBundles,
+  onlineBackend,
+  schoolApp,
+  framedPreview,
+];

@@ -123,13 +123,19 @@ export async function main(): Promise<void> {
   // Beside the start-up steps, never holding them up: the app's font loads while the splash shows, and on the
   // web the offline copy of the app gets ready (or a new deployment takes over, before anything is shown).
   void startAppFont();
-  startServiceWorker();
+  // The studio's preview is always online and shows what the studio gives it: no offline copy.
+  if (process.env.EXPO_PUBLIC_TILMARA_FRAMED_PREVIEW !== '1') startServiceWorker();
   // 1. Bind to the platform: it renders the host now, which shows the root once it is handed over.
   registerRootComponent(AppHost);
   fixLocale();
   // 2. The content backend; a failure here ends start-up with no screen.
   const settings = readBackendSettings();
-  await initBackend(settings, settings.kind === 'embedded' ? httpBundleSource() : undefined, {
+  // The hosted studio's preview build takes its content from the studio page that frames it.
+  const framed =
+    process.env.EXPO_PUBLIC_TILMARA_FRAMED_PREVIEW === '1' && settings.kind === 'embedded'
+      ? (await import('./backend/frameBundleSource')).frameBundleSource(settings.projectId)
+      : null;
+  await initBackend(settings, settings.kind === 'embedded' ? (framed ?? httpBundleSource()) : undefined, {
     persistentCache: Platform.OS === 'web',
   });
   if (settings.kind === 'online' && settings.contentBundles) {

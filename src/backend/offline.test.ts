@@ -106,11 +106,13 @@ describe('live queries with a backend that cannot be reached', () => {
         await waitUntil(() => seen.length > 0);
         expect(seen).toEqual([{ names: ['grade a'], fromCache: true }]);
 
-        // The SDK retries with a growing delay (one second first): the backend comes up on the same port.
+        // The SDK retries with a growing delay (one second first, then half as long again each time, with
+        // jitter): the backend comes up on the same port. On a busy machine the emulator's start takes long
+        // enough for the delay to reach tens of seconds, which the wait allows for.
         emulator = await startEmulator(port);
         const db = admin(emulator);
         await db.doc(gradePath('a')).set({ ...grade('a', 1), name: 'grade a, renamed' });
-        await waitUntil(() => seen.some((r) => !r.fromCache));
+        await waitUntil(() => seen.some((r) => !r.fromCache), 60_000);
         expect(seen.find((r) => !r.fromCache)).toEqual({ names: ['grade a, renamed'], fromCache: false });
 
         await db.doc(gradePath('b')).set(grade('b', 0));
@@ -119,7 +121,7 @@ describe('live queries with a backend that cannot be reached', () => {
       } finally {
         stop();
       }
-    }, 30_000);
+    }, 90_000);
   });
 });
 

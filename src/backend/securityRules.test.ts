@@ -8,17 +8,13 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  type RulesTestEnvironment,
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-} from '@firebase/rules-unit-testing';
-import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, setLogLevel, updateDoc } from 'firebase/firestore';
+import { type RulesTestEnvironment, assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc } from 'firebase/firestore';
 
 import { DOCUMENT_KINDS } from '../content/schema';
-import { RULES_FILE, freshProjectId, sharedEmulatorHost, startEmulator } from '../../test-support/firestoreEmulator';
+import { RULES_FILE, startEmulator } from '../../test-support/firestoreEmulator';
 import { nodeFetch } from '../../test-support/nodeFetch';
+import { openRulesEnvironment } from '../../test-support/rulesEnvironment';
 
 const G = 'schoolـgrade';
 const rules = readFileSync(RULES_FILE, 'utf8');
@@ -63,16 +59,9 @@ describe('an emulator started with the rules file', () => {
 
 describe('what clients may do', () => {
   let env: RulesTestEnvironment;
-  const platformFetch = globalThis.fetch;
+  let close: () => Promise<void>;
   beforeAll(async () => {
-    setLogLevel('silent');
-    // The library sets the rules and clears the project with fetch.
-    globalThis.fetch = nodeFetch as unknown as typeof fetch;
-    const [host, port] = (await sharedEmulatorHost()).split(':');
-    env = await initializeTestEnvironment({
-      projectId: freshProjectId('rules'),
-      firestore: { host: host ?? '', port: Number(port), rules },
-    });
+    ({ env, close } = await openRulesEnvironment('rules', rules));
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore();
       for (const path of [
@@ -89,10 +78,7 @@ describe('what clients may do', () => {
       }
     });
   });
-  afterAll(async () => {
-    await env.cleanup();
-    globalThis.fetch = platformFetch;
-  });
+  afterAll(() => close());
 
   const as = (who: string) => (who === 'a pupil' ? env.unauthenticatedContext() : env.authenticatedContext('teacher'));
 

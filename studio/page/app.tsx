@@ -129,14 +129,23 @@ function ContentSide(props: {
   );
 }
 
+/** What the page shows of the chosen item, for what a backend adds to the header. */
+export interface PageView {
+  current: NodeRef | null;
+  docs: Documents;
+}
+
 export function App({
   session,
   backend,
   previewOrigin,
+  header,
 }: {
   session: Session;
   backend: StudioBackend;
   previewOrigin: string;
+  /** What the backend adds to the header (who is signed in, who else edits what, review, the teachers). */
+  header?: (view: PageView) => React.ReactNode;
 }) {
   const snap = useSyncExternalStore(session.subscribe, session.get);
   const [selected, setSelected] = useState<NodeRef | null>(null);
@@ -157,9 +166,9 @@ export function App({
   const tree = useMemo(() => buildTree(docs), [docs]);
 
   useEffect(() => {
-    session.load().catch(() => setMessage('تعذر الوصول إلى الاستوديو.'));
+    session.load().catch(() => setMessage(backend.words.unreachable));
     return session.startPolling();
-  }, [session]);
+  }, [session, backend]);
 
   const edit = useCallback(
     (ops: Op[], joinKey?: string) => {
@@ -175,7 +184,7 @@ export function App({
         docPath: current.path,
         findings: snap.findings,
         edit,
-        upload: (file) => session.upload(file),
+        ...(backend.can.media ? { upload: (file: File) => session.upload(file) } : {}),
         previewOrigin,
         onQuizFocus: setInQuiz,
       }
@@ -197,7 +206,9 @@ export function App({
         broken={broken}
         message={message}
         closeMessage={() => setMessage(null)}
-      />
+      >
+        {header?.({ current, docs })}
+      </TopBar>
       {snap.readOnly ? (
         <div role="alert" className="banner bad">
           {snap.readOnly}

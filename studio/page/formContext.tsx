@@ -15,7 +15,8 @@ export interface FormContext {
   docPath: string;
   findings: readonly StudioFinding[];
   edit(ops: Op[], joinKey?: string): void;
-  upload(file: File): Promise<Uploaded>;
+  /** Copies a picture or audio file from the computer; absent where the backend keeps no media. */
+  upload?(file: File): Promise<Uploaded>;
   /** Where media addresses are loaded from for a look at them. */
   previewOrigin: string;
   /** The quiz editor has focus (the preview shows the quiz). */

@@ -33,7 +33,7 @@ export function FormPanel({
             <h2 id="form-heading" tabIndex={-1}>
               {SHAPE_LABELS[SHAPE_OF[current.kind]].label}
             </h2>
-            {current.kind === 'lesson' ? (
+            {current.kind === 'lesson' && backend.can.sheets ? (
               <QuestionSheetButton
                 backend={backend}
                 chapterPath={current.path}

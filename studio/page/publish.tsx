@@ -31,7 +31,7 @@ const localTime = (iso: string): string =>
 
 const ACTION: Record<PlanItem['action'], string> = { added: 'يضاف', changed: 'يتغير', removed: 'يحذف' };
 
-function PlanView({ plan, previewOrigin }: { plan: Plan; previewOrigin: string }) {
+export function PlanView({ plan, previewOrigin }: { plan: Plan; previewOrigin: string }) {
   const picture = (address?: string) =>
     address === undefined ? undefined : address.startsWith('/') ? `${previewOrigin}${address}` : address;
   const { words } = plan;
@@ -290,7 +290,7 @@ function History({ backend, project, onPlan }: { backend: StudioBackend; project
             {` — ${p.documents} مستندا قبله`}
             {p.changes ? `؛ ${p.changes.created} أضيف، ${p.changes.changed} تغير، ${p.changes.deleted} حذف` : ''}
             {p.ended ? (ENDED[p.ended] ?? '') : ''}{' '}
-            {p.restorable ? (
+            {p.restorable && backend.can.publish ? (
               <button
                 type="button"
                 disabled={busy}
@@ -299,7 +299,7 @@ function History({ backend, project, onPlan }: { backend: StudioBackend; project
               >
                 استعادة
               </button>
-            ) : (
+            ) : p.restorable ? null : (
               <span className="hint">(ما نشره غير محفوظ)</span>
             )}
           </li>
@@ -340,7 +340,7 @@ export function PublishControls({
   };
   const showPlan = async () => {
     setMessage(null);
-    if (blocked) return setMessage('في الملف أخطاء: صححها أولا، ثم انشر');
+    if (blocked) return setMessage(backend.words.errorsFirst);
     setBusy(true);
     await flush();
     const answer = await backend.planPublish(projects?.chosen);
@@ -358,12 +358,14 @@ export function PublishControls({
 
   return (
     <>
+      {backend.can.publish ? null : <span className="hint">النشر والاستعادة لناشري المدرسة.</span>}
       <button
         type="button"
+        hidden={!backend.can.publish}
         className={blocked ? 'publish blocked' : 'publish'}
         onClick={() => {
           // A file with errors is not published: said beside the button, the editor goes on correcting.
-          if (blocked) setRefusal('في الملف أخطاء: صححها أولا، ثم انشر');
+          if (blocked) setRefusal(backend.words.errorsFirst);
           else {
             setRefusal(null);
             setOpen('publish');
@@ -374,7 +376,7 @@ export function PublishControls({
         نشر
       </button>
       <span id="publish-why" className="hint">
-        {errors > 0 ? `لا ينشر ملف فيه أخطاء (${errors})` : ''}
+        {errors > 0 ? `لا ينشر ${backend.words.whole} وفيه أخطاء (${errors})` : ''}
       </span>
       {refusal && blocked ? (
         <span role="alert" className="hint">
@@ -396,7 +398,9 @@ export function PublishControls({
             />
           ) : (
             <>
-              <ProjectPicker backend={backend} projects={projects} setProjects={setProjects} />
+              {backend.can.projects ? (
+                <ProjectPicker backend={backend} projects={projects} setProjects={setProjects} />
+              ) : null}
               {open === 'publish' ? (
                 <button
                   type="button"
@@ -411,7 +415,7 @@ export function PublishControls({
               ) : null}
             </>
           )}
-          {busy ? <p role="status">يقارن الملف بما في المشروع…</p> : null}
+          {busy ? <p role="status">يقارن {backend.words.whole} بما في المشروع…</p> : null}
           {message ? <p role="alert">{message}</p> : null}
         </Modal>
       ) : null}

@@ -6,7 +6,7 @@
  * page keeps them aside as a clash, to apply again or drop. Undo and redo
  * cover the session's own edits.
  */
-import type { FileState, Uploaded } from '../shared/api';
+import type { Clash, FileState, Uploaded } from '../shared/api';
 import type { FileProblem, StudioFinding } from '../shared/findings';
 import { EditError, type JsonPath, type JsonValue, type Op, applyToValue, inverseOps, valueAt } from '../shared/ops';
 import type { StudioBackend, Written } from './backend/backend';
@@ -32,6 +32,8 @@ export interface Snapshot {
   status: SaveStatus;
   /** Edits the server refused because the file changed on disk first. */
   clash: Op[] | null;
+  /** The fields of those edits that someone else changed first, with both values, when known. */
+  clashes: Clash[];
   /** A passing message (the file was reloaded, an edit could not be applied). */
   note: string | null;
   canUndo: boolean;
@@ -64,6 +66,7 @@ const NOTHING_LOADED: Snapshot = {
   file: '',
   status: 'saved',
   clash: null,
+  clashes: [],
   note: null,
   canUndo: false,
   canRedo: false,
@@ -145,7 +148,7 @@ export class Session {
     if (state.version === this.snapshot.version) return;
     // Steps of this session would now apply to content they were not made on.
     this.steps.clear();
-    this.take(state, { note: 'تغير الملف على القرص فأعيد تحميله.' });
+    this.take(state, { note: this.backend.words.reloaded });
   }
 
   startPolling(): () => void {
@@ -211,7 +214,7 @@ export class Session {
     } catch {
       this.sending = [];
       this.pending = [...ops, ...this.pending];
-      this.set({ status: 'failed', note: 'تعذر الوصول إلى الاستوديو؛ لم يحفظ التعديل بعد.' });
+      this.set({ status: 'failed', note: this.backend.words.unreachable });
     } finally {
       this.sending = [];
       this.inFlight = false;
@@ -228,7 +231,7 @@ export class Session {
       const unsaved = [...ops, ...this.pending];
       this.pending = [];
       this.steps.clear();
-      this.take(written.state, { clash: unsaved, status: 'saved' });
+      this.take(written.state, { clash: unsaved, clashes: written.clashes ?? [], status: 'saved' });
     } else if (!written.ok && written.kind === 'bad') {
       // Edits the file cannot take (it changed shape under them): dropped, and the file shown as it is.
       this.sending = [];
@@ -313,12 +316,12 @@ export class Session {
   reapplyClash(): void {
     const ops = this.snapshot.clash;
     if (!ops) return;
-    this.set({ clash: null });
+    this.set({ clash: null, clashes: [] });
     if (!this.edit(ops)) this.set({ note: 'تعذر تطبيق تعديلاتك على الملف الجديد: ما عدلته لم يعد موجودا.' });
   }
 
   dropClash(): void {
-    this.set({ clash: null });
+    this.set({ clash: null, clashes: [] });
   }
 
   upload(file: File): Promise<Uploaded> {

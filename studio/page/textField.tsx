@@ -157,7 +157,7 @@ export function TextField({
         ) : null}
         {colour && !picker ? <span className="swatch" style={{ background: colour }} aria-hidden="true" /> : null}
         {thumbnail ? <img className="thumb" src={thumbnail} alt={`${label} المختارة`} /> : null}
-        {media ? (
+        {media && ctx.upload ? (
           <label className="button file">
             اختيار ملف
             <input
@@ -169,7 +169,7 @@ export function TextField({
                 e.target.value = '';
                 if (!chosen) return;
                 setUploading('ينسخ الملف…');
-                const done = await ctx.upload(chosen);
+                const done = await ctx.upload!(chosen);
                 setUploading('message' in done ? done.message : null);
                 if ('address' in done) set(done.address);
               }}

@@ -1,6 +1,8 @@
 /** The header (the file, whether it is saved, undo and redo, publishing, the guide) and the notices under it. */
+import type { Clash } from '../shared/api';
 import type { StudioBackend } from './backend/backend';
-import { countsOf } from './findingsPanel';
+import { countsOf, describeFinding } from './findingsPanel';
+import type { Documents } from './model';
 import { PublishControls } from './publish';
 import type { Session, Snapshot } from './session';
 
@@ -11,6 +13,30 @@ const STATUS_WORDS: Record<Snapshot['status'], string> = {
   failed: 'لم يحفظ',
 };
 
+/** A value as a clash shows it: a text in «», anything else in a word. */
+function clashValue(value: unknown): string {
+  if (value === undefined) return '(محذوف)';
+  if (typeof value === 'string') return value.trim() ? `«${value}»` : '(فارغ)';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '(قيمة مركبة)';
+}
+
+/** Each field edited here and elsewhere at once, with both values: nothing of either is lost. */
+function ClashList({ clashes, docs }: { clashes: readonly Clash[]; docs: Documents }) {
+  if (clashes.length === 0) return null;
+  return (
+    <ul className="clashes">
+      {clashes.map((c, i) => (
+        <li key={i}>
+          {describeFinding(docs, { ...c, severity: 'notice', rule: '', message: '', place: '' })}: قيمتك{' '}
+          <span dir="auto">{clashValue(c.mine)}</span>، والقيمة الآن{c.by ? ` (من ${c.by})` : ''}{' '}
+          <span dir="auto">{clashValue(c.theirs)}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 /** The header (the file, whether it is saved, undo and redo, publishing) and the studio's notices under it. */
 export function TopBar({
   session,
@@ -20,6 +46,7 @@ export function TopBar({
   broken,
   message,
   closeMessage,
+  children,
 }: {
   session: Session;
   backend: StudioBackend;
@@ -28,6 +55,8 @@ export function TopBar({
   broken: boolean;
   message: string | null;
   closeMessage(): void;
+  /** What the backend adds to the header (who is signed in, review, the teachers). */
+  children?: React.ReactNode;
 }) {
   return (
     <>
@@ -56,13 +85,14 @@ export function TopBar({
         <a className="help" href={backend.guide} target="_blank" rel="noopener">
           دليل الاستوديو
         </a>
+        {children}
       </header>
       {snap.clash ? (
         <div role="alert" className="banner bad">
           <span>
-            تغير الملف على القرص قبل حفظ تعديلاتك، فلم يكتب فوقه. تعديلاتك غير المحفوظة ({snap.clash.length}) محفوظة
-            هنا.
+            {backend.words.clash} تعديلاتك غير المحفوظة ({snap.clash.length}) محفوظة هنا.
           </span>
+          <ClashList clashes={snap.clashes} docs={snap.docs} />
           <button type="button" onClick={() => session.reapplyClash()}>
             طبق تعديلاتي على النسخة الجديدة
           </button>

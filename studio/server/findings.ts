@@ -6,8 +6,9 @@
  */
 import { readContent } from '../../tools/content/checking/loadFile';
 import { ContentFileProblem } from '../../tools/content/reading/contentText';
-import type { Finding } from '../../tools/content/checking/findings';
-import type { FileProblem, StudioFinding } from '../shared/findings';
+import { type FileProblem, type StudioFinding, toStudioFinding } from '../shared/findings';
+
+export { toStudioFinding };
 
 export type CheckResult =
   | {
@@ -17,18 +18,6 @@ export type CheckResult =
       twice: StudioFinding | null;
     }
   | { readable: false; problem: FileProblem };
-
-export function toStudioFinding(finding: Finding): StudioFinding {
-  return {
-    path: finding.path,
-    field: finding.field,
-    severity: finding.severity,
-    rule: finding.rule,
-    message: finding.messageAr,
-    place: finding.placeAr,
-    ...(finding.line === undefined ? {} : { line: finding.line, column: finding.column ?? 1 }),
-  };
-}
 
 /** Reads and checks the file's bytes as the content tool does. */
 export function checkContent(bytes: Uint8Array): CheckResult {

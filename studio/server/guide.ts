@@ -44,13 +44,15 @@ export const headingId = (words: string): string =>
     .replace(/[^\p{L}\p{M}\p{N}\s-]/gu, '')
     .replace(/\s/g, '-');
 
-/** The guide's Markdown as HTML, its pictures' addresses under /guide/ with the token. */
-export function renderGuide(markdown: string, token: string): string {
+/** The guide's Markdown as HTML, its pictures' addresses under /guide/ with the token (or under `pictures`). */
+export function renderGuide(markdown: string, token: string, pictures?: string): string {
   const md = new MarkdownIt({ html: false, linkify: false });
   const image = md.renderer.rules.image!;
+  const address = (src: string) =>
+    pictures ? `${pictures}${src}` : `/guide/${src}?token=${encodeURIComponent(token)}`;
   md.renderer.rules.image = (tokens, idx, options, env, self) => {
     const src = String(tokens[idx]!.attrGet('src') ?? '');
-    if (!/^[a-z]+:|^\//i.test(src)) tokens[idx]!.attrSet('src', `/guide/${src}?token=${encodeURIComponent(token)}`);
+    if (!/^[a-z]+:|^\//i.test(src)) tokens[idx]!.attrSet('src', address(src));
     return image(tokens, idx, options, env, self);
   };
   // Headings get the ids the guide's own contents link to, made as code hosts make them.

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-const PAGE_DIR = join(__dirname, '..', 'page');
+export const PAGE_DIR = join(__dirname, '..', 'page');
 
 const PAGE = (token: string, previewOrigin: string) => `<!doctype html>
 <html lang="ar" dir="rtl">
@@ -27,10 +27,11 @@ const PAGE = (token: string, previewOrigin: string) => `<!doctype html>
 </html>
 `;
 
-export async function buildPageScript(): Promise<string> {
+/** The page's script: the local studio's (main.tsx), or a school's (hostedMain.tsx). */
+export async function buildPageScript(entry: 'main.tsx' | 'hostedMain.tsx' = 'main.tsx'): Promise<string> {
   const { build } = await import('esbuild');
   const result = await build({
-    entryPoints: [join(PAGE_DIR, 'main.tsx')],
+    entryPoints: [join(PAGE_DIR, entry)],
     bundle: true,
     write: false,
     format: 'iife',

@@ -37,6 +37,21 @@ export interface WriteRefusal {
   /** For the editor, in Arabic. */
   message?: string;
   state?: FileState;
+  /** The fields someone else changed first, each with both values, when the backend knows them. */
+  clashes?: Clash[];
+}
+
+/** A field edited here and elsewhere at once: the edit made here, and the value it met. */
+export interface Clash {
+  /** The document, as in the content. */
+  path: string;
+  /** The field inside it (`lesson[0].title`), '' for the whole document. */
+  field: string;
+  /** Absent: removed. */
+  mine?: unknown;
+  theirs?: unknown;
+  /** Who wrote what it met, by name. */
+  by?: string;
 }
 
 export type Uploaded = { address: string } | { message: string };

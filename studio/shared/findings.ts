@@ -4,6 +4,7 @@
  * (server/findings.ts); the page shows them on their fields and in its list.
  */
 import type { Severity } from '../../src/content/schema';
+import type { Finding } from '../../tools/content/checking/findings';
 
 export interface StudioFinding {
   /** Document path as in the file ('' for the file itself). */
@@ -30,3 +31,16 @@ export interface FileProblem {
 }
 
 export const hasErrors = (findings: readonly StudioFinding[]): boolean => findings.some((f) => f.severity === 'error');
+
+/** A finding of the content tool's checks in the studio's form. */
+export function toStudioFinding(finding: Finding): StudioFinding {
+  return {
+    path: finding.path,
+    field: finding.field,
+    severity: finding.severity,
+    rule: finding.rule,
+    message: finding.messageAr,
+    place: finding.placeAr,
+    ...(finding.line === undefined ? {} : { line: finding.line, column: finding.column ?? 1 }),
+  };
+}

@@ -2,9 +2,11 @@
  * What the studio's page needs of whoever keeps the content file, whatever
  * serves it: the file's state and its writes, the media, the questions from
  * and to sheets, the projects, the plans and the publishing jobs, the history.
- * The page knows only this interface; local.ts answers it over the local
- * server's HTTP API. Another backend for the same page is one more module
- * implementing it.
+ * The page knows only this interface: local.ts answers it over the local
+ * server's HTTP API (one teacher, one file), hosted/ over the school's own
+ * Firestore and sign-in (teachers together, each document a draft). What only
+ * one of them can do is said by `can`, and how the page names what it edits by
+ * `words`.
  */
 import type {
   FileState,
@@ -55,9 +57,36 @@ export interface Download {
   bytes: Blob;
 }
 
+/** What a backend offers besides editing, so that the page shows no control it would refuse. */
+export interface Abilities {
+  /** Pictures and audio copied from the computer. */
+  media: boolean;
+  /** Questions from sheets and to them. */
+  sheets: boolean;
+  /** Projects to choose from, added by a key file, and the sandbox. */
+  projects: boolean;
+  /** Publishing and restoring (the local studio's editor always; in a school, its publishers). */
+  publish: boolean;
+}
+
+/** The page's sentences that name what is edited: a file on this computer, or the school's drafts. */
+export interface BackendWords {
+  /** What a finding's list calls the whole (`الملف`, `المسودة`). */
+  whole: string;
+  /** Said when what is edited changed elsewhere and was loaded again; null when that is the usual way of things. */
+  reloaded: string | null;
+  /** Said when the edits were refused because the same things changed first. */
+  clash: string;
+  /** A publish refused while errors stand. */
+  errorsFirst: string;
+  unreachable: string;
+}
+
 export interface StudioBackend {
   /** Where the teachers' guide to the studio is read (the page's help link). */
   readonly guide: string;
+  readonly can: Abilities;
+  readonly words: BackendWords;
 
   /** The file now; said in a word when it is still `known`. */
   state(known?: string): Promise<StateAnswer>;

@@ -16,7 +16,16 @@ import type {
   WriteRefusal,
 } from '../../shared/api';
 import type { Op } from '../../shared/ops';
-import type { Answer, Download, QuestionPlace, QuestionsRequest, StudioBackend, Written } from './backend';
+import type {
+  Abilities,
+  Answer,
+  BackendWords,
+  Download,
+  QuestionPlace,
+  QuestionsRequest,
+  StudioBackend,
+  Written,
+} from './backend';
 import { uploadMedia } from './upload';
 
 const UNREACHABLE = 'تعذر الوصول إلى الاستوديو.';
@@ -26,6 +35,14 @@ const placeQuery = ({ chapterPath, lessonIndex }: QuestionPlace): string =>
 
 export class LocalBackend implements StudioBackend {
   readonly guide: string;
+  readonly can: Abilities = { media: true, sheets: true, projects: true, publish: true };
+  readonly words: BackendWords = {
+    whole: 'الملف',
+    reloaded: 'تغير الملف على القرص فأعيد تحميله.',
+    clash: 'تغير الملف على القرص قبل حفظ تعديلاتك، فلم يكتب فوقه.',
+    errorsFirst: 'في الملف أخطاء: صححها أولا، ثم انشر',
+    unreachable: 'تعذر الوصول إلى الاستوديو؛ لم يحفظ التعديل بعد.',
+  };
 
   constructor(
     private readonly token: string,

@@ -56,6 +56,7 @@ import {
   readContentTree,
 } from '../publishing/remote';
 import type { Environment } from '../publishing/environment';
+import { GRANT_HELP, type GrantRole, grant, grantProblem } from './grantCli';
 import { QUESTIONS_EXPORT_HELP, QUESTIONS_IMPORT_HELP, runQuestionsExport, runQuestionsImport } from './questionsCli';
 import { type PublishLock, publisherName } from '../publishing/lock';
 import { type LoadedContent } from '../checking/checkText';
@@ -90,7 +91,8 @@ const USAGE = `usage: npm run content -- VERB …   (npm run content -- VERB --h
                                    a lesson's or a chapter's questions to a CSV or XLSX sheet
   history [--file FILE] [--backup-dir DIR] [--project ID]
                                    the publications of the past, from the backups publish saved
-  studio [FILE]                    edit a content file in the browser (the content studio)`;
+  studio [FILE]                    edit a content file in the browser (the content studio)
+  grant EMAIL ROLE [--project ID]  a teacher's role in the school's studio (editor, reviewer, publisher, none)`;
 
 const EXIT_STATUS = 'Exit status: 0 done, 1 refused or failed (nothing written unless said), 2 wrong usage.';
 
@@ -196,6 +198,12 @@ ${EXIT_STATUS}`,
     flags: ['--force'],
     options: ['--lesson', '--chapter'],
     help: QUESTIONS_EXPORT_HELP,
+  },
+  grant: {
+    operands: ['EMAIL', 'ROLE'],
+    flags: [],
+    options: ['--project'],
+    help: GRANT_HELP,
   },
   history: {
     operands: [],
@@ -571,6 +579,18 @@ function runHistory(args: Args, io: Io): number {
   return EXIT_OK;
 }
 
+async function runGrant(args: Args, io: Io): Promise<number> {
+  const [email = '', role = ''] = args.positional;
+  const problem = grantProblem(email, role);
+  if (problem) {
+    io.err(problem);
+    io.err(GRANT_HELP);
+    return EXIT_USAGE;
+  }
+  await grant(email, role as GrantRole, args.options.get('--project'), io);
+  return EXIT_OK;
+}
+
 async function runExport(args: Args, io: Io): Promise<number> {
   const [out = ''] = args.positional;
   if (existsSync(out) && !args.flags.has('--force')) {
@@ -673,6 +693,8 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
         return await runQuestionsExport(args, io);
       case 'history':
         return runHistory(args, io);
+      case 'grant':
+        return await runGrant(args, io);
       default:
         return await runExport(args, io);
     }

@@ -137,7 +137,8 @@ export async function takeLock(db: Firestore, owner: string, staleMs = STALE_MS)
         lostTo = String(snapshot.get('owner') ?? 'nobody');
         return;
       }
-      tx.update(ref, { renewed: Timestamp.now() });
+      // The server's clock: the security rules judge a lock's age by it when a studio in a browser takes one over.
+      tx.update(ref, { renewed: FieldValue.serverTimestamp() });
     });
   };
   const timer = setInterval(() => {

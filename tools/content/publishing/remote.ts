@@ -9,7 +9,6 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
-import type { FieldMap } from '../../../src/content/contentFile';
 import {
   CHAPTERS_COLLECTION,
   GRADES_COLLECTION,
@@ -19,7 +18,10 @@ import {
 import { checkKeyFile } from './credentials';
 import type { Environment } from './environment';
 import { LOCK_PATH } from './lock';
+import type { RemoteDocuments, Write } from './values';
 import type { Bar } from './progress';
+
+export type { RemoteDocuments, Write } from './values';
 
 export class TargetError extends Error {
   constructor(message: string) {
@@ -229,8 +231,6 @@ export async function closeTarget(target: Target): Promise<void> {
 /** Settings that make the SDK's auth library skip its credentials lookup. */
 export const EMULATOR_AUTH = { clientOptions: { universeDomain: 'googleapis.com' } };
 
-export type RemoteDocuments = Map<string, Record<string, unknown>>;
-
 function collect(snapshot: QuerySnapshot, into: RemoteDocuments): DocumentReference[] {
   for (const doc of snapshot.docs) into.set(doc.ref.path, doc.data());
   return snapshot.docs.map((doc) => doc.ref);
@@ -301,8 +301,6 @@ export const BATCH_SIZE = 500;
  * one commit's encoding at a time whatever the size of the content.
  */
 export const BATCH_BYTES = 3 * 1024 * 1024;
-
-export type Write = { kind: 'set'; path: string; fields: FieldMap } | { kind: 'delete'; path: string };
 
 const utf8 = (text: string): number => Buffer.byteLength(text, 'utf8');
 

@@ -6,6 +6,12 @@
  */
 import type { FieldMap, JsonValue } from '../../../src/content/contentFile';
 
+/** Documents as read from a project, by path. */
+export type RemoteDocuments = Map<string, Record<string, unknown>>;
+
+/** One write of a publish. */
+export type Write = { kind: 'set'; path: string; fields: FieldMap } | { kind: 'delete'; path: string };
+
 /** A file value ready for the SDK: the same JSON, with -0 written as the integer 0 like the bundle does. */
 export function toStored(value: JsonValue): JsonValue {
   if (typeof value === 'number') return Object.is(value, -0) ? 0 : value;
