@@ -120,6 +120,19 @@ export const treeItem = (page: Page, kind: string, name: string) =>
 export const openItem = (page: Page, kind: string, name: string) =>
   treeItem(page, kind, name).locator('> .tree-row').click();
 
+/** Opens a lesson of the demo content's first chapter from the tree, as a teacher does, and waits for its form. */
+export async function openDemoLesson(page: Page, lesson = 'الدرس الاول'): Promise<void> {
+  for (const [kind, name] of [
+    ['صف', 'الصف السادس الابتدائي'],
+    ['مادة', 'الرياضيات'],
+    ['فصل', 'الفصل الاول'],
+    ['درس', lesson],
+  ] as const) {
+    await openItem(page, kind, name);
+  }
+  await page.getByRole('heading', { name: 'درس', exact: true }).waitFor();
+}
+
 export const saved = (page: Page) => page.locator('.save.saved').waitFor();
 
 export const documentsOf = (file: string) =>

@@ -19,7 +19,7 @@ import { type DemoTeacher, type School, startSchool } from '../studio/server/hos
 import { buildSite } from '../studio/server/hosted/site';
 import { type AppServer, artifactPath, ensureBuild, launch, openApp, serveApp } from './harness';
 import { gridShows, push, stubYouTube } from './screens';
-import { DEMO, app, button, saved, treeItem } from './studioPage';
+import { DEMO, app, button, openDemoLesson, saved, treeItem } from './studioPage';
 import { framedPreview, ports, schoolApp } from './variants';
 
 const PROJECT = schoolApp.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '';
@@ -128,14 +128,7 @@ const dialog = (page: Page) => page.getByRole('dialog');
 const title = (page: Page) => page.getByLabel('عنوان الدرس', { exact: true });
 
 async function openLesson(page: Page, lesson: string): Promise<void> {
-  for (const [kind, name] of [
-    ['صف', 'الصف السادس الابتدائي'],
-    ['مادة', 'الرياضيات'],
-    ['فصل', 'الفصل الاول'],
-    ['درس', lesson],
-  ] as const) {
-    await treeItem(page, kind, name).locator('> .tree-row').click();
-  }
+  await openDemoLesson(page, lesson);
   await title(page).waitFor();
 }
 

@@ -20,6 +20,7 @@ import {
   documentsOf,
   focusedName,
   liftAndMove,
+  openDemoLesson as openLesson,
   openItem,
   openStudio,
   saved,
@@ -36,18 +37,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function openLesson(page: Page, lesson = 'الدرس الاول'): Promise<void> {
-  for (const [kind, name] of [
-    ['صف', 'الصف السادس الابتدائي'],
-    ['مادة', 'الرياضيات'],
-    ['فصل', 'الفصل الاول'],
-    ['درس', lesson],
-  ] as const) {
-    await openItem(page, kind, name);
-  }
-  await page.getByRole('heading', { name: 'درس', exact: true }).waitFor();
-}
 
 const lessonOf = (file: string, index = 0) =>
   (documentsOf(file)[CHAPTER] as { lesson: { title: string; url: string; calculator: string; qus: unknown[] }[] })
