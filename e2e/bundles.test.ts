@@ -9,7 +9,6 @@
  */
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -24,7 +23,7 @@ import { startDelayingProxy } from '../test-support/delayingProxy';
 import { RULES_FILE, emulatorProject } from '../test-support/firestoreEmulator';
 import { EMULATOR_AUTH } from '../tools/content/publishing/remote';
 import { writeBundleFolder } from '../tools/content/publishing/bundleFolder';
-import { type AppServer, ROOT, ensureBuild, launch, openApp, serveApp } from './harness';
+import { type AppServer, ROOT, ensureBuild, launch, openApp, portIsClosed, serveApp } from './harness';
 import { DEMO_LOOK, gridShows, stubYouTube, walkLook } from './screens';
 import { contentBundles, ports } from './variants';
 
@@ -49,17 +48,6 @@ const gradeNames = GRADES.map((grade) => grade.name);
 let browser: Browser;
 let app: AppServer;
 let dir: string;
-
-function portIsClosed(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(false);
-    });
-    socket.once('error', () => resolve(true));
-  });
-}
 
 before(async () => {
   for (const port of [BACKEND_PORT, BUNDLES_PORT]) {

@@ -8,7 +8,6 @@
  */
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -22,7 +21,7 @@ import { type Emulator, RULES_FILE, resetProject, startEmulator } from '../test-
 import { type Io, main } from '../tools/content/cli/cli';
 import { silentProgress } from '../tools/content/publishing/progress';
 import { EMULATOR_AUTH } from '../tools/content/publishing/remote';
-import { type AppServer, ROOT, ensureBuild, launch, openApp, serveApp } from './harness';
+import { type AppServer, ROOT, ensureBuild, launch, openApp, portIsClosed, serveApp } from './harness';
 import { DEMO_LOOK, assertLook, gridShows, push, stubYouTube } from './screens';
 import { onlineBackend, ports } from './variants';
 
@@ -46,17 +45,6 @@ const work = mkdtempSync(join(tmpdir(), 'tilmara-e2e-online-'));
 
 /** Figures for the run's log. */
 const figures: string[] = [];
-
-function portIsClosed(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(false);
-    });
-    socket.once('error', () => resolve(true));
-  });
-}
 
 /** The backend at the app's port: the emulator behind a link of `oneWayMs` each way. */
 async function openLink(oneWayMs = 0): Promise<void> {

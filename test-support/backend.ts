@@ -10,6 +10,7 @@ import { initBackend, loadContentBundle, resetBackend } from '../src/backend/fir
 import type { TextFileStore } from '../src/platform/fileStore';
 import { Session } from '../src/controller/session';
 import { resetContainer } from '../src/platform/container';
+import { freePort } from '../scripts/firestoreEmulator';
 import { PreferencesStore } from '../src/platform/preferences';
 
 export const PROJECT = 'tilmara-test';
@@ -67,16 +68,7 @@ export async function startOnlineBackend(options: {
 }
 
 /** A loopback port on which nothing listens (it was free a moment ago). */
-export function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export const closedPort = freePort;
 
 /** A loopback server that accepts connections and never answers: a backend behind a dead network. */
 export async function silentServer(): Promise<{ port: number; close(): Promise<void> }> {
