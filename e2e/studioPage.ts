@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { type Studio, startStudio } from '../studio/server/studio';
+import { studioIn } from '../test-support/studioFixtures';
 import { ROOT, ensureBuild } from './harness';
 
 export const DEMO = join(ROOT, 'content', 'demo.json');
@@ -46,20 +47,11 @@ export async function openStudio(browser: Browser, options: OpenOptions = {}): P
   options.prepare?.(dir, file);
   const log: string[] = [];
   const studio = await startStudio({
-    file,
-    mediaDir: join(dir, 'media'),
+    ...studioIn(dir, file, options.sandbox ?? false),
     appDir: ensureBuild(),
-    root: dir,
     log: (line) => log.push(line),
     // A project's host is never asked from a test: a closed loopback port stands in for it.
     env: { ...process.env, TILMARA_FIRESTORE_HOST: '127.0.0.1:9' },
-    publishing: {
-      backupDir: join(dir, 'backups'),
-      bundlesDir: join(dir, 'bundles'),
-      fileBackupDir: join(dir, 'backups', 'content-file'),
-      settingsFile: join(dir, 'config', 'studio.json'),
-      sandbox: options.sandbox ?? false,
-    },
   });
   // bypassCSP lets axe's script into the page, which the studio's own policy keeps out.
   const context = await browser.newContext({

@@ -9,6 +9,7 @@ import { httpText } from './bundleHost';
 import { initBackend, loadContentBundle, resetBackend } from '../src/backend/firestore';
 import type { TextFileStore } from '../src/platform/fileStore';
 import { Session } from '../src/controller/session';
+import { type CollectionPath, watchOrdered } from '../src/backend/queries';
 import { resetContainer } from '../src/platform/container';
 import { freePort } from '../scripts/firestoreEmulator';
 import { PreferencesStore } from '../src/platform/preferences';
@@ -107,3 +108,17 @@ export async function freshProcess(stored: Record<string, string> = {}): Promise
 /** Stored forms of preference entries, as the store writes them. */
 export const storedInt = (value: number): string => JSON.stringify({ type: 'int', value });
 export const storedText = (value: string): string => JSON.stringify({ type: 'text', value });
+
+/** The documents of a query's first result, as the app's live query gives them. */
+export function firstResult(path: CollectionPath): Promise<{ path: string; data: Record<string, unknown> }[]> {
+  return new Promise((resolve, reject) => {
+    const stop = watchOrdered(
+      path,
+      ({ docs }) => {
+        stop();
+        resolve(docs.map((d) => ({ path: d.path, data: d.data() })));
+      },
+      reject,
+    );
+  });
+}

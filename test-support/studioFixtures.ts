@@ -6,9 +6,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import type { Studio } from '../studio/server/studio';
+import type { Studio, StudioOptions } from '../studio/server/studio';
 
 export const DEMO = resolve(__dirname, '..', 'content', 'demo.json');
 export const GRADES = 'schoolـgrade';
@@ -47,6 +47,23 @@ export function bigGrade(key: string, subjects: number, chapters: number): Recor
 export function demoWith(extra: Record<string, Fields>): string {
   const demo = JSON.parse(readFileSync(DEMO, 'utf8')) as { documents: Record<string, Fields> };
   return `${JSON.stringify({ documents: { ...demo.documents, ...extra } }, null, 2)}\n`;
+}
+
+/** A studio on `file` with everything it keeps (media, backups, bundles, its settings) in the folder `dir`. */
+export function studioIn(dir: string, file: string, sandbox = false): StudioOptions {
+  return {
+    file,
+    mediaDir: join(dir, 'media'),
+    root: dir,
+    log: () => {},
+    publishing: {
+      backupDir: join(dir, 'backups'),
+      bundlesDir: join(dir, 'bundles'),
+      fileBackupDir: join(dir, 'backups', 'content-file'),
+      settingsFile: join(dir, 'config', 'studio.json'),
+      sandbox,
+    },
+  };
 }
 
 export interface Answer {

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { takeLock } from '../../tools/content/publishing/lock';
 import { silentProgress } from '../../tools/content/publishing/progress';
 import { EMULATOR_AUTH, readContentTree } from '../../tools/content/publishing/remote';
+import { studioIn } from '../../test-support/studioFixtures';
 import { type Studio, startStudio } from './studio';
 
 const G = 'schoolـgrade';
@@ -23,17 +24,7 @@ function folder() {
   const dir = mkdtempSync(join(tmpdir(), 'tilmara-studio-publish-'));
   const file = join(dir, 'content.json');
   writeFileSync(file, '{\n  "documents": {}\n}\n');
-  const options = {
-    file,
-    mediaDir: join(dir, 'media'),
-    root: dir,
-    log: () => {},
-    publishing: {
-      backupDir: join(dir, 'backups'),
-      bundlesDir: join(dir, 'bundles'),
-      settingsFile: join(dir, 'config', 'studio.json'),
-    },
-  };
+  const options = studioIn(dir, file);
   return { dir, file, options };
 }
 

@@ -18,6 +18,7 @@ import {
   promptedWriter,
   stopOutsidePrograms,
   studioClient,
+  studioIn,
 } from '../../test-support/studioFixtures';
 import { type Studio, startStudio } from './studio';
 
@@ -29,18 +30,7 @@ let file: string;
 let studio: Studio;
 
 async function open(sandbox = false): Promise<ReturnType<typeof studioClient>> {
-  studio = await startStudio({
-    file,
-    mediaDir: join(dir, 'media'),
-    root: dir,
-    log: () => {},
-    publishing: {
-      backupDir: join(dir, 'backups'),
-      bundlesDir: join(dir, 'bundles'),
-      settingsFile: join(dir, 'config', 'studio.json'),
-      sandbox,
-    },
-  });
+  studio = await startStudio(studioIn(dir, file, sandbox));
   return studioClient(studio);
 }
 

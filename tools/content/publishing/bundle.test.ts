@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import type { FieldMap } from '../../../src/content/contentFile';
 import { resetBackend } from '../../../src/backend/firestore';
-import { type CollectionPath, gradesPath, readCollection, watchOrdered } from '../../../src/backend/queries';
+import { gradesPath, readCollection } from '../../../src/backend/queries';
 import { EMBEDDED_PROJECT_ID } from '../../../src/backend/settings';
-import { startBackendWithBundle } from '../../../test-support/backend';
+import { firstResult, startBackendWithBundle } from '../../../test-support/backend';
 import { type Io, main } from '../cli/cli';
 import { silentProgress } from './progress';
 
@@ -16,19 +16,6 @@ const demo = JSON.parse(readFileSync(demoPath, 'utf8')) as { documents: Record<s
 function capture(): Io & { lines: string[] } {
   const lines: string[] = [];
   return { lines, out: (l) => lines.push(l), err: (l) => lines.push(l), env: {}, progress: silentProgress };
-}
-
-function firstResult(path: CollectionPath): Promise<{ path: string; data: Record<string, unknown> }[]> {
-  return new Promise((resolve, reject) => {
-    const stop = watchOrdered(
-      path,
-      ({ docs }) => {
-        stop();
-        resolve(docs.map((d) => ({ path: d.path, data: d.data() })));
-      },
-      reject,
-    );
-  });
 }
 
 /** The file's documents of one collection, in ascending order_by as the screens list them. */

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import type { ContentFile, FieldMap } from '../../../src/content/contentFile';
 import { loadContentBundle, resetBackend } from '../../../src/backend/firestore';
-import { type CollectionPath, readCollection, watchOrdered } from '../../../src/backend/queries';
-import { startBackendWithBundle } from '../../../test-support/backend';
+import { readCollection } from '../../../src/backend/queries';
+import { firstResult, startBackendWithBundle } from '../../../test-support/backend';
 import { writeBundleFolder } from './bundleFolder';
 import { type Io, main } from '../cli/cli';
 import { silentProgress } from './progress';
@@ -22,19 +22,6 @@ interface Manifest {
 }
 const manifestOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as Manifest;
 const bundleIn = (dir: string, file: string) => readFileSync(join(dir, file), 'utf8');
-
-function firstResult(path: CollectionPath): Promise<{ path: string; data: Record<string, unknown> }[]> {
-  return new Promise((resolve, reject) => {
-    const stop = watchOrdered(
-      path,
-      ({ docs }) => {
-        stop();
-        resolve(docs.map((d) => ({ path: d.path, data: d.data() })));
-      },
-      reject,
-    );
-  });
-}
 
 /** A collection's documents in `content`, in ascending order_by as the screens list them. */
 function listOf(content: ContentFile, collection: string): { path: string; data: FieldMap }[] {
