@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { type Exemption, axeViolations, describeViolations, languageFaults } from './axe';
 import { type AppServer, launch, openApp, serveApp } from './harness';
-import { push, stubYouTube } from './screens';
+import { CHAPTER, GRADE, LESSON, QUESTIONS, SUBJECT, push, stubYouTube } from './screens';
 
 /**
  * The violations that the app's given colours cause, and only those: each names
@@ -28,19 +28,6 @@ const EXEMPT: Exemption[] = [
 
 /** The only texts read out in Latin letters: the success dialog's button. */
 const LATIN_TEXTS = ['Ok'];
-
-/** The path through the demo content, and what each screen is called. */
-const GRADE = 'الصف السادس الابتدائي';
-const SUBJECT = 'الرياضيات';
-const CHAPTER = 'الفصل الاول';
-const LESSON = 'الدرس الاول';
-/** The lesson's questions: their headings, the right option (stored first) and a wrong one. */
-const QUESTIONS = [
-  { heading: '1. ما ناتج جمع ٢ و ٣ ؟', right: '٥', wrong: '٤' },
-  { heading: '2. ما ناتج ضرب ٣ في ٣ ؟', right: '٩', wrong: '٦' },
-  { heading: '3. كم ضلعا للمثلث ؟', right: 'ثلاثة', wrong: 'اربعة' },
-  { heading: '4. ما نصف العدد ١٠ ؟', right: '٥', wrong: '٢' },
-];
 
 /** Installed in the page by the carousel test: which promotion stands in the middle. */
 declare function middleSlide(): string;

@@ -48,6 +48,19 @@ export const DEMO_LOOK: ShownLook = {
   slides: 3,
 };
 
+/** The path through the demo content to its first lesson. */
+export const GRADE = 'الصف السادس الابتدائي';
+export const SUBJECT = 'الرياضيات';
+export const CHAPTER = 'الفصل الاول';
+export const LESSON = 'الدرس الاول';
+/** The demo lesson's questions by heading, each with its right answer (stored first) and a wrong one. */
+export const QUESTIONS = [
+  { heading: '1. ما ناتج جمع ٢ و ٣ ؟', right: '٥', wrong: '٤' },
+  { heading: '2. ما ناتج ضرب ٣ في ٣ ؟', right: '٩', wrong: '٦' },
+  { heading: '3. كم ضلعا للمثلث ؟', right: 'ثلاثة', wrong: 'اربعة' },
+  { heading: '4. ما نصف العدد ١٠ ؟', right: '٥', wrong: '٢' },
+];
+
 /**
  * YouTube's player API, as far as the app uses it: reports ready at once, and
  * its time and duration from `window.youtube`, through which a test also plays

@@ -17,7 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { ContentFile, FieldMap } from '../src/content/contentFile';
 import { type Exemption, axeViolations, describeViolations, languageFaults } from './axe';
 import { type AppServer, ROOT, launch, openApp, serveApp } from './harness';
-import { stubYouTube } from './screens';
+import { CHAPTER, GRADE, LESSON, QUESTIONS, SUBJECT, stubYouTube } from './screens';
 
 /** The violations the app's given colours cause, and only those. */
 const EXEMPT: Exemption[] = [
@@ -33,20 +33,9 @@ const EXEMPT: Exemption[] = [
   },
 ];
 
-const GRADE = 'الصف السادس الابتدائي';
-const SUBJECT = 'الرياضيات';
-const CHAPTER = 'الفصل الاول';
-const LESSON = 'الدرس الاول';
 const DESCRIBED = 'مسابقة الرياضيات الأسبوعية';
 const MAIL_TILE = 'راسل المعلم';
 const MAIL = 'mailto:teacher@school.test';
-/** The demo lesson's questions by heading, each with its right answer and a wrong one. */
-const QUESTIONS = [
-  { heading: '1. ما ناتج جمع ٢ و ٣ ؟', right: '٥', wrong: '٤' },
-  { heading: '2. ما ناتج ضرب ٣ في ٣ ؟', right: '٩', wrong: '٦' },
-  { heading: '3. كم ضلعا للمثلث ؟', right: 'ثلاثة', wrong: 'اربعة' },
-  { heading: '4. ما نصف العدد ١٠ ؟', right: '٥', wrong: '٢' },
-];
 
 /** The demo content with a described home promotion and a mail link among the subject's tiles. */
 function content(): ContentFile {
