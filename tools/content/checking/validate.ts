@@ -117,29 +117,18 @@ function checkShape(
     const value = map[rule.field];
     const field = [...prefix, rule.field];
     const expected = KINDS[rule.kind].arabic;
+    /** An error of the field, with what it breaks for pupils when the rule says. */
+    const fieldError = (kind: string, message: string, arabic: string) =>
+      out.add(path, field, 'error', kind, withEffect(message, rule.effect), withArabicEffect(arabic, rule.effect));
     if (recordError?.field === rule.field) {
-      out.add(
-        path,
-        field,
-        'error',
-        'record',
-        withEffect(recordError.message, rule.effect),
-        withArabicEffect(typeErrorInArabic(recordError, expected, shape), rule.effect),
-      );
+      fieldError('record', recordError.message, typeErrorInArabic(recordError, expected, shape));
       continue;
     }
     if (value === undefined) {
       if (isRequired(rule, map)) {
         const message = `required field "${rule.field}" is missing (expected ${KINDS[rule.kind].label})`;
         const arabic = `الحقل المطلوب «${fieldInArabic(shape, rule.field)}» غير موجود (المتوقع ${expected})`;
-        out.add(
-          path,
-          field,
-          'error',
-          'required',
-          withEffect(message, rule.effect),
-          withArabicEffect(arabic, rule.effect),
-        );
+        fieldError('required', message, arabic);
       }
       continue;
     }
@@ -147,14 +136,7 @@ function checkShape(
       KINDS[rule.kind].read(map, rule.field);
     } catch (error) {
       if (!(error instanceof FieldTypeError)) throw error;
-      out.add(
-        path,
-        field,
-        'error',
-        'type',
-        withEffect(error.message, rule.effect),
-        withArabicEffect(typeErrorInArabic(error, expected, shape), rule.effect),
-      );
+      fieldError('type', error.message, typeErrorInArabic(error, expected, shape));
       continue;
     }
     for (const check of rule.checks ?? []) {
